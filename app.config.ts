@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The ".env" file is part of the package: without it there is no app to build.
+function readPackagedEnv(): string {
+  const file = path.join(__dirname, '.env');
+  if (!fs.existsSync(file)) throw new Error(`.env not found at ${file}: the app needs API_URL, GOOGLE_API_KEY and GOOGLE_API`);
+  const text = fs.readFileSync(file, 'utf8');
+  if (text.trim() === '') throw new Error(`.env at ${file} is empty`);
+  return text;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Vantaro Repartidor',
+  slug: 'vantaro-repartidor',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'vantaro',
+  android: {
+    package: 'com.vantaro.repartidor',
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+      'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Vantaro Repartidor' },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission: 'Vantaro Repartidor usa tu ubicación para asignarte pedidos cercanos y compartir tu posición mientras estás en servicio.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { sounds: ['./assets/sounds/notification.mp3'] }],
+    ['expo-image-picker', { cameraPermission: 'Vantaro Repartidor usa la cámara para la foto de entrega.' }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
+  ],
+  extra: { envText: readPackagedEnv() },
+});

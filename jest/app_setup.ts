@@ -1,0 +1,5 @@
+import { resetAllFakes } from '../src/platform/fakes';
+
+beforeEach(() => {
+  resetAllFakes();
+});

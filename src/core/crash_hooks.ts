@@ -1,0 +1,52 @@
+import { crashReporter } from '../platform/crash_reporter';
+
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+interface ErrorUtilsLike {
+  setGlobalHandler(handler: GlobalHandler): void;
+  getGlobalHandler?(): GlobalHandler;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Errors reported by React (render, effects): fatal record, the app goes on. */
+export function recordUiError(error: unknown, componentStack?: string | null): void {
+  crashReporter.recordError({
+    error,
+    stack: [stackOf(error), componentStack].filter(Boolean).join('\n') || undefined,
+    fatal: true,
+  });
+}
+
+/** Every other uncaught error: fatal record with its stack, then counted as handled. */
+export function recordUncaughtError(error: unknown): void {
+  crashReporter.recordError({ error, stack: stackOf(error) ?? new Error().stack, fatal: true });
+}
+
+let installed = false;
+
+export function installCrashHooks(): void {
+  if (installed) return;
+  installed = true;
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  // Not chaining to the default handler is what keeps the process alive.
+  errorUtils?.setGlobalHandler((error) => recordUncaughtError(error));
+
+  const win = (globalThis as { window?: Window }).window;
+  if (win && typeof win.addEventListener === 'function') {
+    win.addEventListener('error', (event: ErrorEvent) => {
+      recordUncaughtError(event.error ?? event.message);
+      event.preventDefault();
+    });
+    win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+      recordUncaughtError(event.reason);
+      event.preventDefault();
+    });
+  }
+}
+
+/** Test seam. */
+export function _resetCrashHooks(): void {
+  installed = false;
+}

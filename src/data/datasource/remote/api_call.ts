@@ -1,0 +1,63 @@
+import type { AxiosResponse } from 'axios';
+import { crashReporter } from '../../../platform/crash_reporter';
+import type { SecureStorage } from '../../../platform/secure_storage';
+import { ContractError } from '../../../domain/models/responses/json_reader';
+import type { BaseResponse } from '../../../domain/models/responses/base_response';
+import { ErrorDioHandler } from '../../../domain/utils/error_dio_handler';
+import { HTTP_CLIENT_NAME, HTTP_FAILURE_MARKER, toHttpFailure } from './axios_failure';
+
+export interface ApiCall<R extends BaseResponse> {
+  /** Breadcrumb written before the call, e.g. "login called". */
+  breadcrumb: string;
+  /** The operation's name in failure reasons. */
+  operation: string;
+  /** Storage to read the bearer token from; omit for calls without authorisation. */
+  authFrom?: SecureStorage;
+  /** Sends the request with the given headers. */
+  send(headers: Record<string, string>): Promise<AxiosResponse>;
+  /** The record's fromJson; contract violations propagate to the caller. */
+  decode(body: unknown): R;
+  /** A new empty record of the operation's type. */
+  empty(): R;
+}
+
+/** One backend call: breadcrumb, token, send, decode, `ok`; failures become records with a message. */
+export async function callApi<R extends BaseResponse>(call: ApiCall<R>): Promise<R> {
+  crashReporter.log(call.breadcrumb);
+  try {
+    const headers: Record<string, string> = {};
+    if (call.authFrom) {
+      const token = await call.authFrom.read('token');
+      headers.Authorization = `Bearer ${token}`;
+    }
+    const response = await call.send(headers);
+    const record = call.decode(response.data);
+    record.ok = true;
+    return record;
+  } catch (error) {
+    if (error instanceof ContractError) throw error;
+    const failure = toHttpFailure(error);
+    if (failure) {
+      const text = ErrorDioHandler.getErrorString(failure);
+      crashReporter.recordError({
+        error,
+        stack: failure.stack,
+        reason: `${HTTP_CLIENT_NAME} error en ${call.operation} ${text}`,
+        information: [`Error type ${failure.kind}`, HTTP_FAILURE_MARKER],
+        fatal: false,
+      });
+      const record = call.empty();
+      record.message = text;
+      return record;
+    }
+    crashReporter.recordError({
+      error,
+      stack: new Error().stack,
+      reason: `Exception catch in ${call.operation}`,
+      fatal: false,
+    });
+    const record = call.empty();
+    record.message = 'Error';
+    return record;
+  }
+}
