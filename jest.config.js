@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 // Every platform/<name> import resolves to its fake under jest: no native module is ever loaded.
-const platformToFake = { '^(?:.*/)?platform/([a-z_]+)$': '<rootDir>/src/platform/$1/fake.ts' };
+const platformToFake = { '^(?:.*/)?platform/(?!fakes$)([a-z_]+)$': '<rootDir>/src/platform/$1/fake.ts' };
 
 const esmPackages = [
   '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo', '@expo-google-fonts',

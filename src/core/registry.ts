@@ -3,7 +3,8 @@
  * interfaces and non-class handles use a Token.
  */
 export class Token<T> {
-  declare private readonly _type: T;
+  // Carries T so tokens of different types do not mix.
+  private readonly _type?: T;
   constructor(readonly name: string) {}
   toString(): string {
     return `Token(${this.name})`;

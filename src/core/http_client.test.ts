@@ -1,0 +1,122 @@
+import { createHttpClient, isBackendRequest } from './http_client';
+import { _forceLogoutOn401, _resetLogoutGuard, injectDependencies } from '../dependency_injector';
+import { registry } from './registry';
+import { HttpClientToken } from './tokens';
+import { Env } from '../config/env';
+import { fakeSecureStorage } from '../platform/secure_storage/fake';
+import { navigatorKey } from '../config/router/navigator_key';
+import { json, refusedPortUrl, startLocalServer, type LocalServer } from '../../jest/local_server';
+
+describe('isBackendRequest', () => {
+  const base = 'http://api.test/api/';
+  it.each([
+    ['auth/refresh-token', base, true],
+    ['http://api.test/api/order/x', base, true],
+    ['https://maps.example/maps/api/distancematrix/json?key=k', base, false],
+    ['https://maps.example/x', '', false],
+    ['order/x', '', true],
+  ])('%s with base %p → %p', (url, baseURL, expected) => {
+    expect(isBackendRequest({ url } as never, baseURL)).toBe(expected);
+  });
+});
+
+describe('the 401 hook', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer((_req, res) => json(res, 401, { message: 'Token inválido' }));
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a 401 of the backend', 'order/delivery-pending', 401, 1],
+    ['a 401 to auth/login', 'auth/login', 401, 0],
+    ['a 403', 'order/delivery-pending', 403, 0],
+    ['a 500', 'order/delivery-pending', 500, 0],
+  ])('%s (%s, status %i) starts %i sign-outs and hands the failure on unchanged', async (_name, path, status, expected) => {
+    server.handle((_req, res) => json(res, status, { message: 'm' }));
+    const onUnauthorized = jest.fn();
+    const client = createHttpClient(server.baseUrl, { onUnauthorized });
+    const error = await client.get(path).catch((e: unknown) => e);
+    expect((error as { response?: { status: number; data: unknown } }).response).toMatchObject({ status, data: { message: 'm' } });
+    expect(onUnauthorized).toHaveBeenCalledTimes(expected);
+  });
+
+  it('a failure without a response starts none', async () => {
+    const onUnauthorized = jest.fn();
+    const client = createHttpClient(await refusedPortUrl(), { onUnauthorized });
+    await expect(client.get('order/x')).rejects.toBeTruthy();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('a 401 from the travel-time service does not sign the rider out', async () => {
+    const onUnauthorized = jest.fn();
+    const client = createHttpClient('http://127.0.0.1:9/api/', { onUnauthorized });
+    await expect(client.get(`${server.baseUrl}maps/api/distancematrix/json?key=bad`)).rejects.toBeTruthy();
+    expect(server.requests.at(-1)?.url).toContain('distancematrix');
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe('_forceLogoutOn401', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    _resetLogoutGuard();
+    registry.clear();
+    Env.load('API_URL=http://127.0.0.1:9/api/');
+    injectDependencies();
+    fakeSecureStorage.entries.set('token', 't');
+    fakeSecureStorage.entries.set('user', 'u');
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    Env.unload();
+    registry.clear();
+  });
+
+  const restoreSession = () => {
+    fakeSecureStorage.entries.set('token', 't2');
+    fakeSecureStorage.entries.set('user', 'u2');
+  };
+
+  it('deletes the stored session', async () => {
+    await _forceLogoutOn401();
+    expect(fakeSecureStorage.entries.has('token')).toBe(false);
+    expect(fakeSecureStorage.entries.has('user')).toBe(false);
+  });
+
+  it('two 401s one second apart sign out once; one 3 s after the end signs out again', async () => {
+    await _forceLogoutOn401();
+    restoreSession();
+    jest.advanceTimersByTime(1000);
+    await _forceLogoutOn401();
+    expect(fakeSecureStorage.entries.get('token')).toBe('t2');
+    jest.advanceTimersByTime(2000);
+    await _forceLogoutOn401();
+    expect(fakeSecureStorage.entries.has('token')).toBe(false);
+  });
+
+  it('a failing deletion still releases the guard after 2 s', async () => {
+    fakeSecureStorage.failing.add('token');
+    await expect(_forceLogoutOn401()).resolves.toBeUndefined();
+    expect(fakeSecureStorage.entries.get('user')).toBe('u');
+    fakeSecureStorage.failing.clear();
+    jest.advanceTimersByTime(2000);
+    await _forceLogoutOn401();
+    expect(fakeSecureStorage.entries.has('token')).toBe(false);
+  });
+
+  it('with no screen mounted it deletes the entries and navigates nowhere', async () => {
+    const reset = jest.spyOn(navigatorKey, 'reset');
+    await _forceLogoutOn401();
+    expect(reset).not.toHaveBeenCalled();
+    expect(fakeSecureStorage.entries.size).toBe(0);
+  });
+
+  it('the shared client gets the configured base URL, empty when absent', () => {
+    expect(registry.find(HttpClientToken).defaults.baseURL).toBe('http://127.0.0.1:9/api/');
+    registry.clear();
+    Env.load('GOOGLE_API_KEY=k');
+    injectDependencies();
+    expect(registry.find(HttpClientToken).defaults.baseURL).toBe('');
+  });
+});
