@@ -1,0 +1,169 @@
+import { fakeBackgroundHost } from '../platform/background_host/fake';
+import { fakeLocation, makePosition } from '../platform/location/fake';
+import { BaseResponse } from '../domain/models/responses/base_response';
+import { createOnStart, fixNotificationContent, localIsoText, type ReportPosition } from './location_task';
+
+function response(ok: boolean, message?: string): BaseResponse {
+  const r = new BaseResponse();
+  r.ok = ok;
+  r.message = message;
+  return r;
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const START = new Date(2024, 4, 6, 14, 2, 52, 0);
+
+describe('background location task', () => {
+  let report: jest.Mock<ReturnType<ReportPosition>, Parameters<ReportPosition>>;
+  let logs: string[];
+
+  async function startService(): Promise<void> {
+    await fakeBackgroundHost.configure({
+      onStart: createOnStart(report),
+      autoStart: false,
+      autoStartOnBoot: true,
+      isForeground: true,
+      notificationChannelId: 'rider_tracking',
+      notificationId: 9911,
+      initialTitle: 'Rastreo',
+      initialContent: 'Iniciando…',
+    });
+    expect(await fakeBackgroundHost.start()).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+  }
+
+  const locationEvents = () => fakeBackgroundHost.events.filter((e) => e.name === 'location');
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(START);
+    logs = [];
+    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      logs.push(String(args[0]));
+    });
+    report = jest.fn(async () => response(true, 'ok'));
+    fakeLocation.current = makePosition({ latitude: -0.18, longitude: -78.5, timestamp: START.getTime() });
+  });
+
+  afterEach(() => {
+    fakeBackgroundHost.reset();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('runs no tick during the first 30 seconds and keeps the initial notification', async () => {
+    await startService();
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(report).not.toHaveBeenCalled();
+    expect(fakeLocation.calls.getCurrentPosition).toHaveLength(0);
+    expect(fakeBackgroundHost.currentNotification).toEqual({ title: 'Rastreo', content: 'Iniciando…' });
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(report).toHaveBeenCalledWith(-0.18, -78.5);
+  });
+
+  it('reports, then updates the notification, then sends "location", asking for a best fix', async () => {
+    await startService();
+    await jest.advanceTimersByTimeAsync(30_000);
+
+    expect(fakeLocation.calls.getCurrentPosition).toEqual([{ accuracy: 'best', distanceFilter: 0 }]);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(fakeBackgroundHost.currentNotification).toEqual({ title: 'Rastreo activo', content: 'Fix 14:03:22 | -0.18000, -78.50000' });
+    expect(locationEvents()).toEqual([{ name: 'location', payload: { lat: -0.18, lng: -78.5, time: '2024-05-06T14:03:22.000' } }]);
+    expect(logs).toEqual(['[GPS] perm=always, gpsOn=true', '[GPS] 2024-05-06T14:03:22.000 -> -0.18, -78.5']);
+  });
+
+  it('skips the report of a tick while the previous report is in flight, but still notifies and sends the event', async () => {
+    const slow = deferred<BaseResponse>();
+    report.mockImplementationOnce(() => slow.promise);
+    await startService();
+
+    await jest.advanceTimersByTimeAsync(30_000); // first tick: its report hangs
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(locationEvents()).toHaveLength(0);
+
+    fakeLocation.current = makePosition({ latitude: -0.19, longitude: -78.49 });
+    await jest.advanceTimersByTimeAsync(30_000); // second tick
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(locationEvents().map((e) => e.payload?.lat)).toEqual([-0.19]);
+    expect(fakeBackgroundHost.currentNotification?.content).toBe('Fix 14:03:52 | -0.19000, -78.49000');
+
+    slow.resolve(response(true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(locationEvents().map((e) => e.payload?.lat)).toEqual([-0.19, -0.18]);
+
+    await jest.advanceTimersByTimeAsync(30_000); // the flag is free again
+    expect(report).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['answers not ok', () => Promise.resolve(response(false, 'Error 401 Token inválido')), '[GEO API] fallo: Error 401 Token inválido'],
+    ['throws', () => Promise.reject(new Error('boom')), '[GEO API] error envío: Error: boom'],
+  ])('still sends the event when the report %s', async (_label, impl, line) => {
+    report.mockImplementation(impl);
+    await startService();
+    await jest.advanceTimersByTimeAsync(30_000);
+
+    expect(logs).toContain(line);
+    expect(locationEvents()).toHaveLength(1);
+    expect(locationEvents()[0].payload).toMatchObject({ lat: -0.18, lng: -78.5 });
+    expect(fakeBackgroundHost.currentNotification?.title).toBe('Rastreo activo');
+
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(report).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a failed fix and tries again at the next tick', async () => {
+    fakeLocation.current = null;
+    await startService();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(logs).toContain('Error GPS: LocationError: No position available');
+    expect(report).not.toHaveBeenCalled();
+    expect(locationEvents()).toHaveLength(0);
+    expect(fakeBackgroundHost.currentNotification?.title).toBe('Rastreo');
+
+    fakeLocation.current = makePosition();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops itself on "stopService" and ticks no more', async () => {
+    await startService();
+    fakeBackgroundHost.invoke('stopService');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await fakeBackgroundHost.isRunning()).toBe(false);
+    expect(fakeBackgroundHost.stopCount).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('on a host that is not the foreground service, cancels its timer at the first tick and never reports', async () => {
+    fakeBackgroundHost.isForegroundService = false;
+    await startService();
+    fakeBackgroundHost.invoke('stopService');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await fakeBackgroundHost.isRunning()).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(report).not.toHaveBeenCalled();
+    expect(fakeLocation.calls.getCurrentPosition).toHaveLength(0);
+  });
+});
+
+describe('notification and time texts', () => {
+  it('writes the fix of -0.18, -78.5 at 14:03:22 as "Fix 14:03:22 | -0.18000, -78.50000"', () => {
+    const time = localIsoText(new Date(2024, 0, 9, 14, 3, 22, 7));
+    expect(time).toBe('2024-01-09T14:03:22.007');
+    expect(fixNotificationContent(time, -0.18, -78.5)).toBe('Fix 14:03:22 | -0.18000, -78.50000');
+  });
+});

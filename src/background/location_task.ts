@@ -1,0 +1,87 @@
+import type { ServiceInstance } from '../platform/background_host';
+import { locationProvider } from '../platform/location';
+import type { BaseResponse } from '../domain/models/responses/base_response';
+
+export const TICK_MS = 30_000;
+export const STOP_COMMAND = 'stopService';
+export const LOCATION_EVENT = 'location';
+
+/** Sends one position report; resolves with the backend's verdict and does not throw for transport failures. */
+export type ReportPosition = (latitude: number, longitude: number) => Promise<BaseResponse>;
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local wall-clock time as ISO 8601 without a zone designator, e.g. "2024-05-06T14:03:22.120". */
+export function localIsoText(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** The persistent notification's text after a fix; characters 11–18 of the time text are HH:MM:SS. */
+export function fixNotificationContent(timeText: string, latitude: number, longitude: number): string {
+  return `Fix ${timeText.substring(11, 19)} | ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+/**
+ * Builds the task's entry point. It runs in a context of its own: everything comes from the service
+ * instance, the platform facades and the position reporter — nothing of the UI.
+ */
+export function createOnStart(report: ReportPosition): (service: ServiceInstance) => Promise<void> {
+  return async function onStart(service: ServiceInstance): Promise<void> {
+    // The platform facades are plain modules, usable as soon as this context has loaded them.
+    if (service.isForegroundService) await service.setAsForeground();
+
+    service.on(STOP_COMMAND, () => {
+      if (service.isForegroundService) void service.stopSelf();
+    });
+
+    // One report in flight at most: a slow backend must not stack reports tick after tick.
+    let busy = false;
+
+    const tick = async (): Promise<void> => {
+      if (!service.isForegroundService) {
+        cancel();
+        return;
+      }
+      try {
+        const permission = await locationProvider.checkPermission();
+        const gpsOn = await locationProvider.isLocationServiceEnabled();
+        console.log(`[GPS] perm=${permission}, gpsOn=${gpsOn}`);
+
+        const fix = await locationProvider.getCurrentPosition({ accuracy: 'best', distanceFilter: 0 });
+        const time = localIsoText(new Date());
+        console.log(`[GPS] ${time} -> ${fix.latitude}, ${fix.longitude}`);
+
+        if (!busy) {
+          busy = true;
+          try {
+            const result = await report(fix.latitude, fix.longitude);
+            if (result.ok !== true) console.log(`[GEO API] fallo: ${result.message}`);
+          } catch (error) {
+            console.log(`[GEO API] error envío: ${errorText(error)}`, error instanceof Error ? error.stack : undefined);
+          } finally {
+            busy = false;
+          }
+        }
+
+        await service.setNotification({ title: 'Rastreo activo', content: fixNotificationContent(time, fix.latitude, fix.longitude) });
+        service.invoke(LOCATION_EVENT, { lat: fix.latitude, lng: fix.longitude, time });
+      } catch (error) {
+        console.log(`Error GPS: ${errorText(error)}`);
+      }
+    };
+
+    // The first tick comes 30 s after the start, not at once.
+    const cancel = service.setInterval(() => {
+      void tick();
+    }, TICK_MS);
+  };
+}
