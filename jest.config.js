@@ -33,5 +33,5 @@ const nodeProject = (name, roots) => ({
 });
 
 module.exports = {
-  projects: [app, nodeProject('server', ['server']), nodeProject('contract', ['contract'])],
+  projects: [app, nodeProject('server', ['server']), nodeProject('contract', ['contract']), nodeProject('tools', ['tools'])],
 };

@@ -1,0 +1,58 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { installCrashHooks, _resetCrashHooks } from './crash_hooks';
+import { CrashBoundary } from './crash_boundary';
+import { fakeCrashReporter } from '../platform/crash_reporter/fake';
+
+type Handler = (error: unknown, isFatal?: boolean) => void;
+
+describe('crash hooks', () => {
+  const g = globalThis as { ErrorUtils?: { setGlobalHandler(h: Handler): void } };
+  let saved: typeof g.ErrorUtils;
+  let handler: Handler | undefined;
+
+  beforeEach(() => {
+    saved = g.ErrorUtils;
+    handler = undefined;
+    g.ErrorUtils = { setGlobalHandler: (h) => (handler = h) };
+    _resetCrashHooks();
+  });
+  afterEach(() => {
+    g.ErrorUtils = saved;
+  });
+
+  it('an uncaught error is recorded as fatal with its stack and counted as handled', () => {
+    installCrashHooks();
+    const error = new Error('boom');
+    expect(() => handler?.(error, true)).not.toThrow();
+    expect(fakeCrashReporter.errors).toEqual([expect.objectContaining({ error, stack: error.stack, fatal: true })]);
+  });
+});
+
+describe('CrashBoundary', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('records a render error as fatal and mounts the tree again', async () => {
+    let broken = true;
+    function Flaky(): React.JSX.Element {
+      if (broken) throw new Error('render failed');
+      return <Text>recovered</Text>;
+    }
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await render(
+      <CrashBoundary>
+        <Flaky />
+      </CrashBoundary>,
+    );
+    expect(fakeCrashReporter.errors).toEqual([expect.objectContaining({ fatal: true })]);
+    expect(screen.queryByText('recovered')).toBeNull();
+    broken = false;
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('recovered')).toBeTruthy();
+    spy.mockRestore();
+  });
+});
