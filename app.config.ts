@@ -11,6 +11,11 @@ function readPackagedEnv(): string {
   return text;
 }
 
+function googleServicesFile(): string | undefined {
+  const file = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+  return fs.existsSync(path.resolve(__dirname, file)) ? file : undefined;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vantaro Repartidor',
@@ -21,7 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'vantaro',
   android: {
     package: 'com.vantaro.repartidor',
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
+    // Firebase's Android file is a deployment setting; builds without it have no push or crash reports.
+    ...(googleServicesFile() ? { googleServicesFile: googleServicesFile() } : {}),
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
