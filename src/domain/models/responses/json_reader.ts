@@ -2,6 +2,8 @@
  * Strict readers for backend JSON. A wrong JSON kind or a missing required key is a
  * contract violation: it raises ContractError, which callers do not turn into a message.
  */
+import { isWrittenAsFraction } from './json_text';
+
 export class ContractError extends Error {
   constructor(message: string) {
     super(message);
@@ -41,7 +43,9 @@ export function optString(json: JsonObject, key: string): string | undefined {
 export function optInt(json: JsonObject, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongKind(key, 'an integer', v);
+  if (typeof v !== 'number' || !Number.isInteger(v) || isWrittenAsFraction(json, key)) {
+    throw wrongKind(key, 'an integer', v);
+  }
   return v;
 }
 
