@@ -2,14 +2,9 @@
  * The service registry: long-lived objects looked up by type. Classes are their own keys;
  * interfaces and non-class handles use a Token.
  */
-export class Token<T> {
-  // Carries T so tokens of different types do not mix.
-  private readonly _type?: T;
-  constructor(readonly name: string) {}
-  toString(): string {
-    return `Token(${this.name})`;
-  }
-}
+import { Token } from './token';
+
+export { Token };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Key<T> = Token<T> | (abstract new (...args: any[]) => T);

@@ -1,4 +1,4 @@
-import { Token } from '../../core/registry';
+import { Token } from '../../core/token';
 import type { BaseResponse } from '../models/responses/base_response';
 import type { LoginResponse } from '../models/responses/login_response';
 

@@ -1,4 +1,4 @@
-import { Token } from '../../core/registry';
+import { Token } from '../../core/token';
 import type { FileResponse } from '../models/responses/file_response';
 
 /**

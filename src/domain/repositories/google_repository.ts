@@ -1,4 +1,4 @@
-import { Token } from '../../core/registry';
+import { Token } from '../../core/token';
 import type { LatLng } from '../models/entities/lat_lng';
 import type { TravelTimeResult } from '../models/responses/travel_time_result';
 

@@ -1,4 +1,4 @@
-import { Token } from '../../core/registry';
+import { Token } from '../../core/token';
 import type { BaseResponse } from '../models/responses/base_response';
 import type { OrdersDeliveredResponse } from '../models/responses/get_orders_delivered_response';
 import type { OrdersInProgressResponse } from '../models/responses/order_in_progress_response';
