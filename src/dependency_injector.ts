@@ -5,6 +5,18 @@ import { Env } from './config/env';
 import { ThemeController } from './config/theme/theme_controller';
 import { navigatorKey } from './config/router/navigator_key';
 import { secureStorage } from './platform/secure_storage';
+import { AuthRepositoryToken } from './domain/repositories/auth_repository';
+import { OrderRepositoryToken } from './domain/repositories/order_repository';
+import { GoogleRepositoryToken } from './domain/repositories/google_repository';
+import { FileRepositoryToken } from './domain/repositories/file_repository';
+import { AuthApi } from './data/datasource/remote/auth_api';
+import { OrderApi } from './data/datasource/remote/order_api';
+import { GoogleApi } from './data/datasource/remote/google_api';
+import { FileApi } from './data/datasource/remote/file_api';
+import { AuthRepositoryImpl } from './data/repository_impl/auth_repository_impl';
+import { OrderRepositoryImpl } from './data/repository_impl/order_repository_impl';
+import { GoogleRepositoryImpl } from './data/repository_impl/google_repository_impl';
+import { FileRepositoryImpl } from './data/repository_impl/file_repository_impl';
 
 /** True while a forced sign-out runs and for 2 s after it. */
 export let logoutInProgress = false;
@@ -47,6 +59,19 @@ export function injectDependencies(): void {
   registry.lazyPutRecreate(HttpClientToken, () => client);
   registry.lazyPutRecreate(SecureStorageToken, () => secureStorage);
   registry.put(ThemeController, new ThemeController());
+  registry.lazyPutRecreate(
+    AuthRepositoryToken,
+    () => new AuthRepositoryImpl(new AuthApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),
+  );
+  registry.lazyPut(
+    OrderRepositoryToken,
+    () => new OrderRepositoryImpl(new OrderApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),
+  );
+  registry.lazyPut(GoogleRepositoryToken, () => new GoogleRepositoryImpl(new GoogleApi()));
+  registry.lazyPut(
+    FileRepositoryToken,
+    () => new FileRepositoryImpl(new FileApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),
+  );
 }
 
 /** Test seam. */

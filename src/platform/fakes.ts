@@ -16,6 +16,7 @@ import { fakeHaptics } from './haptics/fake';
 import { fakeClipboard } from './clipboard/fake';
 import { fakeOrientation } from './orientation/fake';
 import { fakeImageCache } from './image_cache/fake';
+import { fakeFileSystem } from './file_system/fake';
 
 const resetters: Array<() => void> = [
   () => fakeSecureStorage.reset(),
@@ -35,6 +36,7 @@ const resetters: Array<() => void> = [
   () => fakeClipboard.reset(),
   () => fakeOrientation.reset(),
   () => fakeImageCache.reset(),
+  () => fakeFileSystem.reset(),
 ];
 
 export function resetAllFakes(): void {

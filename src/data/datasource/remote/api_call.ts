@@ -4,6 +4,7 @@ import type { SecureStorage } from '../../../platform/secure_storage';
 import { ContractError } from '../../../domain/models/responses/json_reader';
 import type { BaseResponse } from '../../../domain/models/responses/base_response';
 import { ErrorDioHandler } from '../../../domain/utils/error_dio_handler';
+import type { HttpFailure } from '../../../domain/utils/http_failure';
 import { HTTP_CLIENT_NAME, HTTP_FAILURE_MARKER, toHttpFailure } from './axios_failure';
 
 export interface ApiCall<R extends BaseResponse> {
@@ -11,6 +12,10 @@ export interface ApiCall<R extends BaseResponse> {
   breadcrumb: string;
   /** The operation's name in failure reasons. */
   operation: string;
+  /** Reason of a failure that is not the HTTP client's; "Exception catch in " + operation when omitted. */
+  otherFailureReason?: string;
+  /** Runs after the breadcrumb; a record it returns is the answer, and no request is sent. */
+  before?(): Promise<R | undefined>;
   /** Storage to read the bearer token from; omit for calls without authorisation. */
   authFrom?: SecureStorage;
   /** Sends the request with the given headers. */
@@ -19,12 +24,16 @@ export interface ApiCall<R extends BaseResponse> {
   decode(body: unknown): R;
   /** A new empty record of the operation's type. */
   empty(): R;
+  /** Adds markers to the record returned for a failure of the HTTP client. */
+  onHttpFailure?(record: R, failure: HttpFailure): void;
 }
 
 /** One backend call: breadcrumb, token, send, decode, `ok`; failures become records with a message. */
 export async function callApi<R extends BaseResponse>(call: ApiCall<R>): Promise<R> {
   crashReporter.log(call.breadcrumb);
   try {
+    const early = await call.before?.();
+    if (early) return early;
     const headers: Record<string, string> = {};
     if (call.authFrom) {
       const token = await call.authFrom.read('token');
@@ -48,12 +57,13 @@ export async function callApi<R extends BaseResponse>(call: ApiCall<R>): Promise
       });
       const record = call.empty();
       record.message = text;
+      call.onHttpFailure?.(record, failure);
       return record;
     }
     crashReporter.recordError({
       error,
       stack: new Error().stack,
-      reason: `Exception catch in ${call.operation}`,
+      reason: call.otherFailureReason ?? `Exception catch in ${call.operation}`,
       fatal: false,
     });
     const record = call.empty();

@@ -1,0 +1,88 @@
+import type { AxiosInstance } from 'axios';
+import type { SecureStorage } from '../../../platform/secure_storage';
+import { BaseResponse } from '../../../domain/models/responses/base_response';
+import { LoginResponse } from '../../../domain/models/responses/login_response';
+import { HttpFailureKind } from '../../../domain/utils/http_failure';
+import { callApi } from './api_call';
+import { JSON_RESPONSE } from './json_response';
+
+/** The session endpoints. */
+export class AuthApi {
+  constructor(
+    private readonly client: AxiosInstance,
+    private readonly storage: SecureStorage,
+  ) {}
+
+  login(email: string, fcmToken: string | null | undefined, password: string): Promise<LoginResponse> {
+    return callApi({
+      breadcrumb: 'login called',
+      operation: 'login',
+      send: (headers) =>
+        this.client.post('auth/login', { email, password, fcmToken: fcmToken ?? null }, { headers, ...JSON_RESPONSE }),
+      decode: LoginResponse.fromJson,
+      empty: () => new LoginResponse(),
+    });
+  }
+
+  refreshToken(): Promise<LoginResponse> {
+    return callApi({
+      breadcrumb: 'Refresh token called',
+      operation: 'refresh token',
+      otherFailureReason: 'Exception catch in refreshToken',
+      authFrom: this.storage,
+      send: (headers) => this.client.get('auth/refresh-token', { headers, ...JSON_RESPONSE }),
+      decode: LoginResponse.fromJson,
+      empty: () => new LoginResponse(),
+      // Start-up tells an unreachable backend (500) from a refused session (404) by this marker.
+      onHttpFailure: (record, failure) => {
+        record.statusCode = failure.kind === HttpFailureKind.connectionError ? 500 : 404;
+      },
+    });
+  }
+
+  recoveryPassword(email: string): Promise<BaseResponse> {
+    return callApi({
+      breadcrumb: 'Recovery password called',
+      operation: 'recoveryPassword',
+      otherFailureReason: 'Exception catch in recovery passord',
+      send: (headers) =>
+        this.client.get(`auth/recovery-password?email=${encodeURIComponent(email)}`, { headers, ...JSON_RESPONSE }),
+      decode: BaseResponse.fromJson,
+      empty: () => new BaseResponse(),
+    });
+  }
+
+  changePassword(actualPassword: string, newPassword: string): Promise<BaseResponse> {
+    return callApi({
+      breadcrumb: 'changePassword called',
+      operation: 'changePassword',
+      authFrom: this.storage,
+      send: (headers) =>
+        this.client.post('auth/change-password', { actualPassword, newPassword }, { headers, ...JSON_RESPONSE }),
+      decode: BaseResponse.fromJson,
+      empty: () => new BaseResponse(),
+    });
+  }
+
+  isInService(): Promise<BaseResponse> {
+    return callApi({
+      breadcrumb: 'Is in service called',
+      operation: 'isInService',
+      authFrom: this.storage,
+      send: (headers) => this.client.get('auth/is-working', { headers, ...JSON_RESPONSE }),
+      decode: BaseResponse.fromJson,
+      empty: () => new BaseResponse(),
+    });
+  }
+
+  modifyInService(): Promise<BaseResponse> {
+    return callApi({
+      breadcrumb: 'Modify in service called',
+      operation: 'modifyInService',
+      authFrom: this.storage,
+      send: (headers) => this.client.put('auth/modify-in-service', undefined, { headers, ...JSON_RESPONSE }),
+      decode: BaseResponse.fromJson,
+      empty: () => new BaseResponse(),
+    });
+  }
+}

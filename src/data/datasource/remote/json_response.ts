@@ -1,0 +1,20 @@
+import type { AxiosRequestConfig } from 'axios';
+import { decodeResponseBody } from '../../../domain/models/responses/json_text';
+
+/**
+ * Response decoding for backend calls: JSON that keeps 25.0 apart from 25, so a fraction where
+ * the records want an integer is caught; bodies that are not JSON stay text.
+ */
+export const JSON_RESPONSE: Pick<AxiosRequestConfig, 'transformResponse'> = {
+  transformResponse: [(data: unknown) => decodeResponseBody(data)],
+};
+
+/** The text form of a decoded body, for developer log lines. */
+export function bodyLogText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  try {
+    return JSON.stringify(data) ?? String(data);
+  } catch {
+    return String(data);
+  }
+}
