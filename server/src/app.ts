@@ -1,0 +1,215 @@
+import type { AddressInfo } from 'node:net';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { loadSettings, type Env, type Settings } from './config';
+import type { AppContext } from './context';
+import { openDatabase, seedIfEmpty } from './db';
+import { ApiError, Messages } from './errors';
+import { OutboxMailSender } from './mail/mail_sender';
+import { DevPushChannel } from './push/dev_channel';
+import { OrderNotifier } from './push/notifier';
+import { FanOutPushSender, type PushSender } from './push/push_sender';
+import { RateLimiter } from './rate_limit';
+import { AccountRepository } from './repositories/accounts';
+import { CatalogueRepository } from './repositories/catalogue';
+import { DevPushTokenRepository } from './repositories/dev_push_tokens';
+import { OrderRepository } from './repositories/orders';
+import { OutboxRepository } from './repositories/outbox';
+import { PositionRepository } from './repositories/positions';
+import { UploadRepository } from './repositories/uploads';
+import { authRoutes } from './routes/auth';
+import { consoleRoutes } from './routes/console';
+import { devPushRoutes } from './routes/dev_push';
+import { fileRoutes } from './routes/files';
+import { geopositionRoutes } from './routes/geoposition';
+import { operatorRoutes } from './routes/operator';
+import { orderRoutes } from './routes/orders';
+import { pageRoutes } from './routes/pages';
+import { travelTimeRoutes } from './routes/travel_time';
+import { webRoutes } from './routes/web';
+import { systemClock, type Clock } from './time';
+import { TokenService, loadOrCreateSecret } from './tokens';
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** false silences the request log (tests); otherwise the settings' level applies. */
+  logger?: boolean;
+  /** Extra push senders (for example a Firebase adapter); the development channel is always wired. */
+  pushSenders?: PushSender[];
+}
+
+/** Query strings can hold the travel key or a push token: logs keep the path only. */
+function requestForLog(req: FastifyRequest) {
+  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
+}
+
+const GENERIC_BY_STATUS: Record<number, string> = {
+  400: Messages.badRequest,
+  404: Messages.notFound,
+  405: Messages.badRequest,
+  406: Messages.unsupportedMedia,
+  413: Messages.bodyTooLarge,
+  415: Messages.unsupportedMedia,
+};
+
+export const megabytes = (bytes: number): number => Math.round((bytes / (1024 * 1024)) * 10) / 10;
+
+/** Builds the Fastify instance and everything behind it from the settings; nothing listens yet. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel, serializers: { req: requestForLog } },
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    trustProxy: false,
+  });
+
+  const db = openDatabase(settings.dataDir);
+  const accounts = new AccountRepository(db);
+  const devPushTokens = new DevPushTokenRepository(db);
+  const devPush = new DevPushChannel(
+    (token) => devPushTokens.touch(token, clock()),
+    settings.devPushHeartbeatMs,
+    clock,
+  );
+  const sender: PushSender = options.pushSenders?.length ? new FanOutPushSender([devPush, ...options.pushSenders]) : devPush;
+  const outbox = new OutboxRepository(db);
+  const minute = 60_000;
+  const ctx: AppContext = {
+    settings,
+    db,
+    clock,
+    log: app.log,
+    accounts,
+    orders: new OrderRepository(db),
+    uploads: new UploadRepository(db),
+    positions: new PositionRepository(db),
+    outbox,
+    catalogue: new CatalogueRepository(db),
+    devPushTokens,
+    tokens: new TokenService(
+      loadOrCreateSecret(settings.dataDir),
+      { app: settings.tokenTtlSeconds, console: settings.consoleSessionTtlSeconds },
+      clock,
+    ),
+    devPush,
+    notifier: new OrderNotifier(accounts, sender, app.log),
+    mail: new OutboxMailSender(outbox, app.log, clock),
+    limits: {
+      loginAccount: new RateLimiter(settings.loginMaxFailuresPerAccount, settings.loginWindowSeconds * 1000, clock),
+      loginAddress: new RateLimiter(settings.loginMaxFailuresPerAddress, settings.loginWindowSeconds * 1000, clock),
+      recoveryAccount: new RateLimiter(settings.recoveryMaxPerAccount, settings.recoveryWindowSeconds * 1000, clock),
+      recoveryAddress: new RateLimiter(settings.recoveryMaxPerAccount * 10, settings.recoveryWindowSeconds * 1000, clock),
+      pin: new RateLimiter(settings.pinMaxFailures, settings.pinWindowSeconds * 1000, clock),
+      devPushRegister: new RateLimiter(60, 10 * minute, clock),
+    },
+  };
+  await seedIfEmpty(db, settings, clock);
+
+  // An empty JSON body (the service toggle sends none) is no body, not an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'remove');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, undefined);
+    else jsonParser(request, body as string, done);
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+    if ((body as Buffer).length === 0) done(null, undefined);
+    else done(new ApiError(415, Messages.unsupportedMedia), undefined);
+  });
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
+      return reply.code(error.statusCode).send({ statusCode: error.statusCode, message: error.message });
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+      return reply.code(500).send({ statusCode: 500, message: Messages.internal });
+    }
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+        ? Messages.invalidJson
+        : error.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? `La foto supera el tamaño máximo de ${megabytes(settings.uploadMaxBytes)} MB.`
+          : (GENERIC_BY_STATUS[status] ?? Messages.badRequest);
+    return reply.code(status).send({ statusCode: status, message });
+  });
+
+  authRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  fileRoutes(app, ctx);
+  geopositionRoutes(app, ctx);
+  devPushRoutes(app, ctx);
+  operatorRoutes(app, ctx);
+  travelTimeRoutes(app, ctx);
+  pageRoutes(app, ctx);
+  consoleRoutes(app);
+  await webRoutes(app, ctx);
+
+  // Open event streams would keep close() waiting; end them first.
+  app.addHook('preClose', async () => devPush.close());
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx };
+}
+
+export interface StartOptions extends BuildOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  webDir?: string;
+  /** Environment-style overrides (the same names as the real environment), e.g. { SCRYPT_COST: '1024' }. */
+  env?: Env;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  settings: Settings;
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  /** "http://127.0.0.1:PORT/api/" — what the app's "API_URL" holds. */
+  apiUrl: string;
+  /** "http://127.0.0.1:PORT/maps/api/" — what the app's "GOOGLE_API" holds. */
+  travelUrl: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a server. Tests pass { port: 0, dataDir: <temp folder> } and get the chosen port back; the
+ * environment of the process is not read unless given in `env`.
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const base = loadSettings(options.env ?? {}, process.cwd());
+  const settings: Settings = {
+    ...base,
+    port: options.port ?? base.port,
+    host: options.host ?? base.host,
+    dataDir: options.dataDir ?? base.dataDir,
+    webDir: options.webDir ?? base.webDir,
+  };
+  const { app, ctx } = await buildApp(settings, options);
+  await app.listen({ port: settings.port, host: settings.host });
+  const port = (app.server.address() as AddressInfo).port;
+  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const url = `http://${hostForUrl}:${port}`;
+  return {
+    app,
+    ctx,
+    settings: { ...settings, port },
+    url,
+    apiUrl: `${url}/api/`,
+    travelUrl: `${url}/maps/api/`,
+    port,
+    close: () => app.close(),
+  };
+}

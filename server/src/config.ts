@@ -1,0 +1,125 @@
+import path from 'node:path';
+
+/**
+ * Settings of the reference backend, read from the environment.
+ *
+ * Every value has a default that is safe on a developer machine: the server listens on the loopback
+ * address only. The demo passwords below are documented demo values for a local pilot; a deployment
+ * sets its own through the environment (they are only used when the database is seeded).
+ */
+export interface DemoAccountSettings {
+  riderEmail: string;
+  riderPassword: string;
+  rider2Email: string;
+  rider2Password: string;
+  restaurantEmail: string;
+  restaurantPassword: string;
+  operatorEmail: string;
+  operatorPassword: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the exported web build served at "/". */
+  webDir: string;
+  /** Absolute base used for picture links; empty means "the address the request came in on". */
+  publicUrl: string;
+  tokenTtlSeconds: number;
+  consoleSessionTtlSeconds: number;
+  /** Operation zone as minutes east of UTC (Quito: -300, no daylight saving). */
+  operationUtcOffsetMinutes: number;
+  travelApiKey: string;
+  uploadMaxBytes: number;
+  positionHistoryPerRider: number;
+  loginMaxFailuresPerAccount: number;
+  loginMaxFailuresPerAddress: number;
+  loginWindowSeconds: number;
+  recoveryMaxPerAccount: number;
+  recoveryWindowSeconds: number;
+  temporaryPasswordTtlSeconds: number;
+  pinMaxFailures: number;
+  pinWindowSeconds: number;
+  devPushHeartbeatMs: number;
+  /** scrypt cost parameter N (a power of two). Kept in every hash, so it can change over time. */
+  scryptCost: number;
+  logLevel: string;
+  seedHistory: boolean;
+  demo: DemoAccountSettings;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${key} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'si', 'sí'].includes(raw.trim().toLowerCase());
+}
+
+export const DEMO_DEFAULTS: DemoAccountSettings = {
+  riderEmail: 'repartidor@vantaro.ec',
+  riderPassword: 'Repartidor2025',
+  rider2Email: 'repartidor2@vantaro.ec',
+  rider2Password: 'Repartidor2025',
+  restaurantEmail: 'restaurante@vantaro.ec',
+  restaurantPassword: 'Restaurante2025',
+  operatorEmail: 'operador@vantaro.ec',
+  operatorPassword: 'Operador2025',
+};
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const ttlHours = integer(env, 'TOKEN_TTL_HOURS', 168, 1, 24 * 90);
+  const scryptCost = integer(env, 'SCRYPT_COST', 16384, 1024, 1 << 20);
+  if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('Setting SCRYPT_COST must be a power of two');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './.data')),
+    webDir: path.resolve(cwd, text(env, 'WEB_DIR', './dist')),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    tokenTtlSeconds: ttlHours * 3600,
+    consoleSessionTtlSeconds: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 3600,
+    operationUtcOffsetMinutes: integer(env, 'OPERATION_UTC_OFFSET_MINUTES', -300, -14 * 60, 14 * 60),
+    travelApiKey: text(env, 'TRAVEL_API_KEY', 'dev-travel-key'),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    positionHistoryPerRider: integer(env, 'POSITION_HISTORY_PER_RIDER', 500, 1, 100000),
+    loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
+    loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 10000),
+    loginWindowSeconds: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60,
+    recoveryMaxPerAccount: integer(env, 'RECOVERY_MAX_PER_ACCOUNT', 3, 1, 1000),
+    recoveryWindowSeconds: integer(env, 'RECOVERY_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,
+    temporaryPasswordTtlSeconds: integer(env, 'TEMPORARY_PASSWORD_MINUTES', 60, 5, 7 * 24 * 60) * 60,
+    pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
+    pinWindowSeconds: integer(env, 'PIN_WINDOW_MINUTES', 10, 1, 24 * 60) * 60,
+    devPushHeartbeatMs: integer(env, 'DEV_PUSH_HEARTBEAT_MS', 15000, 100, 600000),
+    scryptCost,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    seedHistory: flag(env, 'SEED_HISTORY', true),
+    demo: {
+      riderEmail: text(env, 'DEMO_RIDER_EMAIL', DEMO_DEFAULTS.riderEmail).toLowerCase(),
+      riderPassword: text(env, 'DEMO_RIDER_PASSWORD', DEMO_DEFAULTS.riderPassword),
+      rider2Email: text(env, 'DEMO_RIDER2_EMAIL', DEMO_DEFAULTS.rider2Email).toLowerCase(),
+      rider2Password: text(env, 'DEMO_RIDER2_PASSWORD', DEMO_DEFAULTS.rider2Password),
+      restaurantEmail: text(env, 'DEMO_RESTAURANT_EMAIL', DEMO_DEFAULTS.restaurantEmail).toLowerCase(),
+      restaurantPassword: text(env, 'DEMO_RESTAURANT_PASSWORD', DEMO_DEFAULTS.restaurantPassword),
+      operatorEmail: text(env, 'OPERATOR_EMAIL', DEMO_DEFAULTS.operatorEmail).toLowerCase(),
+      operatorPassword: text(env, 'OPERATOR_PASSWORD', DEMO_DEFAULTS.operatorPassword),
+    },
+  };
+}

@@ -1,0 +1,221 @@
+import type { Db } from '../db';
+
+export const OFFERABLE_STATES = ['accepted_restaurant', 'preparing', 'ready_for_pickup'] as const;
+export const CLOSED_STATES = ['delivered', 'cancelled'] as const;
+
+export interface OrderItemRow {
+  product_id: number;
+  name: string;
+  quantity: number;
+  unit_price_cents: number;
+}
+
+export interface OrderRow {
+  id: number;
+  number: string;
+  restaurant_id: number;
+  client_id: number;
+  address: string;
+  indications: string | null;
+  latitude: number;
+  longitude: number;
+  state: string;
+  rider_id: number | null;
+  validation_pin: string;
+  subtotal_cents: number;
+  discount_cents: number;
+  delivery_value_cents: number;
+  total_cents: number;
+  learned_cents: number;
+  time_to_dispatch: number;
+  comment_to_delivery: string | null;
+  delivery_image_key: string | null;
+  created_at: number;
+  date_accepted: number;
+  assigned_at: number | null;
+  ready_at: number | null;
+  picked_up_at: number | null;
+  delivered_at: number | null;
+  cancelled_at: number | null;
+  updated_at: number;
+  restaurant_name: string;
+  restaurant_address: string;
+  restaurant_latitude: number;
+  restaurant_longitude: number;
+  restaurant_phone: string;
+  client_name: string;
+  client_phone: string;
+  rider_name: string | null;
+  items: OrderItemRow[];
+}
+
+export interface NewOrder {
+  restaurantId: number;
+  clientId: number;
+  address: string;
+  indications: string | null;
+  latitude: number;
+  longitude: number;
+  state: string;
+  validationPin: string;
+  items: { productId: number; name: string; quantity: number; unitPriceCents: number }[];
+  discountCents: number;
+  deliveryValueCents: number;
+  timeToDispatch: number;
+  commentToDelivery: string | null;
+}
+
+const SELECT = `
+  SELECT o.*, r.name AS restaurant_name, r.address AS restaurant_address, r.latitude AS restaurant_latitude,
+         r.longitude AS restaurant_longitude, r.phone AS restaurant_phone,
+         c.name AS client_name, c.phone AS client_phone, a.name AS rider_name
+  FROM orders o
+  JOIN restaurants r ON r.id = o.restaurant_id
+  JOIN clients c ON c.id = o.client_id
+  LEFT JOIN accounts a ON a.id = o.rider_id`;
+
+const OFFERABLE_SQL = OFFERABLE_STATES.map((s) => `'${s}'`).join(', ');
+const CLOSED_SQL = CLOSED_STATES.map((s) => `'${s}'`).join(', ');
+
+export type AcceptOutcome = 'accepted' | 'taken' | 'unavailable' | 'busy';
+
+export class OrderRepository {
+  constructor(private readonly db: Db) {}
+
+  private withItems(rows: Omit<OrderRow, 'items'>[]): OrderRow[] {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const items = this.db
+      .prepare(
+        `SELECT order_id, product_id, name, quantity, unit_price_cents FROM order_items
+         WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+      )
+      .all(JSON.stringify(ids)) as (OrderItemRow & { order_id: number })[];
+    const byOrder = new Map<number, OrderItemRow[]>();
+    for (const item of items) {
+      const list = byOrder.get(item.order_id) ?? [];
+      list.push({ product_id: item.product_id, name: item.name, quantity: item.quantity, unit_price_cents: item.unit_price_cents });
+      byOrder.set(item.order_id, list);
+    }
+    return rows.map((r) => ({ ...r, items: byOrder.get(r.id) ?? [] }));
+  }
+
+  findById(id: number): OrderRow | undefined {
+    return this.withItems(this.db.prepare(`${SELECT} WHERE o.id = ?`).all(id) as Omit<OrderRow, 'items'>[])[0];
+  }
+
+  /** Orders that wait for a rider, oldest first. */
+  offered(): OrderRow[] {
+    return this.withItems(
+      this.db.prepare(`${SELECT} WHERE o.rider_id IS NULL AND o.state IN (${OFFERABLE_SQL}) ORDER BY o.date_accepted, o.id`).all() as Omit<
+        OrderRow,
+        'items'
+      >[],
+    );
+  }
+
+  openOrderOf(riderId: number): OrderRow | undefined {
+    return this.withItems(
+      this.db.prepare(`${SELECT} WHERE o.rider_id = ? AND o.state NOT IN (${CLOSED_SQL})`).all(riderId) as Omit<OrderRow, 'items'>[],
+    )[0];
+  }
+
+  hasOpenOrder(riderId: number): boolean {
+    return this.db.prepare(`SELECT 1 FROM orders WHERE rider_id = ? AND state NOT IN (${CLOSED_SQL})`).get(riderId) !== undefined;
+  }
+
+  /** Closed orders of a rider whose closing instant lies in [from, to), newest first. */
+  history(riderId: number, from: number, to: number): OrderRow[] {
+    return this.withItems(
+      this.db
+        .prepare(
+          `${SELECT} WHERE o.rider_id = ? AND o.state IN (${CLOSED_SQL})
+             AND COALESCE(o.delivered_at, o.cancelled_at) >= ? AND COALESCE(o.delivered_at, o.cancelled_at) < ?
+           ORDER BY COALESCE(o.delivered_at, o.cancelled_at) DESC, o.id DESC`,
+        )
+        .all(riderId, from, to) as Omit<OrderRow, 'items'>[],
+    );
+  }
+
+  recent(limit: number): OrderRow[] {
+    return this.withItems(this.db.prepare(`${SELECT} ORDER BY o.id DESC LIMIT ?`).all(limit) as Omit<OrderRow, 'items'>[]);
+  }
+
+  create(order: NewOrder, now: number): number {
+    return this.db.transaction(() => {
+      const subtotal = order.items.reduce((sum, i) => sum + i.unitPriceCents * i.quantity, 0);
+      const total = Math.max(0, subtotal - order.discountCents) + order.deliveryValueCents;
+      const id = Number(
+        this.db
+          .prepare(
+            `INSERT INTO orders (restaurant_id, client_id, address, indications, latitude, longitude, state, validation_pin,
+               subtotal_cents, discount_cents, delivery_value_cents, total_cents, time_to_dispatch, comment_to_delivery,
+               created_at, date_accepted, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            order.restaurantId, order.clientId, order.address, order.indications, order.latitude, order.longitude, order.state,
+            order.validationPin, subtotal, order.discountCents, order.deliveryValueCents, total, order.timeToDispatch,
+            order.commentToDelivery, now, now, now,
+          ).lastInsertRowid,
+      );
+      this.db.prepare('UPDATE orders SET number = ? WHERE id = ?').run(String(1000 + id), id);
+      const insertItem = this.db.prepare(
+        'INSERT INTO order_items (order_id, product_id, name, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const i of order.items) insertItem.run(id, i.productId, i.name, i.quantity, i.unitPriceCents);
+      return id;
+    })();
+  }
+
+  /**
+   * Gives the order to the rider if it is still free. One IMMEDIATE transaction decides, so two
+   * riders (or two processes on the same file) can never both win.
+   */
+  assign(orderId: number, riderId: number, now: number): AcceptOutcome {
+    const run = this.db.transaction((): AcceptOutcome => {
+      const order = this.db.prepare('SELECT state, rider_id FROM orders WHERE id = ?').get(orderId) as
+        | { state: string; rider_id: number | null }
+        | undefined;
+      if (!order || (CLOSED_STATES as readonly string[]).includes(order.state)) return 'unavailable';
+      if (order.rider_id !== null) return 'taken';
+      if (!(OFFERABLE_STATES as readonly string[]).includes(order.state)) return 'unavailable';
+      if (this.hasOpenOrder(riderId)) return 'busy';
+      const changed = this.db
+        .prepare(
+          `UPDATE orders SET rider_id = ?, assigned_at = ?, updated_at = ?,
+             state = CASE WHEN state = 'ready_for_pickup' THEN state ELSE 'assigned_delivery' END
+           WHERE id = ? AND rider_id IS NULL`,
+        )
+        .run(riderId, now, now, orderId).changes;
+      return changed === 1 ? 'accepted' : 'taken';
+    });
+    return run.immediate();
+  }
+
+  setState(orderId: number, state: string, fields: { ready_at?: number; picked_up_at?: number; cancelled_at?: number }, now: number): void {
+    this.db
+      .prepare(
+        `UPDATE orders SET state = ?, updated_at = ?,
+           ready_at = COALESCE(?, ready_at), picked_up_at = COALESCE(?, picked_up_at), cancelled_at = COALESCE(?, cancelled_at)
+         WHERE id = ?`,
+      )
+      .run(state, now, fields.ready_at ?? null, fields.picked_up_at ?? null, fields.cancelled_at ?? null, orderId);
+  }
+
+  /** Closes the order as delivered if it is still on the way with this rider; answers whether it did. */
+  markDelivered(orderId: number, riderId: number, imageKey: string, now: number): boolean {
+    return this.db.transaction(() => {
+      const changed = this.db
+        .prepare(
+          `UPDATE orders SET state = 'delivered', delivered_at = ?, delivery_image_key = ?, learned_cents = delivery_value_cents,
+             picked_up_at = COALESCE(picked_up_at, ?), updated_at = ?
+           WHERE id = ? AND rider_id = ? AND state = 'on_the_way'`,
+        )
+        .run(now, imageKey, now, now, orderId, riderId).changes;
+      if (changed !== 1) return false;
+      this.db.prepare('UPDATE uploads SET order_id = ? WHERE key = ? AND order_id IS NULL').run(orderId, imageKey);
+      return true;
+    }).immediate();
+  }
+}

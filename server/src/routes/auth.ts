@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAccount, requireRider } from '../auth_guard';
+import type { AppContext } from '../context';
+import { SessionService } from '../services/session_service';
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const sessions = new SessionService(ctx);
+
+  app.post('/api/auth/login', async (request) => sessions.login(request.body, request.ip));
+
+  app.get('/api/auth/refresh-token', async (request) => sessions.refresh(await requireAccount(ctx, request)));
+
+  app.get('/api/auth/recovery-password', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    return sessions.recover(query.email, request.ip);
+  });
+
+  app.post('/api/auth/change-password', async (request) => sessions.changePassword(await requireAccount(ctx, request), request.body));
+
+  app.get('/api/auth/is-working', async (request) => sessions.isWorking(await requireRider(ctx, request)));
+
+  app.put('/api/auth/modify-in-service', async (request) => sessions.toggleService(await requireRider(ctx, request)));
+}

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import { requireRider } from '../auth_guard';
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+
+/** Image kinds accepted as delivery evidence, told apart by their first bytes (never by what the client claims). */
+export function detectImage(head: Buffer): { type: string; ext: string } | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' };
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { type: 'image/png', ext: 'png' };
+  }
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
+    return { type: 'image/webp', ext: 'webp' };
+  }
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
+    const brand = head.toString('latin1', 8, 12);
+    if (['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return { type: 'image/heic', ext: 'heic' };
+  }
+  return null;
+}
+
+function readHead(file: string): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const n = fs.readSync(fd, head, 0, 16, 0);
+    return head.subarray(0, n);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const dir = uploadsDir(ctx.settings.dataDir);
+  fs.mkdirSync(dir, { recursive: true });
+  const maxMb = Math.round((ctx.settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
+
+  app.put('/api/file', async (request) => {
+    const rider = await requireRider(ctx, request);
+    if (!request.isMultipart()) throw new ApiError(400, 'Envía la foto como formulario multipart en el campo "file".');
+    const part = await request.file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } });
+    if (!part || part.fieldname !== 'file') throw new ApiError(400, 'Falta la foto en el campo "file".');
+
+    // Stored under a generated name only: nothing the client sends becomes part of a path.
+    const temp = path.join(dir, `.incoming-${randomBytes(12).toString('hex')}`);
+    try {
+      await pipeline(part.file, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
+      if (part.file.truncated) throw new ApiError(413, `La foto supera el tamaño máximo de ${maxMb} MB.`);
+      const size = fs.statSync(temp).size;
+      const kind = size > 0 ? detectImage(readHead(temp)) : null;
+      if (!kind) throw new ApiError(415, 'Solo se aceptan imágenes JPEG, PNG, WebP o HEIC.');
+      const key = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      fs.renameSync(temp, path.join(dir, key));
+      ctx.uploads.add({
+        key,
+        account_id: rider.id,
+        original_name: part.filename ? part.filename.slice(0, 200) : null,
+        content_type: kind.type,
+        size,
+        created_at: ctx.clock(),
+      });
+      return { key, name: key, type: kind.type, message: 'Foto subida' };
+    } catch (err) {
+      fs.rmSync(temp, { force: true });
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiError(413, `La foto supera el tamaño máximo de ${maxMb} MB.`);
+      }
+      throw err;
+    }
+  });
+}

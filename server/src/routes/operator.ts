@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONSOLE_COOKIE, requireOperator } from '../auth_guard';
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+import { OperatorService } from '../services/operator_service';
+import { SessionService } from '../services/session_service';
+import { mediaBase } from './http';
+
+/**
+ * The operator API behind the console (session cookie) and for scripts and tests (an operator's bearer
+ * token from "auth/login" or from "operator/login").
+ */
+export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const operator = new OperatorService(ctx);
+  const sessions = new SessionService(ctx);
+  const secure = ctx.settings.publicUrl.startsWith('https://') ? '; Secure' : '';
+  const base = (request: FastifyRequest) => mediaBase(ctx.settings, request);
+
+  // Cookie-authenticated changes must come as JSON: a cross-site form cannot send that without a preflight.
+  const guard = async (request: FastifyRequest) => {
+    if (request.method !== 'GET' && request.headers.cookie && !String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+      throw new ApiError(415, 'Las operaciones de la consola se envían como JSON.');
+    }
+    return requireOperator(ctx, request);
+  };
+
+  app.post('/api/operator/login', async (request, reply: FastifyReply) => {
+    const { token, name } = await sessions.consoleLogin(request.body, request.ip);
+    reply.header(
+      'Set-Cookie',
+      `${CONSOLE_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${ctx.settings.consoleSessionTtlSeconds}${secure}`,
+    );
+    return { ok: true, token, name, message: 'Sesión iniciada' };
+  });
+
+  app.post('/api/operator/logout', async (_request, reply) => {
+    reply.header('Set-Cookie', `${CONSOLE_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0${secure}`);
+    return { ok: true, message: 'Sesión cerrada' };
+  });
+
+  app.get('/api/operator/me', async (request) => {
+    const account = await guard(request);
+    return { ok: true, id: String(account.id), name: account.name, email: account.email };
+  });
+
+  app.get('/api/operator/orders', async (request) => {
+    await guard(request);
+    return operator.listOrders(request.query as Record<string, unknown>, base(request));
+  });
+
+  app.post('/api/operator/orders', async (request) => {
+    await guard(request);
+    return operator.createOrder(request.body, base(request));
+  });
+
+  app.get('/api/operator/orders/:id', async (request) => {
+    await guard(request);
+    return operator.getOrder((request.params as { id: string }).id, base(request));
+  });
+
+  app.post('/api/operator/orders/:id/state', async (request) => {
+    await guard(request);
+    return operator.moveState((request.params as { id: string }).id, request.body, base(request));
+  });
+
+  app.get('/api/operator/riders', async (request) => {
+    await guard(request);
+    return operator.riders();
+  });
+
+  app.post('/api/operator/riders', async (request) => {
+    await guard(request);
+    return operator.createRider(request.body);
+  });
+
+  app.get('/api/operator/riders/:id/positions', async (request) => {
+    await guard(request);
+    return operator.riderPositions((request.params as { id: string }).id);
+  });
+
+  app.get('/api/operator/catalogue', async (request) => {
+    await guard(request);
+    return operator.catalogue(base(request));
+  });
+
+  app.get('/api/operator/outbox', async (request) => {
+    await guard(request);
+    return operator.outbox();
+  });
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { requireRider } from '../auth_guard';
+import type { AppContext } from '../context';
+import { OrderService } from '../services/order_service';
+import { mediaBase } from './http';
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const orders = new OrderService(ctx);
+
+  app.get('/api/order/delivery-pending', async (request) => orders.offered(await requireRider(ctx, request), mediaBase(ctx.settings, request)));
+
+  app.put('/api/order/update-delivery-accepted', async (request) => orders.accept(await requireRider(ctx, request), request.body));
+
+  app.get('/api/order/get-order-delivery', async (request) =>
+    orders.inProgress(await requireRider(ctx, request), mediaBase(ctx.settings, request)),
+  );
+
+  app.put('/api/order/update-delivery-delivered', async (request) => orders.deliver(await requireRider(ctx, request), request.body));
+
+  app.get('/api/order/get-orders-delivered', async (request) =>
+    orders.history(await requireRider(ctx, request), request.query as Record<string, unknown>, mediaBase(ctx.settings, request)),
+  );
+}

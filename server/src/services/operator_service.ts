@@ -1,0 +1,271 @@
+import { randomInt } from 'node:crypto';
+import type { AppContext } from '../context';
+import { ApiError, asObject, badRequest, normalizeEmail, optionalNumber, optionalText, requiredText } from '../errors';
+import { hashPassword } from '../passwords';
+import type { RestaurantRow } from '../repositories/catalogue';
+import { CLOSED_STATES } from '../repositories/orders';
+import { greatCircleMeters } from '../travel_time';
+import { toOperationText } from '../time';
+import { mediaUrl, operatorOrderJson, type ViewContext } from './order_views';
+import { randomPin } from './pins';
+
+const STREETS = [
+  'Av. Amazonas', 'Av. 10 de Agosto', 'Av. 6 de Diciembre', 'Av. de los Shyris', 'Av. República', 'Calle Juan León Mera',
+  'Calle Reina Victoria', 'Av. Naciones Unidas', 'Calle Whymper', 'Av. Colón', 'Calle Mariscal Foch', 'Av. Eloy Alfaro',
+];
+const CROSSES = ['Portugal', 'Orellana', 'Cordero', 'Veintimilla', 'Corea', 'Bosmediano', 'Pinzón', 'La Niña', 'Baquerizo Moreno', 'Wilson'];
+const COMMENTS = [null, null, 'Llamar al llegar, el timbre no funciona', 'Dejar con el guardia', 'Sin cubiertos, por favor', null];
+
+/** Order states the operator can set, and from which states. */
+const TRANSITIONS: Record<string, { from: string[]; needsRider: boolean }> = {
+  preparing: { from: ['accepted_restaurant', 'assigned_delivery'], needsRider: false },
+  ready_for_pickup: { from: ['accepted_restaurant', 'preparing', 'assigned_delivery'], needsRider: false },
+  on_the_way: { from: ['accepted_restaurant', 'preparing', 'assigned_delivery', 'ready_for_pickup'], needsRider: true },
+  cancelled: { from: ['accepted_restaurant', 'preparing', 'assigned_delivery', 'ready_for_pickup', 'on_the_way'], needsRider: false },
+};
+
+const pick = <T>(list: T[]): T => list[randomInt(list.length)];
+
+/** A uniformly spread point within `radius` metres of the centre. */
+function randomPointNear(lat: number, lng: number, radius: number): { latitude: number; longitude: number } {
+  const distance = radius * Math.sqrt(Math.random());
+  const bearing = Math.random() * 2 * Math.PI;
+  const dLat = (distance * Math.cos(bearing)) / 111_320;
+  const dLng = (distance * Math.sin(bearing)) / (111_320 * Math.cos((lat * Math.PI) / 180));
+  return { latitude: Number((lat + dLat).toFixed(6)), longitude: Number((lng + dLng).toFixed(6)) };
+}
+
+/** Fee paid to the rider: a base plus a rate per road kilometre, rounded to 5 cents. */
+function deliveryFeeCents(restaurant: RestaurantRow, lat: number, lng: number): number {
+  const km = (greatCircleMeters({ lat: restaurant.latitude, lng: restaurant.longitude }, { lat, lng }) * 1.35) / 1000;
+  return Math.round((150 + km * 45) / 5) * 5;
+}
+
+export class OperatorService {
+  constructor(private readonly ctx: AppContext) {}
+
+  private view(mediaBase: string): ViewContext {
+    return { mediaBase, offsetMinutes: this.ctx.settings.operationUtcOffsetMinutes };
+  }
+
+  private restaurantFor(id: number | null, lat: number, lng: number): RestaurantRow {
+    if (id !== null) {
+      const found = this.ctx.catalogue.restaurant(id);
+      if (!found) throw badRequest('El restaurante no existe.');
+      return found;
+    }
+    const all = this.ctx.catalogue.restaurants();
+    if (all.length === 0) throw badRequest('No hay restaurantes registrados.');
+    return all.reduce((best, r) =>
+      greatCircleMeters({ lat, lng }, { lat: r.latitude, lng: r.longitude }) <
+      greatCircleMeters({ lat, lng }, { lat: best.latitude, lng: best.longitude })
+        ? r
+        : best,
+    );
+  }
+
+  /**
+   * Creates an order, either "random" (delivery point drawn near a chosen point, products and customer
+   * drawn from the catalogue) or "entered" (everything given), and tells the free riders about it.
+   */
+  async createOrder(rawBody: unknown, mediaBase: string) {
+    const body = asObject(rawBody);
+    const mode = body.mode === 'entered' ? 'entered' : 'random';
+    const restaurantId = optionalNumber(body, 'restaurantId', 1, Number.MAX_SAFE_INTEGER);
+    let latitude: number;
+    let longitude: number;
+    let address: string;
+    let items: { productId: number; name: string; quantity: number; unitPriceCents: number }[];
+    let clientId: number;
+    let indications = optionalText(body, 'indications', 300);
+    let comment = optionalText(body, 'commentToDelivery', 300);
+    let restaurant: RestaurantRow;
+
+    if (mode === 'random') {
+      const centreLat = optionalNumber(body, 'latitude', -90, 90) ?? -0.1807;
+      const centreLng = optionalNumber(body, 'longitude', -180, 180) ?? -78.4678;
+      const radius = optionalNumber(body, 'radiusMeters', 50, 50_000) ?? 2500;
+      ({ latitude, longitude } = randomPointNear(centreLat, centreLng, radius));
+      restaurant = this.restaurantFor(restaurantId, centreLat, centreLng);
+      const products = this.ctx.catalogue.products(restaurant.id);
+      if (products.length === 0) throw badRequest('El restaurante no tiene productos.');
+      const count = 1 + randomInt(Math.min(3, products.length));
+      const chosen = [...products].sort(() => Math.random() - 0.5).slice(0, count);
+      items = chosen.map((p) => ({ productId: p.id, name: p.name, quantity: 1 + randomInt(2), unitPriceCents: p.price_cents }));
+      clientId = pick(this.ctx.catalogue.clients()).id;
+      address = `${pick(STREETS)} N${10 + randomInt(60)}-${10 + randomInt(290)} y ${pick(CROSSES)}`;
+      indications ??= pick([null, 'Casa de dos pisos, portón negro', 'Edificio, departamento 5A', 'Frente al parque']);
+      comment ??= pick(COMMENTS);
+    } else {
+      latitude = optionalNumber(body, 'latitude', -90, 90) ?? NaN;
+      longitude = optionalNumber(body, 'longitude', -180, 180) ?? NaN;
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw badRequest('Indica la latitud y la longitud de entrega.');
+      address = requiredText(body, 'address', 'Indica la dirección de entrega.', 300).trim();
+      restaurant = this.restaurantFor(restaurantId, latitude, longitude);
+      const rawItems = Array.isArray(body.items) ? body.items : [];
+      if (rawItems.length === 0 || rawItems.length > 30) throw badRequest('Agrega entre 1 y 30 productos.');
+      items = rawItems.map((raw) => {
+        const line = asObject(raw);
+        const productId = optionalNumber(line, 'productId', 1, Number.MAX_SAFE_INTEGER);
+        const quantity = optionalNumber(line, 'quantity', 1, 99) ?? 1;
+        const product = productId === null ? undefined : this.ctx.catalogue.product(productId);
+        if (!product || product.restaurant_id !== restaurant.id) throw badRequest('Un producto no pertenece al restaurante.');
+        if (!Number.isInteger(quantity)) throw badRequest('La cantidad debe ser un número entero.');
+        return { productId: product.id, name: product.name, quantity, unitPriceCents: product.price_cents };
+      });
+      const clientName = optionalText(body, 'clientName', 120) ?? 'Cliente Vantaro';
+      const clientPhone = optionalText(body, 'clientPhone', 40) ?? '+593 99 000 0000';
+      clientId = this.ctx.catalogue.findOrCreateClient(clientName, clientPhone);
+    }
+
+    const feeInput = optionalNumber(body, 'deliveryValue', 0, 1000);
+    const discountInput = optionalNumber(body, 'discount', 0, 10000);
+    const prep = optionalNumber(body, 'timeToDispatch', 0, 600);
+    if (prep !== null && !Number.isInteger(prep)) throw badRequest('El tiempo de preparación debe ser un número entero de minutos.');
+    const id = this.ctx.orders.create(
+      {
+        restaurantId: restaurant.id,
+        clientId,
+        address,
+        indications,
+        latitude,
+        longitude,
+        state: 'accepted_restaurant',
+        validationPin: randomPin(),
+        items,
+        discountCents: Math.round((discountInput ?? 0) * 100),
+        deliveryValueCents: feeInput === null ? deliveryFeeCents(restaurant, latitude, longitude) : Math.round(feeInput * 100),
+        timeToDispatch: prep ?? restaurant.prep_minutes,
+        commentToDelivery: comment,
+      },
+      this.ctx.clock(),
+    );
+    this.ctx.log.info({ orderId: id }, 'order created');
+    this.ctx.notifier.newOrder(id);
+    return { ok: true, message: 'Pedido creado', order: this.order(id, mediaBase) };
+  }
+
+  private order(id: number, mediaBase: string) {
+    const row = this.ctx.orders.findById(id);
+    if (!row) throw new ApiError(404, 'El pedido no existe.');
+    return operatorOrderJson(row, this.view(mediaBase));
+  }
+
+  getOrder(idText: string, mediaBase: string) {
+    if (!/^\d{1,15}$/.test(idText)) throw new ApiError(404, 'El pedido no existe.');
+    return { ok: true, order: this.order(Number(idText), mediaBase) };
+  }
+
+  moveState(idText: string, rawBody: unknown, mediaBase: string) {
+    const state = requiredText(asObject(rawBody), 'state', 'Indica el nuevo estado.', 40);
+    const rule = TRANSITIONS[state];
+    if (!rule) throw badRequest('Estado no válido.');
+    const order = /^\d{1,15}$/.test(idText) ? this.ctx.orders.findById(Number(idText)) : undefined;
+    if (!order) throw new ApiError(404, 'El pedido no existe.');
+    if (!rule.from.includes(order.state)) throw new ApiError(409, `El pedido está en "${order.state}" y no puede pasar a "${state}".`);
+    if (rule.needsRider && order.rider_id === null) throw new ApiError(409, 'El pedido aún no tiene repartidor asignado.');
+    const now = this.ctx.clock();
+    this.ctx.orders.setState(
+      order.id,
+      state,
+      state === 'ready_for_pickup' ? { ready_at: now } : state === 'on_the_way' ? { picked_up_at: now } : state === 'cancelled' ? { cancelled_at: now } : {},
+      now,
+    );
+    this.ctx.log.info({ orderId: order.id, state }, 'order state changed');
+    this.ctx.notifier.stateChanged(order.id, order.rider_id, state);
+    return { ok: true, message: 'Estado actualizado', order: this.order(order.id, mediaBase) };
+  }
+
+  listOrders(query: Record<string, unknown>, mediaBase: string) {
+    const limit = Math.min(500, Math.max(1, Number(query.limit) || 100));
+    const view = this.view(mediaBase);
+    const open = query.open === '1' || query.open === 'true';
+    const rows = this.ctx.orders.recent(limit).filter((o) => !open || !(CLOSED_STATES as readonly string[]).includes(o.state));
+    return { ok: true, orders: rows.map((o) => operatorOrderJson(o, view)) };
+  }
+
+  riders() {
+    const offset = this.ctx.settings.operationUtcOffsetMinutes;
+    return {
+      ok: true,
+      riders: this.ctx.accounts.riders().map((r) => ({
+        id: String(r.id),
+        email: r.email,
+        name: r.name,
+        phone: r.phone,
+        inService: r.in_service === 1,
+        active: r.active === 1,
+        hasPushToken: r.push_token !== null,
+        order: r.open_order_id === null ? null : { id: String(r.open_order_id), number: r.open_order_number, state: r.open_order_state },
+        position:
+          r.last_latitude === null || r.last_longitude === null || r.last_position_at === null
+            ? null
+            : { latitude: r.last_latitude, longitude: r.last_longitude, at: toOperationText(r.last_position_at, offset) },
+      })),
+    };
+  }
+
+  riderPositions(idText: string) {
+    const offset = this.ctx.settings.operationUtcOffsetMinutes;
+    const rider = /^\d{1,15}$/.test(idText) ? this.ctx.accounts.findById(Number(idText)) : undefined;
+    if (!rider || rider.role !== 'delivery') throw new ApiError(404, 'El repartidor no existe.');
+    return {
+      ok: true,
+      positions: this.ctx.positions.history(rider.id, 100).map((p) => ({
+        latitude: p.latitude,
+        longitude: p.longitude,
+        at: toOperationText(p.recorded_at, offset),
+      })),
+    };
+  }
+
+  async createRider(rawBody: unknown) {
+    const body = asObject(rawBody);
+    const email = normalizeEmail(body.email);
+    if (!email) throw badRequest('Ingresa un correo electrónico válido.');
+    const name = requiredText(body, 'name', 'Indica el nombre del repartidor.', 120).trim();
+    const phone = optionalText(body, 'phone', 40);
+    const password = body.password;
+    if (typeof password !== 'string' || password.length < 6 || password.length > 128) {
+      throw badRequest('La contraseña debe tener entre 6 y 128 caracteres.');
+    }
+    if (this.ctx.accounts.findByEmail(email)) throw new ApiError(409, 'Ya existe una cuenta con ese correo.');
+    const id = this.ctx.accounts.create(
+      { email, name, phone, role: 'delivery', passwordHash: await hashPassword(password, this.ctx.settings.scryptCost) },
+      this.ctx.clock(),
+    );
+    return { ok: true, message: 'Repartidor creado', rider: { id: String(id), email, name, phone } };
+  }
+
+  catalogue(mediaBase: string) {
+    const view = this.view(mediaBase);
+    return {
+      ok: true,
+      restaurants: this.ctx.catalogue.restaurants().map((r) => ({
+        id: String(r.id),
+        name: r.name,
+        address: r.address,
+        latitude: r.latitude,
+        longitude: r.longitude,
+        phone: r.phone,
+        prepMinutes: r.prep_minutes,
+        image: mediaUrl(view, 'restaurants', r.id),
+        products: this.ctx.catalogue.products(r.id).map((p) => ({ id: String(p.id), name: p.name, price: p.price_cents / 100 })),
+      })),
+    };
+  }
+
+  outbox() {
+    const offset = this.ctx.settings.operationUtcOffsetMinutes;
+    return {
+      ok: true,
+      messages: this.ctx.outbox.recent(50).map((m) => ({
+        id: String(m.id),
+        to: m.to_address,
+        subject: m.subject,
+        body: m.body,
+        createdAt: toOperationText(m.created_at, offset),
+      })),
+    };
+  }
+}

@@ -1,0 +1,98 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../context';
+import { ApiError, asObject, badRequest, requiredText } from '../errors';
+import { minutesLeft } from '../rate_limit';
+import type { AccountRow } from '../repositories/accounts';
+import type { OrderRow } from '../repositories/orders';
+import { operationMonthStart } from '../time';
+import { deliveredOrderJson, inProgressOrderJson, offeredOrderJson, type ViewContext } from './order_views';
+
+/** Outcome codes of an acceptance; the app tells them apart by "code", so every refusal answers 200. */
+export const AcceptCode = { accepted: 0, taken: 1, busy: 2, unavailable: 3, offDuty: 4 } as const;
+
+function parseId(value: string): number | null {
+  return /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
+export class OrderService {
+  constructor(private readonly ctx: AppContext) {}
+
+  private view(mediaBase: string): ViewContext {
+    return { mediaBase, offsetMinutes: this.ctx.settings.operationUtcOffsetMinutes };
+  }
+
+  /** Orders waiting for a rider; only a rider in service without an order in progress gets any. */
+  offered(rider: AccountRow, mediaBase: string) {
+    if (rider.in_service !== 1 || this.ctx.orders.hasOpenOrder(rider.id)) return { ok: true, orders: [] };
+    const view = this.view(mediaBase);
+    return { ok: true, orders: this.ctx.orders.offered().map((o) => offeredOrderJson(o, view)) };
+  }
+
+  accept(rider: AccountRow, rawBody: unknown): { code: number; message: string } {
+    const id = parseId(requiredText(asObject(rawBody), 'id', 'Falta el pedido a aceptar.', 40));
+    if (id === null) return { code: AcceptCode.unavailable, message: 'La orden ya no está disponible.' };
+    if (rider.in_service !== 1) return { code: AcceptCode.offDuty, message: 'Debes estar en servicio para aceptar órdenes.' };
+    const outcome = this.ctx.orders.assign(id, rider.id, this.ctx.clock());
+    switch (outcome) {
+      case 'accepted':
+        this.ctx.log.info({ orderId: id, riderId: rider.id }, 'order accepted');
+        return { code: AcceptCode.accepted, message: 'Orden aceptada' };
+      case 'taken':
+        return { code: AcceptCode.taken, message: 'Otro repartidor aceptó esta orden.' };
+      case 'busy':
+        return { code: AcceptCode.busy, message: 'Ya tienes una entrega en progreso. Termínala antes de aceptar otra.' };
+      default:
+        return { code: AcceptCode.unavailable, message: 'La orden ya no está disponible.' };
+    }
+  }
+
+  inProgress(rider: AccountRow, mediaBase: string) {
+    const order = this.ctx.orders.openOrderOf(rider.id);
+    return { ok: true, order: order ? inProgressOrderJson(order, this.view(mediaBase)) : null };
+  }
+
+  deliver(rider: AccountRow, rawBody: unknown): { code: number; message: string } {
+    const body = asObject(rawBody);
+    const idText = requiredText(body, 'id', 'Falta el pedido a entregar.', 40);
+    const pin = requiredText(body, 'validationPin', 'Ingresa el PIN de 4 dígitos del cliente.', 20);
+    const imageKey = requiredText(body, 'image', 'Debes adjuntar una foto como evidencia de la entrega.', 200);
+    const id = parseId(idText);
+    const order: OrderRow | undefined = id === null ? undefined : this.ctx.orders.findById(id);
+    if (!order || order.rider_id !== rider.id) throw new ApiError(404, 'El pedido no existe o no está asignado a ti.');
+    if (order.state === 'delivered') throw new ApiError(409, 'Este pedido ya fue entregado.');
+    if (order.state === 'cancelled') throw new ApiError(409, 'Este pedido fue cancelado.');
+    if (order.state !== 'on_the_way') throw new ApiError(409, 'El pedido aún no está en camino; no se puede confirmar la entrega.');
+
+    const pinKey = `pin:${order.id}`;
+    const wait = this.ctx.limits.pin.blockedFor(pinKey);
+    if (wait > 0) throw new ApiError(429, `Demasiados intentos con un PIN incorrecto. Intenta de nuevo en ${minutesLeft(wait)} minutos.`);
+    const given = Buffer.from(pin.trim());
+    const expected = Buffer.from(order.validation_pin);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      this.ctx.limits.pin.hit(pinKey);
+      throw new ApiError(400, 'El PIN de validación es incorrecto. Pídelo nuevamente al cliente.');
+    }
+    const upload = this.ctx.uploads.find(imageKey);
+    if (!upload || upload.account_id !== rider.id || (upload.order_id !== null && upload.order_id !== order.id)) {
+      throw new ApiError(400, 'La foto de entrega no es válida. Vuelve a tomarla y subirla.');
+    }
+    if (!this.ctx.orders.markDelivered(order.id, rider.id, imageKey, this.ctx.clock())) {
+      throw new ApiError(409, 'El pedido cambió de estado; actualiza e intenta nuevamente.');
+    }
+    this.ctx.limits.pin.reset(pinKey);
+    this.ctx.log.info({ orderId: order.id, riderId: rider.id }, 'order delivered');
+    return { code: 0, message: 'Pedido entregado' };
+  }
+
+  history(rider: AccountRow, query: Record<string, unknown>, mediaBase: string) {
+    const year = Number(query.year);
+    const month = query.month === undefined || query.month === '' ? null : Number(query.month);
+    if (!Number.isInteger(year) || year < 2000 || year > 2200) throw badRequest('El año no es válido.');
+    if (month !== null && (!Number.isInteger(month) || month < 1 || month > 12)) throw badRequest('El mes no es válido.');
+    const offset = this.ctx.settings.operationUtcOffsetMinutes;
+    const from = operationMonthStart(year, month ?? 1, offset);
+    const to = month === null || month === 12 ? operationMonthStart(year + 1, 1, offset) : operationMonthStart(year, month + 1, offset);
+    const view = this.view(mediaBase);
+    return { ok: true, orders: this.ctx.orders.history(rider.id, from, to).map((o) => deliveredOrderJson(o, view)) };
+  }
+}

@@ -1,0 +1,152 @@
+import type { AppContext } from '../context';
+import { ApiError, Messages, asObject, badRequest, normalizeEmail } from '../errors';
+import { MAX_PASSWORD_LENGTH, hashPassword, temporaryPassword, verifyPassword } from '../passwords';
+import { minutesLeft, type RateLimiter } from '../rate_limit';
+import type { AccountRow } from '../repositories/accounts';
+
+export interface LoginAnswer {
+  token: string;
+  role: string;
+  message: string;
+}
+
+const MIN_PASSWORD = 6;
+
+export class SessionService {
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  private claims(a: AccountRow) {
+    return { id: String(a.id), email: a.email, name: a.name, phone: a.phone ?? undefined, image: a.image ?? undefined, role: a.role };
+  }
+
+  /** Accepts the password or a temporary one that is still valid; answers which one matched. */
+  private async matches(a: AccountRow, password: string): Promise<'password' | 'temporary' | null> {
+    if (await verifyPassword(password, a.password_hash)) return 'password';
+    if (a.temp_password_hash && (a.temp_password_expires_at ?? 0) > this.ctx.clock() && (await verifyPassword(password, a.temp_password_hash))) {
+      return 'temporary';
+    }
+    return null;
+  }
+
+  private throttle(keys: [RateLimiter, string][]): void {
+    const wait = Math.max(...keys.map(([limiter, key]) => limiter.blockedFor(key)));
+    if (wait > 0) {
+      throw new ApiError(429, Messages.tooManyAttempts(minutesLeft(wait)), { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    }
+  }
+
+  /** Checks e-mail and password with the per-account and per-address limits; a temporary password becomes the password. */
+  async checkCredentials(body: Record<string, unknown>, address: string): Promise<AccountRow> {
+    const email = normalizeEmail(body.email);
+    const password = body.password;
+    if (!email || typeof password !== 'string' || password === '') throw badRequest(Messages.missingCredentials);
+    const { loginAccount, loginAddress } = this.ctx.limits;
+    const accountKey = `login:${email}`;
+    const addressKey = `login:${address}`;
+    this.throttle([[loginAccount, accountKey], [loginAddress, addressKey]]);
+
+    const account = this.ctx.accounts.findByEmail(email);
+    let matched: 'password' | 'temporary' | null = null;
+    if (account && account.active === 1 && password.length <= MAX_PASSWORD_LENGTH) {
+      matched = await this.matches(account, password);
+    } else {
+      // Same work for unknown accounts, so the answer time does not tell which e-mails exist.
+      this.dummyHash ??= hashPassword('vantaro-dummy-password', this.ctx.settings.scryptCost);
+      await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), await this.dummyHash);
+    }
+    if (!account || !matched) {
+      loginAccount.hit(accountKey);
+      loginAddress.hit(addressKey);
+      throw new ApiError(401, Messages.badCredentials);
+    }
+    loginAccount.reset(accountKey);
+    if (matched === 'temporary' && account.temp_password_hash) {
+      this.ctx.accounts.setPassword(account.id, account.temp_password_hash, this.ctx.clock());
+    }
+    return account;
+  }
+
+  async login(rawBody: unknown, address: string): Promise<LoginAnswer> {
+    const body = asObject(rawBody);
+    const account = await this.checkCredentials(body, address);
+    const fcmToken = typeof body.fcmToken === 'string' && body.fcmToken.length > 0 && body.fcmToken.length <= 4096 ? body.fcmToken : null;
+    this.ctx.accounts.setPushToken(account.id, fcmToken, this.ctx.clock());
+    const token = await this.ctx.tokens.sign(this.claims(account), 'app');
+    return { token, role: account.role, message: `Bienvenido, ${account.name.split(' ')[0]}` };
+  }
+
+  /** A console session for an operator account. */
+  async consoleLogin(rawBody: unknown, address: string): Promise<{ token: string; name: string }> {
+    const account = await this.checkCredentials(asObject(rawBody), address);
+    if (account.role !== 'operator') throw new ApiError(403, Messages.forbiddenRole);
+    return { token: await this.ctx.tokens.sign(this.claims(account), 'console'), name: account.name };
+  }
+
+  async refresh(account: AccountRow): Promise<LoginAnswer> {
+    const token = await this.ctx.tokens.sign(this.claims(account), 'app');
+    return { token, role: account.role, message: 'Sesión renovada' };
+  }
+
+  /** Sets a temporary password next to the current one and mails it; the answer never tells whether the account exists. */
+  async recover(rawEmail: unknown, address: string): Promise<{ message: string }> {
+    const email = normalizeEmail(rawEmail);
+    if (!email) throw badRequest(Messages.invalidEmail);
+    const { recoveryAccount, recoveryAddress } = this.ctx.limits;
+    this.throttle([[recoveryAccount, `recovery:${email}`], [recoveryAddress, `recovery:${address}`]]);
+    recoveryAccount.hit(`recovery:${email}`);
+    recoveryAddress.hit(`recovery:${address}`);
+    const account = this.ctx.accounts.findByEmail(email);
+    if (account && account.active === 1) {
+      const temporary = temporaryPassword();
+      const now = this.ctx.clock();
+      const ttl = this.ctx.settings.temporaryPasswordTtlSeconds;
+      this.ctx.accounts.setTemporaryPassword(account.id, await hashPassword(temporary, this.ctx.settings.scryptCost), now + ttl * 1000, now);
+      await this.ctx.mail.send(
+        account.email,
+        'Vantaro Repartidor: tu contraseña temporal',
+        [
+          `Hola ${account.name}:`,
+          '',
+          `Tu contraseña temporal es: ${temporary}`,
+          '',
+          `Es válida durante ${Math.round(ttl / 60)} minutos. Al iniciar sesión con ella pasa a ser tu contraseña;`,
+          'cámbiala después desde "Mis Datos". Si no pediste este cambio, ignora este correo: tu contraseña actual sigue vigente.',
+          '',
+          'Equipo Vantaro',
+        ].join('\n'),
+      );
+    }
+    return { message: 'Si el correo está registrado, te enviamos una contraseña temporal.' };
+  }
+
+  async changePassword(account: AccountRow, rawBody: unknown): Promise<{ message: string }> {
+    const body = asObject(rawBody);
+    const actual = body.actualPassword;
+    const next = body.newPassword;
+    if (typeof actual !== 'string' || actual === '') throw badRequest('Ingresa tu contraseña actual.');
+    if (typeof next !== 'string' || next.length < MIN_PASSWORD) throw badRequest(`La nueva contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
+    if (next.length > 128) throw badRequest('La nueva contraseña no puede tener más de 128 caracteres.');
+    const key = `change:${account.id}`;
+    this.throttle([[this.ctx.limits.loginAccount, key]]);
+    // 400, not 401: a wrong current password must not sign the rider out.
+    if (actual.length > MAX_PASSWORD_LENGTH || !(await this.matches(account, actual))) {
+      this.ctx.limits.loginAccount.hit(key);
+      throw badRequest('La contraseña actual es incorrecta.');
+    }
+    this.ctx.limits.loginAccount.reset(key);
+    this.ctx.accounts.setPassword(account.id, await hashPassword(next, this.ctx.settings.scryptCost), this.ctx.clock());
+    return { message: 'Contraseña actualizada correctamente.' };
+  }
+
+  isWorking(account: AccountRow): { inService: boolean; message: string } {
+    const inService = account.in_service === 1;
+    return { inService, message: inService ? 'En servicio' : 'Fuera de servicio' };
+  }
+
+  toggleService(account: AccountRow): { inService: boolean; message: string } {
+    const inService = this.ctx.accounts.toggleInService(account.id, this.ctx.clock());
+    return { inService, message: inService ? 'Estás en servicio' : 'Saliste de servicio' };
+  }
+}
