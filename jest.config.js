@@ -29,7 +29,7 @@ const nodeProject = (name, roots) => ({
   testMatch: roots.flatMap((r) => [`<rootDir>/${r}/**/*.test.ts`]),
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   moduleNameMapper: platformToFake,
-  transformIgnorePatterns: ['/node_modules/(?!(mobx|jose))'],
+  transformIgnorePatterns: ['/node_modules/(?!(mobx|jose|content-disposition))'],
 });
 
 module.exports = {

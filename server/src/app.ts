@@ -32,8 +32,10 @@ import { TokenService, loadOrCreateSecret } from './tokens';
 
 export interface BuildOptions {
   clock?: Clock;
-  /** false silences the request log (tests); otherwise the settings' level applies. */
+  /** false silences the log (tests); otherwise the settings' level applies. */
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
   /** Extra push senders (for example a Firebase adapter); the development channel is always wired. */
   pushSenders?: PushSender[];
 }
@@ -58,7 +60,10 @@ export const megabytes = (bytes: number): number => Math.round((bytes / (1024 * 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const clock = options.clock ?? systemClock;
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel, serializers: { req: requestForLog } },
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.logLevel, serializers: { req: requestForLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: false,

@@ -39,9 +39,10 @@ export class SessionService {
 
   /** Checks e-mail and password with the per-account and per-address limits; a temporary password becomes the password. */
   async checkCredentials(body: Record<string, unknown>, address: string): Promise<AccountRow> {
-    const email = normalizeEmail(body.email);
+    // No format check here: any text is looked up (with bound parameters) and simply not found.
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 320) : '';
     const password = body.password;
-    if (!email || typeof password !== 'string' || password === '') throw badRequest(Messages.missingCredentials);
+    if (email === '' || typeof password !== 'string' || password === '') throw badRequest(Messages.missingCredentials);
     const { loginAccount, loginAddress } = this.ctx.limits;
     const accountKey = `login:${email}`;
     const addressKey = `login:${address}`;

@@ -1,0 +1,66 @@
+// Exports the web build into dist/ when it is missing or older than its sources.
+// Run alone (`node scripts/export_web.mjs`, exits non-zero when the export fails) or imported by start.mjs.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCES = ['src', 'assets', 'app.config.ts', '.env', 'index.ts', 'package-lock.json'];
+const STAMP = path.join(root, 'dist', '.source-stamp');
+
+/** Newest mtime and file count under the sources: a changed, added or removed file changes the stamp. */
+export function sourceStamp() {
+  let newest = 0;
+  let files = 0;
+  const visit = (p) => {
+    let stat;
+    try {
+      stat = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(p)) if (name !== 'node_modules' && !name.startsWith('.DS_')) visit(path.join(p, name));
+    } else {
+      files += 1;
+      newest = Math.max(newest, Math.floor(stat.mtimeMs));
+    }
+  };
+  for (const s of SOURCES) visit(path.join(root, s));
+  return `${newest}:${files}`;
+}
+
+export function webBuildIsFresh() {
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) return false;
+  try {
+    return fs.readFileSync(STAMP, 'utf8').trim() === sourceStamp();
+  } catch {
+    return false;
+  }
+}
+
+/** Answers true when dist/ is usable afterwards. */
+export function exportWebIfStale({ log = console.log } = {}) {
+  if (webBuildIsFresh()) {
+    log('Compilación web al día (dist/).');
+    return true;
+  }
+  const stamp = sourceStamp();
+  log('Exportando la compilación web en dist/ …');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    log(`La exportación web falló (código ${result.status ?? result.signal}).`);
+    return false;
+  }
+  fs.writeFileSync(STAMP, `${stamp}\n`);
+  return true;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exit(exportWebIfStale() ? 0 : 1);
+}
