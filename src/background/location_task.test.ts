@@ -48,7 +48,7 @@ describe('background location task', () => {
     jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
       logs.push(String(args[0]));
     });
-    report = jest.fn(async () => response(true, 'ok'));
+    report = jest.fn<ReturnType<ReportPosition>, Parameters<ReportPosition>>(async () => response(true, 'ok'));
     fakeLocation.current = makePosition({ latitude: -0.18, longitude: -78.5, timestamp: START.getTime() });
   });
 
