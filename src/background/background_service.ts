@@ -1,0 +1,30 @@
+import { backgroundHost, type BackgroundServiceConfig, type ServiceInstance } from '../platform/background_host';
+import { geopositionApi } from '../data/datasource/remote/geoposition_api';
+import { createOnStart } from './location_task';
+
+export const TRACKING_CHANNEL_ID = 'rider_tracking';
+export const TRACKING_NOTIFICATION_ID = 9911;
+
+/** Entry point of the background task: reports through its own client, built per report. */
+export const onStart: (service: ServiceInstance) => Promise<void> = createOnStart((latitude, longitude) =>
+  geopositionApi.updateGeoposition(latitude, longitude),
+);
+
+/** Fixed configuration. The service is started by the service controller, or by the host after a boot. */
+export function backgroundServiceConfig(entry: BackgroundServiceConfig['onStart'] = onStart): BackgroundServiceConfig {
+  return {
+    onStart: entry,
+    autoStart: false,
+    autoStartOnBoot: true,
+    isForeground: true,
+    notificationChannelId: TRACKING_CHANNEL_ID,
+    notificationId: TRACKING_NOTIFICATION_ID,
+    initialTitle: 'Rastreo',
+    initialContent: 'Iniciando…',
+  };
+}
+
+/** Hands the configuration to the host; does not start the service. The channel must exist already. */
+export async function initializeService(): Promise<void> {
+  await backgroundHost.configure(backgroundServiceConfig());
+}
