@@ -1,0 +1,92 @@
+import { Instant, InstantFormatError, OPERATION_OFFSET_MS } from './instant';
+
+const clock = (i: Instant) => [i.year, i.month, i.day, i.hour, i.minute, i.second, i.millisecond, i.microsecond];
+
+describe('Instant.parse', () => {
+  it.each([
+    ['2024-05-06T14:02:52Z', true, [2024, 5, 6, 14, 2, 52, 0, 0]],
+    ['2024-05-06T14:02:52.123Z', true, [2024, 5, 6, 14, 2, 52, 123, 0]],
+    ['2024-05-06T14:02:52.123456z', true, [2024, 5, 6, 14, 2, 52, 123, 456]],
+    ['2024-05-06T14:02:52.1234567Z', true, [2024, 5, 6, 14, 2, 52, 123, 456]],
+    ['2024-05-06T14:02:52,5Z', true, [2024, 5, 6, 14, 2, 52, 500, 0]],
+    // An offset gives a UTC instant whose clock is the UTC one.
+    ['2024-05-06T09:02:52-05:00', true, [2024, 5, 6, 14, 2, 52, 0, 0]],
+    ['2024-05-06T20:32:52+0630', true, [2024, 5, 6, 14, 2, 52, 0, 0]],
+    ['2024-05-06T23:00:00-02', true, [2024, 5, 7, 1, 0, 0, 0, 0]],
+    ['2024-05-06 14:02:52Z', true, [2024, 5, 6, 14, 2, 52, 0, 0]],
+    ['20240506T140252Z', true, [2024, 5, 6, 14, 2, 52, 0, 0]],
+    // No zone: a local instant carrying exactly the written clock.
+    ['2024-05-06T14:02:52', false, [2024, 5, 6, 14, 2, 52, 0, 0]],
+    ['2024-05-06T14:02:52.250', false, [2024, 5, 6, 14, 2, 52, 250, 0]],
+    ['2024-05-06T14:02', false, [2024, 5, 6, 14, 2, 0, 0, 0]],
+    ['2024-05-06', false, [2024, 5, 6, 0, 0, 0, 0, 0]],
+    ['2024-02-29T00:00:00Z', true, [2024, 2, 29, 0, 0, 0, 0, 0]],
+    ['0099-01-01T00:00:00Z', true, [99, 1, 1, 0, 0, 0, 0, 0]],
+  ])('%s → utc %p, clock %p', (text, isUtc, expected) => {
+    const i = Instant.parse(text);
+    expect(i.isUtc).toBe(isUtc);
+    expect(clock(i)).toEqual(expected);
+  });
+
+  it.each([
+    [''],
+    ['hoy'],
+    ['2024-05-06T'],
+    ['2024-5-6'],
+    ['2024-13-01'],
+    ['2024-00-10'],
+    ['2023-02-29'],
+    ['2024-04-31T10:00:00Z'],
+    ['2024-05-06T24:00:00Z'],
+    ['2024-05-06T14:60:00Z'],
+    ['2024-05-06T14:02:61Z'],
+    ['2024-05-06T14:02:52+24:00'],
+    ['2024-05-06T14:02:52.Z'],
+    ['2024-05-06T14:02:52ZZ'],
+    [' 2024-05-06T14:02:52Z'],
+    ['1715004172'],
+  ])('rejects %p with a format error', (text) => {
+    expect(() => Instant.parse(text)).toThrow(InstantFormatError);
+  });
+
+  it('a UTC text is the moment it names; a local one is that wall clock in the device zone', () => {
+    expect(Instant.parse('2024-05-06T09:02:52-05:00').epochMs).toBe(Date.UTC(2024, 4, 6, 14, 2, 52));
+    expect(Instant.parse('2024-05-06T14:02:52').epochMs).toBe(new Date(2024, 4, 6, 14, 2, 52).getTime());
+  });
+});
+
+describe('Instant values', () => {
+  it.each([
+    ['2024-05-06T09:02:52.5-05:00', '2024-05-06T14:02:52.500Z'],
+    ['2024-05-06T14:02:52', '2024-05-06T14:02:52.000'],
+    ['2024-05-06T14:02:52.000001Z', '2024-05-06T14:02:52.000001Z'],
+    ['2024-05-06', '2024-05-06T00:00:00.000'],
+  ])('%s writes as %s and reads back equal', (text, iso) => {
+    const i = Instant.parse(text);
+    expect(i.toIso8601String()).toBe(iso);
+    expect(Instant.parse(iso).equals(i)).toBe(true);
+    expect(JSON.stringify({ at: i })).toBe(`{"at":"${iso}"}`);
+  });
+
+  it('operation elapsed time is (UTC now minus 5 h) minus the instant', () => {
+    const accepted = Instant.parse('2024-05-06T10:00:00Z');
+    const now = Date.UTC(2024, 4, 6, 16, 30, 0);
+    expect(OPERATION_OFFSET_MS).toBe(18_000_000);
+    expect(accepted.operationElapsedMs(now)).toBe(90 * 60_000);
+    expect(Instant.parse('2024-05-06T12:00:00Z').operationElapsedMs(now)).toBeLessThan(0);
+  });
+
+  it('moves keep the zone kind and the clock follows', () => {
+    const utc = Instant.parse('2024-05-06T23:50:00Z').plusMs(25 * 60_000);
+    expect([utc.isUtc, utc.day, utc.hour, utc.minute]).toEqual([true, 7, 0, 15]);
+    const local = Instant.parse('2024-05-06T10:00:00').plusMs(60_000);
+    expect([local.isUtc, local.hour, local.minute]).toEqual([false, 10, 1]);
+    expect(local.toUtc().epochMs).toBe(local.epochMs);
+    expect(local.toUtc().isUtc).toBe(true);
+  });
+
+  it('tells the weekday of the carried date (Monday 1 … Sunday 7)', () => {
+    expect(Instant.parse('2024-05-06T01:00:00Z').weekday).toBe(1);
+    expect(Instant.parse('2024-05-05').weekday).toBe(7);
+  });
+});
