@@ -3,6 +3,7 @@ import { registry } from './core/registry';
 import { HttpClientToken, SecureStorageToken } from './core/tokens';
 import { Env } from './config/env';
 import { ThemeController } from './config/theme/theme_controller';
+import { ServiceController } from './presentation/screens/home/controller/service_controller';
 import { navigatorKey } from './config/router/navigator_key';
 import { secureStorage } from './platform/secure_storage';
 import { AuthRepositoryToken } from './domain/repositories/auth_repository';
@@ -28,6 +29,14 @@ export async function _forceLogoutOn401(): Promise<void> {
   if (logoutInProgress) return;
   logoutInProgress = true;
   try {
+    // The service goes off locally only: the backend would answer 401 to anything now.
+    if (registry.isRegistered(ServiceController)) {
+      try {
+        await registry.find(ServiceController).ensureOffBeforeLogout({ syncBackend: false });
+      } catch {
+        // The sign-out goes on whatever the service did.
+      }
+    }
     const storage = registry.find(SecureStorageToken);
     try {
       await storage.delete('token');
@@ -59,6 +68,7 @@ export function injectDependencies(): void {
   registry.lazyPutRecreate(HttpClientToken, () => client);
   registry.lazyPutRecreate(SecureStorageToken, () => secureStorage);
   registry.put(ThemeController, new ThemeController());
+  registry.lazyPut(ServiceController, () => new ServiceController());
   registry.lazyPutRecreate(
     AuthRepositoryToken,
     () => new AuthRepositoryImpl(new AuthApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),

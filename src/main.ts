@@ -1,10 +1,13 @@
 import { Env } from './config/env';
 import { installCrashHooks } from './core/crash_hooks';
 import { injectDependencies } from './dependency_injector';
+import { initializeService } from './background/background_service';
+import { firebaseBackgroundHandler } from './core/notifications/firebase_background_handler';
+import { NotificationService } from './core/notifications/notification_service';
+import { ensureNotificationChannels } from './domain/utils/ensue_notify_channel';
 import { packagedConfig } from './platform/config';
 import { crashReporter } from './platform/crash_reporter';
 import { imageCache } from './platform/image_cache';
-import { localNotifications } from './platform/local_notifications';
 import { orientation } from './platform/orientation';
 import { pushMessaging } from './platform/push_messaging';
 import { secureStorage } from './platform/secure_storage';
@@ -33,8 +36,14 @@ export async function main(showApp: () => void): Promise<void> {
   await crashReporter.initialize();
   // 8.
   installCrashHooks();
-  // 9–12. Push and background location set-up.
-  await localNotifications.initialize({ defaultIcon: '@mipmap/ic_launcher' });
+  // 9. Messages that arrive while the app is in the background or closed.
+  pushMessaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+  // 10. The tracking channel must exist before the background service is configured.
+  await ensureNotificationChannels();
+  // 11.
+  await new NotificationService().initialize();
+  // 12.
+  await initializeService();
   // 13.
   showApp();
 }
