@@ -125,7 +125,7 @@ describe('session endpoints', () => {
       try {
         expect((await call(again, 'GET', '/api/auth/refresh-token', { token })).status).toBe(200);
       } finally {
-        await again.close();
+        await again.stop();
       }
       server = await startTestServer({}, { clock: () => now });
     });
