@@ -35,7 +35,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
-      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.WAKE_LOCK',
       'android.permission.VIBRATE',
       'android.permission.CAMERA',
@@ -55,10 +54,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidForegroundServiceEnabled: true,
       },
     ],
+    // Before expo-notifications: manifest mods run last-registered first, and it drops icon meta-data it did not set.
+    './plugins/with_notification_defaults',
     ['expo-notifications', { sounds: ['./assets/sounds/notification.mp3'] }],
     ['expo-image-picker', { cameraPermission: 'Vantaro Repartidor usa la cámara para la foto de entrega.' }],
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
+    './plugins/with_location_foreground_service',
+    './plugins/with_link_queries',
   ],
   extra: { envText: readPackagedEnv() },
 });
