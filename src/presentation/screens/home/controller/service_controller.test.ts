@@ -198,6 +198,38 @@ describe('availability', () => {
   });
 });
 
+describe('developer log on failures', () => {
+  it.each([
+    [
+      'the backend sync after a failed load',
+      () => {
+        fakeLocation.setServiceEnabled(false);
+        let asked = 0;
+        fakes.auth.isInServiceAnswer = async () => {
+          if (asked++ === 0) return baseResponse({ ok: true, inService: true });
+          throw new Error('down');
+        };
+      },
+      (c: ServiceController) => c.loadInService(),
+      'syncOff error: Error: down',
+    ],
+    [
+      'the order in progress',
+      () => {
+        fakes.orders.inProgressAnswer = () => Promise.reject(new TypeError('bad body'));
+      },
+      (c: ServiceController) => c.loadInProgress(),
+      'getInfoInProgress error: TypeError: bad body',
+    ],
+  ])('%s', async (_label, arrange, act, line) => {
+    arrange();
+    await act(controller);
+    expect(logs).toContain(line);
+    expect(controller.inService).toBe(false);
+    expect(controller.orderInProgress).toBeUndefined();
+  });
+});
+
 describe('changeInService', () => {
   it('is refused while an order is in progress, without calling the backend', async () => {
     controller.orderInProgress = makeOrderInProgress();
