@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import {
+  call,
+  createOrder,
+  demo,
+  goInService,
+  login,
+  moveState,
+  operatorToken,
+  riderToken,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+describe('operator API', () => {
+  let server: TestServer;
+  let op: string;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    op = await operatorToken(server);
+  });
+  afterEach(() => server.stop());
+
+  it.each([
+    ['GET', '/api/operator/orders'],
+    ['POST', '/api/operator/orders'],
+    ['POST', '/api/operator/orders/1/state'],
+    ['GET', '/api/operator/riders'],
+    ['POST', '/api/operator/riders'],
+    ['GET', '/api/operator/outbox'],
+  ])('%s %s needs an operator', async (method, urlPath) => {
+    const rider = await riderToken(server);
+    const body = method === 'GET' ? undefined : {};
+    expect((await call(server, method, urlPath, { body })).status).toBe(401);
+    expect((await call(server, method, urlPath, { token: rider, body })).status).toBe(403);
+  });
+
+  it('creates a random order near a chosen point, with a 4-digit PIN and the catalogue\'s products', async () => {
+    const res = await call(server, 'POST', '/api/operator/orders', {
+      token: op,
+      body: { mode: 'random', latitude: -0.2, longitude: -78.5, radiusMeters: 1000 },
+    });
+    expect(res.status).toBe(200);
+    const o = res.body.order;
+    expect(o.validationPin).toMatch(/^\d{4}$/);
+    expect(o.state).toBe('accepted_restaurant');
+    expect(Math.abs(o.latitude + 0.2)).toBeLessThan(0.01);
+    expect(Math.abs(o.longitude + 78.5)).toBeLessThan(0.01);
+    expect(o.details.length).toBeGreaterThan(0);
+    expect(o.total).toBeCloseTo(o.subtotal - o.discount + o.deliveryValue, 2);
+  });
+
+  it.each([
+    ['no products', { mode: 'entered', restaurantId: 1, address: 'Calle 1', latitude: -0.2, longitude: -78.5, items: [] }, 400],
+    ['a product of another restaurant', { mode: 'entered', restaurantId: 1, address: 'Calle 1', latitude: -0.2, longitude: -78.5, items: [{ productId: 5, quantity: 1 }] }, 400],
+    ['no position', { mode: 'entered', restaurantId: 1, address: 'Calle 1', items: [{ productId: 1, quantity: 1 }] }, 400],
+    ['an unknown restaurant', { mode: 'random', restaurantId: 99 }, 400],
+  ])('refuses an entered order with %s', async (_label, body, status) => {
+    expect((await call(server, 'POST', '/api/operator/orders', { token: op, body })).status).toBe(status);
+  });
+
+  it('moves states only along the allowed roads', async () => {
+    const order = await createOrder(server, op);
+    expect((await moveState(server, op, order.id, 'on_the_way')).status).toBe(409); // no rider yet
+    expect((await moveState(server, op, order.id, 'delivered')).status).toBe(400); // only the rider delivers
+    expect((await moveState(server, op, order.id, 'ready_for_pickup')).body.order.state).toBe('ready_for_pickup');
+    expect((await moveState(server, op, order.id, 'cancelled')).body.order.state).toBe('cancelled');
+    expect((await moveState(server, op, order.id, 'ready_for_pickup')).status).toBe(409);
+    expect((await moveState(server, op, '424242', 'cancelled')).status).toBe(404);
+  });
+
+  it('lists riders with their service flag, order and last position', async () => {
+    const rider = await riderToken(server);
+    await goInService(server, rider);
+    await call(server, 'PUT', '/api/geoposition', { token: rider, body: { latitude: -0.19, longitude: -78.49 } });
+    const order = await createOrder(server, op);
+    await call(server, 'PUT', '/api/order/update-delivery-accepted', { token: rider, body: { id: order.id } });
+    const riders = (await call(server, 'GET', '/api/operator/riders', { token: op })).body.riders;
+    const me = riders.find((r: { email: string }) => r.email === demo.riderEmail);
+    expect(me).toMatchObject({
+      inService: true,
+      order: { id: order.id, number: order.number, state: 'assigned_delivery' },
+      position: { latitude: -0.19, longitude: -78.49 },
+    });
+    expect(riders.find((r: { email: string }) => r.email === demo.rider2Email)).toMatchObject({ inService: false, order: null, position: null });
+    expect(riders.some((r: { email: string }) => r.email === demo.operatorEmail)).toBe(false);
+  });
+
+  it('registers riders once per e-mail', async () => {
+    const body = { email: 'nuevo@vantaro.ec', name: 'Jorge Vera', password: 'Jorge2025' };
+    expect((await call(server, 'POST', '/api/operator/riders', { token: op, body })).status).toBe(200);
+    expect((await call(server, 'POST', '/api/operator/riders', { token: op, body })).status).toBe(409);
+    await expect(login(server, 'nuevo@vantaro.ec', 'Jorge2025')).resolves.toEqual(expect.any(String));
+  });
+
+  describe('console session', () => {
+    it('signs an operator in with an HttpOnly cookie that works for the API, and out again', async () => {
+      const res = await call(server, 'POST', '/api/operator/login', { body: { email: demo.operatorEmail, password: demo.operatorPassword } });
+      expect(res.status).toBe(200);
+      const cookie = res.headers.get('set-cookie') as string;
+      expect(cookie).toMatch(/^vantaro_console=[^;]+; HttpOnly; SameSite=Strict; Path=\//);
+      const session = cookie.split(';')[0];
+      expect((await call(server, 'GET', '/api/operator/me', { headers: { Cookie: session } })).body.email).toBe(demo.operatorEmail);
+      // The console cookie is not a rider session.
+      expect((await call(server, 'GET', '/api/auth/refresh-token', { token: session.split('=')[1] })).status).toBe(401);
+      const out = await call(server, 'POST', '/api/operator/logout', { headers: { Cookie: session } });
+      expect(out.headers.get('set-cookie')).toMatch(/Max-Age=0/);
+    });
+
+    it('refuses a rider at the console login and changes sent as a form with the cookie', async () => {
+      expect((await call(server, 'POST', '/api/operator/login', { body: { email: demo.riderEmail, password: demo.riderPassword } })).status).toBe(403);
+      const res = await call(server, 'POST', '/api/operator/login', { body: { email: demo.operatorEmail, password: demo.operatorPassword } });
+      const session = (res.headers.get('set-cookie') as string).split(';')[0];
+      const form = await call(server, 'POST', '/api/operator/orders', {
+        headers: { Cookie: session, 'Content-Type': 'application/x-www-form-urlencoded' },
+        raw: 'mode=random',
+      });
+      expect(form.status).toBe(415);
+    });
+  });
+});
+
+describe('pages, console and the web build', () => {
+  let server: TestServer;
+
+  afterEach(() => server.stop());
+
+  it('serves the console, the terms and the privacy pages in Spanish', async () => {
+    server = await startTestServer();
+    for (const [urlPath, text] of [['/console', 'Consola de operación'], ['/terminos', 'Términos y condiciones'], ['/privacidad', 'Política de privacidad']]) {
+      const res = await fetch(`${server.url}${urlPath}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await res.text()).toContain(text);
+    }
+    expect((await fetch(`${server.url}/console/console.js`)).status).toBe(200);
+  });
+
+  it('explains a missing web build but still answers the API', async () => {
+    server = await startTestServer();
+    const page = await fetch(`${server.url}/home`);
+    expect(page.status).toBe(503);
+    expect(await page.text()).toContain('La versión web no está compilada');
+    const api = await call(server, 'GET', '/api/no-existe');
+    expect(api.status).toBe(404);
+    expect(api.body).toEqual({ statusCode: 404, message: expect.any(String) });
+  });
+
+  it('serves the web build with a fallback to index.html for the app\'s own routes', async () => {
+    const webDir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'vantaro-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root">app</div>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
+    server = await startTestServer({}, { webDir });
+    try {
+      for (const urlPath of ['/', '/login', '/home/seguimiento/12']) {
+        const res = await fetch(`${server.url}${urlPath}`);
+        expect(res.status).toBe(200);
+        expect(await res.text()).toContain('id="root"');
+      }
+      expect(await (await fetch(`${server.url}/_expo/bundle.js`)).text()).toBe('console.log(1)');
+      expect((await fetch(`${server.url}/_expo/missing.js`)).status).toBe(404);
+      expect((await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`)).status).not.toBe(500);
+      expect((await call(server, 'GET', '/api/order/nada')).body.statusCode).toBe(404);
+    } finally {
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves generated pictures for the records and 404 for anything else', async () => {
+    server = await startTestServer();
+    const res = await fetch(`${server.url}/media/restaurants/1.svg`);
+    expect(res.headers.get('content-type')).toMatch(/image\/svg\+xml/);
+    expect(await res.text()).toContain('<svg');
+    for (const bad of ['/media/restaurants/999.svg', '/media/accounts/1.svg', '/media/products/1.png']) {
+      expect((await fetch(`${server.url}${bad}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('logs', () => {
+  it('never carry passwords, tokens, temporary passwords or the travel key', async () => {
+    const sink = new PassThrough();
+    let logged = '';
+    sink.on('data', (chunk) => (logged += chunk.toString()));
+    const server = await startTestServer({ TRAVEL_API_KEY: 'clave-secreta-de-viaje', LOG_LEVEL: 'debug' }, { logger: true, logStream: sink });
+    try {
+      const token = await riderToken(server, 'push-token-del-dispositivo');
+      await call(server, 'POST', '/api/auth/login', { body: { email: demo.riderEmail, password: 'intento-fallido', fcmToken: null } });
+      await call(server, 'GET', '/api/auth/is-working', { token });
+      await call(server, 'GET', `/api/auth/recovery-password?email=${encodeURIComponent(demo.riderEmail)}`);
+      await call(server, 'GET', '/maps/api/distancematrix/json?origins=0,0&destinations=0,1&key=clave-secreta-de-viaje');
+      const reg = await call(server, 'POST', '/api/dev-push/register');
+      await call(server, 'GET', `/api/dev-push/stream?token=x${reg.body.token}`);
+      const temporary = /es: (\S+)/.exec(server.ctx.outbox.recent(1)[0].body)?.[1] as string;
+      expect(logged).toContain('/api/auth/login');
+      for (const secret of [demo.riderPassword, 'intento-fallido', token, temporary, 'clave-secreta-de-viaje', 'push-token-del-dispositivo', reg.body.token]) {
+        expect(logged).not.toContain(secret);
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+});
