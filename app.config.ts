@@ -22,6 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'vantaro-repartidor',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'vantaro',
   android: {

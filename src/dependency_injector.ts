@@ -4,6 +4,10 @@ import { HttpClientToken, SecureStorageToken } from './core/tokens';
 import { Env } from './config/env';
 import { ThemeController } from './config/theme/theme_controller';
 import { ServiceController } from './presentation/screens/home/controller/service_controller';
+import { AuthController } from './presentation/screens/splash/controller/auth_controller';
+import { LoginController } from './presentation/screens/login/controller/login_controller';
+import { BottomNavController } from './presentation/screens/home/controller/bottom_nav_controller';
+import { RouteObserverService } from './config/router/route_observe_service';
 import { navigatorKey } from './config/router/navigator_key';
 import { secureStorage } from './platform/secure_storage';
 import { AuthRepositoryToken } from './domain/repositories/auth_repository';
@@ -44,6 +48,13 @@ export async function _forceLogoutOn401(): Promise<void> {
     } catch {
       return;
     }
+    if (registry.isRegistered(AuthController)) {
+      try {
+        registry.find(AuthController).setAuthenticated(false);
+      } catch {
+        // The sign-out goes on.
+      }
+    }
     try {
       if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] });
     } catch {
@@ -68,6 +79,9 @@ export function injectDependencies(): void {
   registry.lazyPutRecreate(HttpClientToken, () => client);
   registry.lazyPutRecreate(SecureStorageToken, () => secureStorage);
   registry.put(ThemeController, new ThemeController());
+  registry.lazyPut(AuthController, () => new AuthController());
+  registry.lazyPut(LoginController, () => new LoginController());
+  registry.lazyPut(BottomNavController, () => new BottomNavController());
   registry.lazyPut(ServiceController, () => new ServiceController());
   registry.lazyPutRecreate(
     AuthRepositoryToken,
@@ -82,6 +96,7 @@ export function injectDependencies(): void {
     FileRepositoryToken,
     () => new FileRepositoryImpl(new FileApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),
   );
+  registry.put(RouteObserverService, new RouteObserverService());
 }
 
 /** Test seam. */

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -14,6 +14,10 @@ import { ThemeController } from './config/theme/theme_controller';
 import { AppRouter, linking } from './config/router/app_router';
 import { navigatorKey, type RootRouteParams } from './config/router/navigator_key';
 import { APP_TITLE, applyDocumentLocale } from './config/locale';
+import { myRouterObserver } from './config/router/my_router_observer';
+import { OverlayHost } from './presentation/widgets/overlay_host';
+import { SnackBarHost } from './presentation/widgets/snack_bar';
+import { AppToastHost } from './presentation/widgets/app_toast';
 
 /** The root view: theme, locale, the route table. */
 export const MainApp = observer(function MainApp(): React.JSX.Element | null {
@@ -31,15 +35,27 @@ export const MainApp = observer(function MainApp(): React.JSX.Element | null {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigatorKey}
-          linking={linking as unknown as LinkingOptions<RootRouteParams>}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.pageBackground, primary: theme.colors.primary } }}
-        >
-          <AppRouter />
-        </NavigationContainer>
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navigatorKey}
+            linking={linking as unknown as LinkingOptions<RootRouteParams>}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.pageBackground, primary: theme.colors.primary } }}
+            onReady={() => myRouterObserver.onStateChange(navigatorKey.getRootState())}
+            onStateChange={myRouterObserver.onStateChange}
+          >
+            <AppRouter />
+          </NavigationContainer>
+          {/* Dialogs, sheets, snack bars and toasts draw above every screen. */}
+          <OverlayHost />
+          <SnackBarHost />
+          <AppToastHost />
+        </View>
       </PaperProvider>
     </SafeAreaProvider>
   );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
 });

@@ -1,24 +1,67 @@
 import React from 'react';
-import { View } from 'react-native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootRouteParams } from './navigator_key';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { LinkingOptions } from '@react-navigation/native';
+import type { RootRouteParams, RouteName } from './navigator_key';
+import { getStateFromPath } from './deep_link';
+import { SlideFromLeft } from './slide_from_left';
+import { SplashScreen } from '../../presentation/screens/splash/splash_screen';
+import { LocationDisclosureScreen } from '../../presentation/screens/disclosure/location_disclosure_screen';
+import { LoginScreen } from '../../presentation/screens/login/login_screen';
+import { NoConnectScreen } from '../../presentation/screens/no_connect/no_connect_screen';
+import { HomeScreen } from '../../presentation/screens/home/home_screen';
+import { SeeOrderPage } from '../../presentation/screens/home/widgets/tab_placeholder';
+import { ProfileScreen } from '../../presentation/screens/profile/profile_screen';
 
 const Stack = createNativeStackNavigator<RootRouteParams>();
 
-function BlankPage(): React.JSX.Element {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="blank_page" />;
-}
-
-/** The route table; opens at "/". */
-export function AppRouter(): React.JSX.Element {
+function ProfileRoute(): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="/splash" component={BlankPage} />
-    </Stack.Navigator>
+    <SlideFromLeft>
+      <ProfileScreen />
+    </SlideFromLeft>
   );
 }
 
-export const linking = {
-  prefixes: [],
-  config: { screens: { '/splash': '' } },
+interface RouteEntry {
+  name: RouteName;
+  /** URL path on the web, without the leading slash. */
+  path: string;
+  component: React.ComponentType;
+  options?: NativeStackNavigationOptions;
+}
+
+/** The route table: locations, route names and screens. */
+export const appRouter: readonly RouteEntry[] = [
+  { name: '/splash', path: '', component: SplashScreen },
+  { name: '/disclosure', path: 'disclosure', component: LocationDisclosureScreen },
+  { name: '/login', path: 'login', component: LoginScreen },
+  { name: '/no-connect', path: 'no-connect', component: NoConnectScreen },
+  { name: '/home', path: 'home', component: HomeScreen },
+  { name: '/seeOrder', path: 'home/seguimiento/:orderId', component: SeeOrderPage },
+  {
+    name: '/profile',
+    path: 'profile',
+    component: ProfileRoute,
+    // The page draws its own slide; the shell stays visible beneath it while it moves.
+    options: { animation: 'none', presentation: 'transparentModal', gestureEnabled: false },
+  },
+];
+
+export const linking: LinkingOptions<RootRouteParams> = {
+  prefixes: ['vantaro://'],
+  config: {
+    screens: Object.fromEntries(appRouter.map((r) => [r.name, r.path])) as Record<RouteName, string>,
+  },
+  getStateFromPath: getStateFromPath as LinkingOptions<RootRouteParams>['getStateFromPath'],
 };
+
+/** The root navigator; opens at "/". */
+export function AppRouter(): React.JSX.Element {
+  return (
+    <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+      {appRouter.map((r) => (
+        <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,48 @@
+import { getStateFromPath as getStateFromPathDefault } from '@react-navigation/native';
+import type { RouteName } from './navigator_key';
+import { isRouteName, signedInRoutes } from './route_table';
+
+export type StackRoute = { name: RouteName; params?: object };
+
+type LinkState = ReturnType<typeof getStateFromPathDefault>;
+
+let splashRouted = false;
+let pendingStack: StackRoute[] | null = null;
+
+/**
+ * Every start goes through the splash, which checks the session first; the location the app was
+ * opened at (a reload on the web) is kept and taken by the splash when the session allows it.
+ */
+export function getStateFromPath(path: string, options?: Parameters<typeof getStateFromPathDefault>[1]): LinkState {
+  const state = getStateFromPathDefault(path, options);
+  if (splashRouted) return state;
+  const routes = (state?.routes ?? []).filter((r) => isRouteName(r.name)) as StackRoute[];
+  const top = routes[routes.length - 1];
+  if (top && signedInRoutes.has(top.name)) {
+    // Pages of the signed-in app stack over the home shell.
+    const page: StackRoute = top.params === undefined ? { name: top.name } : { name: top.name, params: top.params };
+    pendingStack = top.name === '/home' ? [page] : [{ name: '/home' }, page];
+  } else {
+    pendingStack = null;
+  }
+  return { routes: [{ name: '/splash' }] } as LinkState;
+}
+
+/** The signed-in location the app was opened at, once; null when there is none. */
+export function takePendingStack(): StackRoute[] | null {
+  const stack = pendingStack;
+  pendingStack = null;
+  return stack;
+}
+
+/** From now on links go where they point. */
+export function markSplashRouted(): void {
+  splashRouted = true;
+  pendingStack = null;
+}
+
+/** Test seam. */
+export function _resetDeepLinks(): void {
+  splashRouted = false;
+  pendingStack = null;
+}

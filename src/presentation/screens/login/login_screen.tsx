@@ -1,0 +1,91 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+import { useTheme } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { launcher } from '../../../platform/launcher';
+import { privacyUrl, termsUrl } from '../../utils/operator_links';
+import { EntryMotion } from '../../widgets/entry_motion';
+import { screenHeight } from '../../utils/screen_size';
+import { _AnimatedBackground } from './widgets/animated_background';
+import { _GlassCard } from './widgets/glass_card';
+import { _LoginForm } from './widgets/login_form';
+
+const logo = require('../../../../assets/images/logosapp-17.png');
+const LOGO_RATIO = 840 / 240;
+
+function _TermsAndPrivacy(): React.JSX.Element {
+  const theme = useTheme();
+  const link = [styles.link, { color: theme.colors.primary }];
+  return (
+    <Text style={[theme.fonts.bodySmall, styles.terms, { color: theme.colors.onSurfaceVariant }]} testID="login.terms">
+      Al ingresar aceptas nuestros{' '}
+      <Text style={link} onPress={() => void launcher.openInApp(termsUrl())} accessibilityRole="link" testID="login.terms.link">
+        Términos
+      </Text>
+      {' y '}
+      <Text style={link} onPress={() => void launcher.openInApp(privacyUrl())} accessibilityRole="link" testID="login.privacy.link">
+        Privacidad
+      </Text>
+    </Text>
+  );
+}
+
+/** Sign-in with e-mail and password; only riders get through. */
+export function LoginScreen(): React.JSX.Element {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { height, width } = useWindowDimensions();
+  const available = height - insets.top - insets.bottom;
+  const compact = available < 680;
+  const side = width > 600 ? 120 : 24;
+  const vertical = compact ? 16 : 24;
+  const logoHeight = compact ? 40 : 56;
+  return (
+    <View style={styles.page} testID="login">
+      <StatusBar style="dark" />
+      <_AnimatedBackground />
+      <ScrollView
+        bounces
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          { paddingHorizontal: side, paddingTop: insets.top + vertical, paddingBottom: insets.bottom + vertical },
+        ]}
+      >
+        <EntryMotion from="top" distance={20} duration={500} style={styles.header}>
+          <Image source={logo} style={{ height: logoHeight, width: logoHeight * LOGO_RATIO }} contentFit="contain" accessibilityLabel="Vantaro Repartidor" />
+          <Text
+            style={[compact ? theme.fonts.headlineSmall : theme.fonts.headlineMedium, styles.title, { color: theme.colors.onSurface, marginTop: vertical }]}
+            testID="login.title"
+          >
+            Bienvenido de nuevo
+          </Text>
+          <Text style={[theme.fonts.bodyMedium, styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>Ingresa tus credenciales para continuar</Text>
+        </EntryMotion>
+        <View style={{ height: vertical }} />
+        <EntryMotion elastic duration={500}>
+          <_GlassCard>
+            <_LoginForm compactButton={screenHeight <= 600} />
+          </_GlassCard>
+        </EntryMotion>
+        <View style={{ height: vertical }} />
+        <EntryMotion from="bottom" distance={16} duration={800} delay={200}>
+          <_TermsAndPrivacy />
+        </EntryMotion>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#EAF2FF' },
+  content: { flexGrow: 1, justifyContent: 'center' },
+  header: { alignItems: 'center' },
+  title: { fontFamily: 'Poppins_SemiBold', textAlign: 'center' },
+  subtitle: { textAlign: 'center', marginTop: 4 },
+  terms: { textAlign: 'center' },
+  link: { fontFamily: 'Poppins_SemiBold', textDecorationLine: 'underline' },
+});

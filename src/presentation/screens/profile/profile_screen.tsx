@@ -1,0 +1,96 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { registry } from '../../../core/registry';
+import { pop } from '../../../config/router/app_navigation';
+import { fontFamilies } from '../../../config/theme/theme_controller';
+import { AuthController } from '../splash/controller/auth_controller';
+import { TextController } from '../../utils/text_controller';
+import { useSessionGuard } from '../../widgets/session_guard';
+import { _showChangePasswordDialog } from './widgets/change_password_sheet';
+
+function ReadOnlyField({ label, icon, controller, keyboardType, testID }: { label: string; icon: string; controller: TextController; keyboardType: 'default' | 'phone-pad' | 'email-address'; testID: string }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={controller.text}
+      editable={false}
+      keyboardType={keyboardType}
+      left={<TextInput.Icon icon={icon} />}
+      outlineStyle={styles.outline}
+      style={{ backgroundColor: theme.colors.background }}
+      testID={testID}
+    />
+  );
+}
+
+/** The rider's data, read-only, and the password change. */
+export function ProfileScreen(): React.JSX.Element {
+  const theme = useTheme();
+  const [auth] = React.useState(() => registry.find(AuthController));
+  // Filled once, when the screen is first shown.
+  const [fields] = React.useState(() => ({
+    _nameController: new TextController(auth.user.name ?? ''),
+    _phoneController: new TextController(auth.user.phone ?? ''),
+    _emailController: new TextController(auth.user.email ?? ''),
+  }));
+  useSessionGuard();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="profile">
+      <StatusBar style="light" />
+      <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated>
+        <Appbar.BackAction onPress={() => void pop()} color="#FFFFFF" testID="profile.back" />
+        <Appbar.Content title="Ver Perfil" color="#FFFFFF" titleStyle={styles.appbarTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.card, { backgroundColor: theme.colors.background }]}>
+          <Text style={[theme.fonts.titleMedium, styles.cardTitle, { color: theme.colors.onSurface }]}>Información Personal</Text>
+          <ReadOnlyField label="Nombre completo" icon="account-outline" controller={fields._nameController} keyboardType="default" testID="profile.name" />
+          <View style={styles.gap} />
+          <ReadOnlyField label="Teléfono" icon="phone-outline" controller={fields._phoneController} keyboardType="phone-pad" testID="profile.phone" />
+          <View style={styles.gap} />
+          <ReadOnlyField label="Correo electrónico" icon="email-outline" controller={fields._emailController} keyboardType="email-address" testID="profile.email" />
+        </View>
+        <View style={[styles.card, styles.rowCard, { backgroundColor: theme.colors.background }]}>
+          <TouchableRipple onPress={() => void _showChangePasswordDialog(auth)} borderless style={styles.rowRipple} accessibilityRole="button" testID="profile.change_password">
+            <View style={styles.row}>
+              <View style={[styles.rowBadge, { backgroundColor: theme.colors.primary + '1A' }]}>
+                <MaterialCommunityIcons name="lock-outline" size={22} color={theme.colors.primary} />
+              </View>
+              <Text style={[theme.fonts.titleMedium, styles.rowText, { color: theme.colors.onSurface }]}>Cambiar contraseña</Text>
+              <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+            </View>
+          </TouchableRipple>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appbarTitle: { fontFamily: fontFamilies.semiBold, fontSize: 20 },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  card: {
+    borderRadius: 20,
+    padding: 20,
+    marginBottom: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  cardTitle: { fontFamily: fontFamilies.semiBold, fontWeight: '700', marginBottom: 16 },
+  outline: { borderRadius: 12 },
+  gap: { height: 16 },
+  rowCard: { padding: 0, overflow: 'hidden' },
+  rowRipple: { borderRadius: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  rowBadge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, marginLeft: 14, fontFamily: fontFamilies.medium },
+});

@@ -1,0 +1,93 @@
+import React from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+import { useTheme } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { registry } from '../../../core/registry';
+import { recordUncaughtError } from '../../../core/crash_hooks';
+import { screenHeight, setScreenSize } from '../../utils/screen_size';
+import { CircularSpinner } from '../../widgets/circular_spinner';
+import { AuthController } from './controller/auth_controller';
+import { goAfterSessionCheck, routeAfterSessionCheck } from './splash_routing';
+
+const logo = require('../../../../assets/images/logo.png');
+
+export const LOADING_MESSAGES = [
+  'Cargando restaurantes',
+  'Buscando ubicaciones',
+  'Encontrando repartidores',
+  'Cargando comida',
+  'Todavía aquí...',
+  'Esto está tomando un tiempo',
+] as const;
+
+export const LOADING_MESSAGE_PERIOD_MS = 1200;
+
+/** Yields message n at the n-th tick of a 1200 ms timer, then ends. Returns the cancel function. */
+export function getLoadingMessages(onMessage: (message: string) => void): () => void {
+  let n = 0;
+  const timer = setInterval(() => {
+    onMessage(LOADING_MESSAGES[n]);
+    n += 1;
+    if (n >= LOADING_MESSAGES.length) clearInterval(timer);
+  }, LOADING_MESSAGE_PERIOD_MS);
+  return () => clearInterval(timer);
+}
+
+/** The first screen: runs the session check and routes on. */
+export function SplashScreen(): React.JSX.Element {
+  const window = useWindowDimensions();
+  const navigation = useNavigation();
+  // Recorded before anything reads it.
+  const sized = React.useRef(false);
+  if (!sized.current) {
+    setScreenSize(window.height, window.width);
+    sized.current = true;
+  }
+  React.useEffect(() => {
+    let mounted = true;
+    const auth = registry.find(AuthController);
+    (async () => {
+      await auth.checkAuthStatus();
+      const route = await routeAfterSessionCheck(auth);
+      // The forced sign-out may already have left the splash.
+      if (!mounted || !navigation.isFocused()) return;
+      goAfterSessionCheck(route);
+    })().catch((error: unknown) => {
+      recordUncaughtError(error);
+      // A stored session that cannot be read counts as none: the rider signs in again.
+      if (!mounted || !navigation.isFocused()) return;
+      auth.setAuthenticated(false);
+      void routeAfterSessionCheck(auth).then((route) => {
+        if (mounted && navigation.isFocused()) goAfterSessionCheck(route);
+      });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [navigation]);
+  return <_SplashScreenView />;
+}
+
+function _SplashScreenView(): React.JSX.Element {
+  const theme = useTheme();
+  const [message, setMessage] = React.useState('Cargando...');
+  React.useEffect(() => getLoadingMessages(setMessage), []);
+  return (
+    <View style={styles.page} testID="splash">
+      <Image source={logo} style={{ height: screenHeight / 4, width: screenHeight / 4 }} contentFit="contain" accessibilityLabel="Vantaro Repartidor" />
+      <View style={styles.gap} />
+      <CircularSpinner size={36} strokeWidth={2.5} color="#FF5722" testID="splash.spinner" />
+      <View style={styles.gap} />
+      <Text style={[theme.fonts.bodyMedium, styles.message, { color: theme.colors.onSurface }]} testID="splash.message">
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  gap: { height: 20 },
+  message: { textAlign: 'center' },
+});

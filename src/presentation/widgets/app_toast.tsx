@@ -1,0 +1,66 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { fontFamilies } from '../../config/theme/theme_controller';
+import { screenHeight } from '../utils/screen_size';
+
+/** Short toasts: dark pill with white text ("short" as on Android, about 2 s). */
+export type ToastTone = 'dark' | 'error' | 'success';
+
+const SHORT_MS = 2000;
+
+type ToastProps = { tone: ToastTone; fontSize?: number };
+
+function ToastPill({ text, tone, fontSize }: { text: string; tone: ToastTone; fontSize?: number }): React.JSX.Element {
+  return (
+    <View style={[styles.pill, tone === 'error' && styles.error, tone === 'success' && styles.success]} testID={`toast.${tone}`}>
+      <Text style={[styles.text, fontSize ? { fontSize } : null]}>{text}</Text>
+    </View>
+  );
+}
+
+export const toastConfig: ToastConfig = {
+  app: ({ text1, props }) => {
+    const p = (props ?? {}) as ToastProps;
+    return <ToastPill text={text1 ?? ''} tone={p.tone ?? 'dark'} fontSize={p.fontSize} />;
+  },
+};
+
+export interface ToastOptions {
+  tone?: ToastTone;
+  position?: 'top' | 'center' | 'bottom';
+  fontSize?: number;
+  durationMs?: number;
+}
+
+/** The one place that shows toasts. */
+export function showToast(message: string, options: ToastOptions = {}): void {
+  const position = options.position ?? 'bottom';
+  Toast.show({
+    type: 'app',
+    text1: message,
+    position: position === 'bottom' ? 'bottom' : 'top',
+    topOffset: position === 'center' ? Math.max(40, screenHeight / 2 - 28) : undefined,
+    bottomOffset: 64,
+    visibilityTime: options.durationMs ?? SHORT_MS,
+    props: { tone: options.tone ?? 'dark', fontSize: options.fontSize } satisfies ToastProps,
+  });
+}
+
+/** The toast layer; mounted once, above everything else. */
+export function AppToastHost(): React.JSX.Element {
+  return <Toast config={toastConfig} />;
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    maxWidth: '86%',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: '#000000',
+  },
+  error: { backgroundColor: '#E53935' },
+  success: { backgroundColor: '#2E7D32' },
+  text: { color: '#FFFFFF', fontFamily: fontFamilies.regular, fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,118 @@
+import React from 'react';
+import { Animated, Easing, Keyboard, PanResponder, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface DraggableSheetProps {
+  /** Fractions of the screen height. */
+  initialSize: number;
+  minSize: number;
+  maxSize: number;
+  /** Closes the sheet (drag below the minimum, tap outside). */
+  onClose: () => void;
+  /** A tap outside the card closes the sheet. */
+  dismissOnBarrier?: boolean;
+  children: (scroll: React.RefObject<ScrollView | null>) => React.ReactNode;
+  testID?: string;
+}
+
+/** A bottom sheet whose height the rider drags between minSize and maxSize; dragging below closes it. */
+export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismissOnBarrier = true, children, testID }: DraggableSheetProps): React.JSX.Element {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { height: screen } = useWindowDimensions();
+  const scroll = React.useRef<ScrollView | null>(null);
+  const height = React.useRef(new Animated.Value(0)).current;
+  const current = React.useRef(0);
+  const start = React.useRef(0);
+  const closing = React.useRef(false);
+  const [keyboard, setKeyboard] = React.useState(0);
+
+  React.useEffect(() => {
+    const id = height.addListener(({ value }) => {
+      current.current = value;
+    });
+    Animated.timing(height, { toValue: screen * initialSize, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    return () => height.removeListener(id);
+    // Opens once; later size changes keep the dragged height.
+  }, []);
+
+  React.useEffect(() => {
+    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
+    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setKeyboard(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+
+  const close = React.useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    Animated.timing(height, { toValue: 0, duration: 200, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => onClose());
+  }, [height, onClose]);
+
+  const pan = React.useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+        onPanResponderGrant: () => {
+          height.stopAnimation();
+          start.current = current.current;
+        },
+        onPanResponderMove: (_e, g) => {
+          height.setValue(Math.max(0, Math.min(screen * maxSize, start.current - g.dy)));
+        },
+        onPanResponderRelease: (_e, g) => {
+          const h = current.current;
+          if (h < screen * minSize * 0.85 || (g.vy > 1.2 && h < screen * (minSize + 0.1))) {
+            close();
+            return;
+          }
+          const target = Math.max(screen * minSize, Math.min(screen * maxSize, h));
+          Animated.spring(height, { toValue: target, useNativeDriver: false, bounciness: 0 }).start();
+        },
+      }),
+    [close, height, maxSize, minSize, screen],
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID={testID}>
+      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismissOnBarrier ? close : undefined} testID={testID ? `${testID}.barrier` : undefined} />
+      <Animated.View
+        style={[
+          styles.sheet,
+          { height: Animated.add(height, keyboard), backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom + keyboard },
+        ]}
+      >
+        <View {...pan.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>
+          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+        </View>
+        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} bounces={false}>
+          {children(scroll)}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 16,
+    elevation: 16,
+  },
+  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
+  handle: { width: 40, height: 4, borderRadius: 2, opacity: 0.4 },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
+});
