@@ -1,4 +1,4 @@
-import { getApp } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
   deleteToken,
@@ -39,14 +39,23 @@ function toStatus(status: number): PushAuthorizationStatus {
   }
 }
 
+// The default app is created natively from google-services.json. A build without that file (a
+// development build) has no push: every operation then answers as a device without push would.
+function firebaseReady(): boolean {
+  try {
+    return getApps().length > 0;
+  } catch {
+    return false;
+  }
+}
+
 class FirebasePushMessaging implements PushMessaging {
   async initialize(_options?: PushInitOptions): Promise<void> {
-    // The default app is created natively from google-services.json; getApp throws when it is missing,
-    // which is a packaging fault worth failing start-up for.
-    getApp();
+    if (!firebaseReady()) console.warn('[push] Firebase is not configured in this build (no google-services.json): no push messages');
   }
 
   async getToken(): Promise<string | null> {
+    if (!firebaseReady()) return null;
     try {
       return await getToken(getMessaging());
     } catch (error) {
@@ -56,27 +65,32 @@ class FirebasePushMessaging implements PushMessaging {
   }
 
   async deleteToken(): Promise<void> {
-    await deleteToken(getMessaging());
+    if (firebaseReady()) await deleteToken(getMessaging());
   }
 
   async requestPermission(): Promise<PushAuthorizationStatus> {
+    if (!firebaseReady()) return 'notDetermined';
     return toStatus(await requestPermission(getMessaging(), { alert: true, badge: true, sound: true }));
   }
 
   onMessage(listener: PushListener): Unsubscribe {
+    if (!firebaseReady()) return () => undefined;
     return onMessage(getMessaging(), (remote) => listener(toPushMessage(remote)));
   }
 
   onNotificationOpenedApp(listener: PushListener): Unsubscribe {
+    if (!firebaseReady()) return () => undefined;
     return onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote)));
   }
 
   async getInitialNotification(): Promise<PushMessage | null> {
+    if (!firebaseReady()) return null;
     const remote = await getInitialNotification(getMessaging());
     return remote ? toPushMessage(remote) : null;
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    if (!firebaseReady()) return;
     setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote)));
   }
 }
