@@ -83,7 +83,7 @@ export class GoogleApi {
       if (response.status !== 200 || body === undefined || body === null || body === '') return null;
       if (!isJsonObject(body)) throw new UnexpectedShape('the body is not an object');
       if (body.status !== 'OK') {
-        crashReporter.log(`DistanceMatrix status: ${String(body.status)}`);
+        crashReporter.log(`DistanceMatrix status: ${String(body.status ?? null)}`);
         return null;
       }
       const rows = body.rows;
@@ -99,7 +99,7 @@ export class GoogleApi {
       const element: unknown = elements[0];
       if (!isJsonObject(element)) throw new UnexpectedShape('the first element is not an object');
       if (element.status !== 'OK') {
-        crashReporter.log(`Element status: ${String(element.status)}`);
+        crashReporter.log(`Element status: ${String(element.status ?? null)}`);
         return null;
       }
       const distance = objectOrAbsent(element, 'distance');
