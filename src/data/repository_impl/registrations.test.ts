@@ -1,4 +1,4 @@
-import { registry } from '../../core/registry';
+import { registry, type Token } from '../../core/registry';
 import { Env } from '../../config/env';
 import { _resetLogoutGuard, injectDependencies } from '../../dependency_injector';
 import { AuthRepositoryToken } from '../../domain/repositories/auth_repository';
@@ -50,7 +50,7 @@ describe('repository registrations', () => {
     const auth = registry.find(AuthRepositoryToken);
     registry.remove(AuthRepositoryToken);
     expect(registry.find(AuthRepositoryToken)).not.toBe(auth);
-    for (const token of [OrderRepositoryToken, GoogleRepositoryToken, FileRepositoryToken]) {
+    for (const token of [OrderRepositoryToken, GoogleRepositoryToken, FileRepositoryToken] as Array<Token<unknown>>) {
       registry.find(token);
       registry.remove(token);
       expect(registry.isRegistered(token)).toBe(false);
