@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import {
@@ -150,12 +151,14 @@ describe('pages, console and the web build', () => {
   });
 
   it('serves the web build with a fallback to index.html for the app\'s own routes', async () => {
-    const webDir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'vantaro-web-'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root">app</div>');
-    fs.mkdirSync(path.join(webDir, '_expo'));
-    fs.writeFileSync(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
+    const webDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-web-')), 'dist');
     server = await startTestServer({}, { webDir });
     try {
+      expect((await fetch(`${server.url}/login`)).status).toBe(503);
+      // The export may finish after the server started.
+      fs.mkdirSync(path.join(webDir, '_expo'), { recursive: true });
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root">app</div>');
+      fs.writeFileSync(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
       for (const urlPath of ['/', '/login', '/home/seguimiento/12']) {
         const res = await fetch(`${server.url}${urlPath}`);
         expect(res.status).toBe(200);
@@ -166,7 +169,7 @@ describe('pages, console and the web build', () => {
       expect((await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`)).status).not.toBe(500);
       expect((await call(server, 'GET', '/api/order/nada')).body.statusCode).toBe(404);
     } finally {
-      fs.rmSync(webDir, { recursive: true, force: true });
+      fs.rmSync(path.dirname(webDir), { recursive: true, force: true });
     }
   });
 

@@ -22,17 +22,17 @@ function isApiPath(url: string): boolean {
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const webDir = ctx.settings.webDir;
   const indexFile = path.join(webDir, 'index.html');
-  if (fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      index: ['index.html'],
-      // Hashed bundles may be kept; the page itself must always be checked again.
-      setHeaders: (reply, filePath) => {
-        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  // Registered even while dist/ is missing: an export that finishes after start-up is served at once.
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    index: ['index.html'],
+    suppressWarning: true,
+    // Hashed bundles may be kept; the page itself must always be checked again.
+    setHeaders: (reply, filePath) => {
+      if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+    },
+  });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0];

@@ -25,6 +25,7 @@ const TRANSITIONS: Record<string, { from: string[]; needsRider: boolean }> = {
 };
 
 const pick = <T>(list: T[]): T => list[randomInt(list.length)];
+const NEARBY_RESTAURANT_M = 6000;
 
 /** A uniformly spread point within `radius` metres of the centre. */
 function randomPointNear(lat: number, lng: number, radius: number): { latitude: number; longitude: number } {
@@ -56,12 +57,10 @@ export class OperatorService {
     }
     const all = this.ctx.catalogue.restaurants();
     if (all.length === 0) throw badRequest('No hay restaurantes registrados.');
-    return all.reduce((best, r) =>
-      greatCircleMeters({ lat, lng }, { lat: r.latitude, lng: r.longitude }) <
-      greatCircleMeters({ lat, lng }, { lat: best.latitude, lng: best.longitude })
-        ? r
-        : best,
-    );
+    // Any restaurant within a short ride of the point, else the nearest one.
+    const away = (r: RestaurantRow) => greatCircleMeters({ lat, lng }, { lat: r.latitude, lng: r.longitude });
+    const near = all.filter((r) => away(r) <= NEARBY_RESTAURANT_M);
+    return near.length > 0 ? pick(near) : all.reduce((best, r) => (away(r) < away(best) ? r : best));
   }
 
   /**
