@@ -8,6 +8,33 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = ['src', 'assets', 'app.config.ts', '.env', 'index.ts', 'package-lock.json'];
 const STAMP = path.join(root, 'dist', '.source-stamp');
+// Two exports into the same dist/ (npm start and the browser tests) would clobber each other.
+const LOCK = path.join(root, '.expo', 'web-export.lock');
+const LOCK_STALE_MS = 10 * 60_000;
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function acquireLock() {
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(LOCK);
+      return;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+      let age = 0;
+      try {
+        age = Date.now() - fs.statSync(LOCK).mtimeMs;
+      } catch {
+        continue;
+      }
+      if (age > LOCK_STALE_MS) fs.rmSync(LOCK, { recursive: true, force: true });
+      else sleep(500);
+    }
+  }
+}
 
 /** Newest mtime and file count under the sources: a changed, added or removed file changes the stamp. */
 export function sourceStamp() {
@@ -42,23 +69,28 @@ export function webBuildIsFresh() {
 
 /** Answers true when dist/ is usable afterwards. */
 export function exportWebIfStale({ log = console.log } = {}) {
-  if (webBuildIsFresh()) {
-    log('Compilación web al día (dist/).');
+  acquireLock();
+  try {
+    if (webBuildIsFresh()) {
+      log('Compilación web al día (dist/).');
+      return true;
+    }
+    const stamp = sourceStamp();
+    log('Exportando la compilación web en dist/ …');
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: process.env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    if (result.status !== 0) {
+      log(`La exportación web falló (código ${result.status ?? result.signal}).`);
+      return false;
+    }
+    fs.writeFileSync(STAMP, `${stamp}\n`);
     return true;
+  } finally {
+    fs.rmSync(LOCK, { recursive: true, force: true });
   }
-  const stamp = sourceStamp();
-  log('Exportando la compilación web en dist/ …');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: process.env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) {
-    log(`La exportación web falló (código ${result.status ?? result.signal}).`);
-    return false;
-  }
-  fs.writeFileSync(STAMP, `${stamp}\n`);
-  return true;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -106,7 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       recoveryAccount: new RateLimiter(settings.recoveryMaxPerAccount, settings.recoveryWindowSeconds * 1000, clock),
       recoveryAddress: new RateLimiter(settings.recoveryMaxPerAccount * 10, settings.recoveryWindowSeconds * 1000, clock),
       pin: new RateLimiter(settings.pinMaxFailures, settings.pinWindowSeconds * 1000, clock),
-      devPushRegister: new RateLimiter(60, 10 * minute, clock),
+      devPushRegister: new RateLimiter(600, 10 * minute, clock),
     },
   };
   await seedIfEmpty(db, settings, clock);
