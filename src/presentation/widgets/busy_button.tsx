@@ -2,6 +2,7 @@ import React from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../config/theme/theme_controller';
+import { withAlpha } from '../utils/color';
 
 /** A filled button whose label cross-fades (250 ms) to a small spinner and a busy text. */
 export function BusyButton({
@@ -39,7 +40,7 @@ export function BusyButton({
       testID={testID}
       style={[
         styles.button,
-        { backgroundColor: inactive ? theme.colors.primary + 'B3' : theme.colors.primary, paddingVertical: verticalPadding },
+        { backgroundColor: inactive ? withAlpha(theme.colors.primary, 0.7) : theme.colors.primary, paddingVertical: verticalPadding },
         style,
       ]}
     >

@@ -11,6 +11,7 @@ import { go } from '../../../config/router/app_navigation';
 import { CheckRow } from '../../widgets/check_row';
 import { showToast } from '../../widgets/app_toast';
 import { BackgroundDisclosureService, DISCLOSURE_SHOWN_KEY, openPrivacyPage } from '../home/controller/background_disclosure_service';
+import { withAlpha } from '../../utils/color';
 
 export const SCREEN_LEAD =
   'Vantaro Repartidor recopila y transmite tu ubicación para habilitar el rastreo de entregas y la asignación de pedidos en tiempo real, incluso cuando la app está cerrada o no la estás usando.';
@@ -55,7 +56,7 @@ export function LocationDisclosureScreen(): React.JSX.Element {
     <View style={[styles.page, { backgroundColor: theme.colors.background, paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]} testID="disclosure">
       <StatusBar style="dark" />
       <View style={styles.column}>
-        <View style={[styles.iconBadge, { backgroundColor: theme.colors.primary + '14' }]}>
+        <View style={[styles.iconBadge, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
           <MaterialCommunityIcons name="crosshairs-gps" size={44} color={theme.colors.primary} />
         </View>
         <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>Aviso de uso de ubicación</Text>

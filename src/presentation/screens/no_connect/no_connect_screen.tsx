@@ -11,6 +11,7 @@ import { fontFamilies } from '../../../config/theme/theme_controller';
 import { AuthController } from '../splash/controller/auth_controller';
 import { goAfterSessionCheck, routeAfterSessionCheck } from '../splash/splash_routing';
 import { BusyButton } from '../../widgets/busy_button';
+import { withAlpha } from '../../utils/color';
 
 /** The backend could not be reached at start-up; the stored session is kept. */
 export function NoConnectScreen(): React.JSX.Element {
@@ -45,7 +46,7 @@ export function NoConnectScreen(): React.JSX.Element {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="no_connect">
       <StatusBar style="dark" />
       <View style={styles.column}>
-        <View style={[styles.badge, { backgroundColor: theme.colors.primary + '14' }]}>
+        <View style={[styles.badge, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
           <MaterialCommunityIcons name="cloud-off-outline" size={56} color={theme.colors.primary} />
         </View>
         <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>No pudimos conectar con el servidor</Text>

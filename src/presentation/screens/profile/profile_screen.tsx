@@ -10,6 +10,7 @@ import { AuthController } from '../splash/controller/auth_controller';
 import { TextController } from '../../utils/text_controller';
 import { useSessionGuard } from '../../widgets/session_guard';
 import { _showChangePasswordDialog } from './widgets/change_password_sheet';
+import { withAlpha } from '../../utils/color';
 
 function ReadOnlyField({ label, icon, controller, keyboardType, testID }: { label: string; icon: string; controller: TextController; keyboardType: 'default' | 'phone-pad' | 'email-address'; testID: string }): React.JSX.Element {
   const theme = useTheme();
@@ -58,7 +59,7 @@ export function ProfileScreen(): React.JSX.Element {
         <View style={[styles.card, styles.rowCard, { backgroundColor: theme.colors.background }]}>
           <TouchableRipple onPress={() => void _showChangePasswordDialog(auth)} borderless style={styles.rowRipple} accessibilityRole="button" testID="profile.change_password">
             <View style={styles.row}>
-              <View style={[styles.rowBadge, { backgroundColor: theme.colors.primary + '1A' }]}>
+              <View style={[styles.rowBadge, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
                 <MaterialCommunityIcons name="lock-outline" size={22} color={theme.colors.primary} />
               </View>
               <Text style={[theme.fonts.titleMedium, styles.rowText, { color: theme.colors.onSurface }]}>Cambiar contraseña</Text>

@@ -7,6 +7,7 @@ import { fontFamilies } from '../../../../config/theme/theme_controller';
 import { screenHeight } from '../../../utils/screen_size';
 import { svgIcons, type SvgIconName } from '../../../widgets/svg_icons';
 import type { BottomNavController } from '../controller/bottom_nav_controller';
+import { withAlpha } from '../../../utils/color';
 
 export interface TabItem {
   key: string;
@@ -43,7 +44,7 @@ export const BottomNavBar = observer(function BottomNavBar({ items, controller }
             style={styles.item}
             testID={`home.tab.${item.key}`}
           >
-            <View style={[styles.indicator, selected && { backgroundColor: theme.colors.primary + '1F' }]}>
+            <View style={[styles.indicator, selected && { backgroundColor: withAlpha(theme.colors.primary, 0.12) }]}>
               <Icon size={item.iconSize} color={color} />
             </View>
             <Text

@@ -11,11 +11,9 @@ import { AuthController } from '../../splash/controller/auth_controller';
 import type { BottomNavController } from '../controller/bottom_nav_controller';
 import { DialogScaffold, showOverlay } from '../../../widgets/overlay_host';
 import { AlertDialogCard } from '../../../widgets/alert_dialog';
+import { withAlpha } from '../../../utils/color';
 
-function alpha(hex: string, a: number): string {
-  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
-  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${a})`;
-}
+const alpha = withAlpha;
 
 function _ProfilePicture({ image, theme }: { image?: string; theme: MD3Theme }): React.JSX.Element {
   const [state, setState] = React.useState<'loading' | 'loaded' | 'failed'>('loading');

@@ -7,6 +7,7 @@ import { Validation } from '../../../utils/validation';
 import type { TextController } from '../../../utils/text_controller';
 import { BusyButton } from '../../../widgets/busy_button';
 import { _inputDecoration } from './input_decoration';
+import { withAlpha } from '../../../utils/color';
 
 export interface FormHandle {
   /** Validates the form, showing the messages under the fields; true when it passed. */
@@ -59,7 +60,7 @@ export const _ForgotCard = observer(function _ForgotCard({
 
   return (
     <View testID="forgot_card">
-      <View style={[styles.iconBadge, { backgroundColor: theme.colors.primary + '1A' }]}>
+      <View style={[styles.iconBadge, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
         <MaterialCommunityIcons name="lock-reset" color={theme.colors.primary} size={28} />
       </View>
       <Text style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface }]}>Recuperar contraseña</Text>

@@ -8,6 +8,7 @@ import { BottomSheetPanel } from '../../../widgets/bottom_sheet';
 import { showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { charCount, getPasswordStrength, getPasswordStrengthColor, hasDigit, hasUpper } from '../password_strength';
+import { withAlpha } from '../../../utils/color';
 
 export const CURRENT_PASSWORD_MAX = 25;
 
@@ -72,7 +73,7 @@ function ChecklistRow({ met, label, testID }: { met: boolean; label: string; tes
       <MaterialCommunityIcons
         name={met ? 'check-circle' : 'circle-outline'}
         size={16}
-        color={met ? '#4CAF50' : theme.colors.onSurface + '4D'}
+        color={met ? '#4CAF50' : withAlpha(theme.colors.onSurface, 0.3)}
         testID={`${testID}.${met ? 'met' : 'unmet'}`}
       />
       <Text style={[theme.fonts.bodySmall, styles.checkText, { color: theme.colors.onSurface }]}>{label}</Text>
@@ -143,7 +144,7 @@ function _ChangePasswordSheet({ auth, close }: { auth: AuthController; close: ()
             <Text style={[theme.fonts.titleLarge, styles.headerTitle, { color: theme.colors.onSurface }]}>Cambiar contraseña</Text>
             {changing ? <ActivityIndicator size={20} color={theme.colors.primary} style={styles.headerSpinner} testID="password_sheet.changing" /> : <View style={styles.headerSpinner} />}
           </View>
-          <Divider style={{ backgroundColor: theme.colors.onSurface + '1A' }} />
+          <Divider style={{ backgroundColor: withAlpha(theme.colors.onSurface, 0.1) }} />
         </>
       }
     >

@@ -1,0 +1,69 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
+
+const root = path.resolve(__dirname, '..');
+const PORT = Number(process.env.E2E_PORT ?? 8080);
+const BASE_URL = `http://127.0.0.1:${PORT}`;
+
+const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+function onPath(name: string): string | null {
+  try {
+    const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    return found === '' ? null : found;
+  } catch {
+    return null;
+  }
+}
+
+/** CHROMIUM_PATH, else chromium on PATH, else the browser that @sparticuz/chromium carries. */
+function chromium(): { executablePath: string; args: string[] } {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && fs.existsSync(configured)) return { executablePath: configured, args: CHROMIUM_ARGS };
+  const system = onPath('chromium') ?? onPath('chromium-browser');
+  if (system) return { executablePath: system, args: CHROMIUM_ARGS };
+  // Unpacks its browser into the temp folder; its own flags keep it working without a sandbox.
+  const script = "import('@sparticuz/chromium').then(async (m) => { const c = m.default; process.stdout.write(JSON.stringify({ p: await c.executablePath(), a: c.args })); })";
+  const out = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' })) as { p: string; a: string[] };
+  return { executablePath: out.p, args: [...new Set([...out.a.filter((a) => !a.startsWith('--headless')), ...CHROMIUM_ARGS])] };
+}
+
+const browser = chromium();
+// A fresh data folder per run: first start, seeded demo accounts, no leftovers.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-e2e-'));
+
+export default defineConfig({
+  testDir: __dirname,
+  testMatch: '**/*.spec.ts',
+  outputDir: path.join(__dirname, 'artifacts', 'results'),
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    baseURL: BASE_URL,
+    locale: 'es-ES',
+    permissions: ['geolocation'],
+    geolocation: { latitude: -0.1807, longitude: -78.4678 },
+    launchOptions: { executablePath: browser.executablePath, args: browser.args },
+    screenshot: 'only-on-failure',
+    trace: 'off',
+  },
+  webServer: {
+    command: `"${process.execPath}" --import tsx server/src/main.ts`,
+    cwd: root,
+    url: `${BASE_URL}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SEED_HISTORY: 'true' },
+  },
+});

@@ -1,0 +1,61 @@
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const RIDER = { email: 'repartidor@vantaro.ec', password: 'Repartidor2025', name: '' };
+export const OTHER_ROLE = { email: 'restaurante@vantaro.ec', password: 'Restaurante2025' };
+
+const SHOTS = path.join(__dirname, 'artifacts', 'screens');
+
+/** Saves a full-page screenshot under e2e/artifacts/screens. */
+export async function shot(page: Page, name: string): Promise<void> {
+  // Let entry animations settle so the picture shows the screen at rest.
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** Console errors and page errors seen during a test; the test fails when there are any. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() !== 'error') return;
+        const url = msg.location().url;
+        // The browser asks for a site icon on its own; the web build does not ship one.
+        if (url.endsWith('/favicon.ico')) return;
+        // The browser logs every refused API call; refusals are part of the flows under test.
+        if (msg.text().startsWith('Failed to load resource') && url.includes('/api/')) return;
+        errors.push(msg.text());
+      });
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** First start: accept the disclosure so the login screen shows. */
+export async function acceptDisclosure(page: Page): Promise<void> {
+  await expect(page.getByTestId('disclosure')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('disclosure.check').click();
+  await page.getByTestId('disclosure.accept').click();
+  await expect(page.getByTestId('login')).toBeVisible();
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+}
+
+/** From a fresh page: disclosure (when shown), then sign in as the given account. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  const first = page.getByTestId('disclosure').or(page.getByTestId('login'));
+  await expect(first).toBeVisible({ timeout: 15_000 });
+  if (await page.getByTestId('disclosure').isVisible()) await acceptDisclosure(page);
+  await fillLogin(page, email, password);
+  await page.getByTestId('login.submit').click();
+}
