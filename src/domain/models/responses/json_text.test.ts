@@ -40,6 +40,9 @@ describe('decodeJson', () => {
     ['{"a": 1E2}', 'a', true],
     ['{"a": 25.0, "a": 25}', 'a', false],
     ['{"a": "25.0"}', 'a', false],
+    ['{"d": "2024-05-06T10:00:00.000Z", "a": 25.0\n}', 'a', true],
+    ['{"d": "2024-05-06T10:00:00.000Z", "a": 25}', 'a', false],
+    ['{"a": [1], "b": 1.5e1}', 'b', true],
   ])('%s: "%s" written as a fraction → %p', (text, key, expected) => {
     expect(isWrittenAsFraction(decodeJson(text) as object, key)).toBe(expected);
   });

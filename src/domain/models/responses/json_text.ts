@@ -166,8 +166,22 @@ class Parser {
   }
 }
 
+/**
+ * Only an integral number written as a fraction (25.0, 2.5e1) needs remembering; any other
+ * fraction is not an integer anyway. Without such a token anywhere in the text (a look-alike
+ * inside a string only costs the slower path) the built-in parser gives the same values faster.
+ */
+const INTEGRAL_FRACTION = /\d\.0+(?=[\s,}\]eE])|\d[eE][+-]?\d/;
+
 /** Strict JSON (as JSON.parse accepts it); raises JsonSyntaxError otherwise. */
 export function decodeJson(text: string): unknown {
+  if (!INTEGRAL_FRACTION.test(text)) {
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      throw new JsonSyntaxError(error instanceof Error ? error.message : String(error));
+    }
+  }
   return new Parser(text).parse();
 }
 
