@@ -1,4 +1,5 @@
 import * as Picker from 'expo-image-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { DEFAULT_PICK_OPTIONS, ImagePickerError, type ImagePicker, type ImageSource, type PickedImage, type PickOptions } from './types';
 
 function nameFromUri(uri: string): string {
@@ -6,10 +7,13 @@ function nameFromUri(uri: string): string {
   return last.split('?')[0] || `photo-${Date.now()}.jpg`;
 }
 
-/**
- * expo-image-picker has no maximum width/height: the camera and gallery image is re-encoded at the
- * quality asked for, and its size is not reduced here (expo-image-manipulator would be needed for that).
- */
+/** Scale factor that fits width × height inside the box, never enlarging. */
+export function fitScale(width: number, height: number, maxWidth: number, maxHeight: number): number {
+  if (width <= 0 || height <= 0) return 1;
+  return Math.min(1, maxWidth / width, maxHeight / height);
+}
+
+/** expo-image-picker has no maximum size: a larger photo is scaled down with expo-image-manipulator. */
 class ExpoImagePicker implements ImagePicker {
   async pick(source: ImageSource, options: Partial<PickOptions> = {}): Promise<PickedImage | null> {
     const opts = { ...DEFAULT_PICK_OPTIONS, ...options };
@@ -24,6 +28,14 @@ class ExpoImagePicker implements ImagePicker {
     const result = source === 'camera' ? await Picker.launchCameraAsync(pickerOptions) : await Picker.launchImageLibraryAsync(pickerOptions);
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
+    const scale = fitScale(asset.width, asset.height, opts.maxWidth, opts.maxHeight);
+    if (scale < 1) {
+      const context = ImageManipulator.manipulate(asset.uri);
+      context.resize({ width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) });
+      const rendered = await context.renderAsync();
+      const saved = await rendered.saveAsync({ compress: opts.quality, format: SaveFormat.JPEG });
+      return { uri: saved.uri, name: nameFromUri(saved.uri), type: 'image/jpeg' };
+    }
     return {
       uri: asset.uri,
       name: asset.fileName || nameFromUri(asset.uri),
