@@ -55,10 +55,10 @@ export const linking: LinkingOptions<RootRouteParams> = {
   getStateFromPath: getStateFromPath as LinkingOptions<RootRouteParams>['getStateFromPath'],
 };
 
-/** The root navigator; opens at "/". */
-export function AppRouter(): React.JSX.Element {
+/** The root navigator; opens at "/" (tests may open it elsewhere). */
+export function AppRouter({ initialRouteName = '/splash' }: { initialRouteName?: RouteName }): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
       {appRouter.map((r) => (
         <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
       ))}

@@ -39,7 +39,10 @@ export class MyRouterObserver {
     };
   }
 
-  constructor(private readonly _service: () => RouteObserverService = () => registry.find(RouteObserverService)) {}
+  constructor(
+    private readonly _service: () => RouteObserverService | null = () =>
+      registry.isRegistered(RouteObserverService) ? registry.find(RouteObserverService) : null,
+  ) {}
 
   didPush(route: ObservedRoute): void {
     this._update(route);
@@ -91,6 +94,8 @@ export class MyRouterObserver {
   _update(route: ObservedRoute): void {
     if (route.kind !== 'page') return;
     const service = this._service();
+    // Before start-up has filled the registry there is nobody to tell.
+    if (!service) return;
     const pattern = route.pattern;
     if (pattern && pattern.includes('/home/seguimiento')) {
       let result = pattern;
