@@ -1,8 +1,9 @@
 import { Animated, Dimensions } from 'react-native';
+import { act } from '@testing-library/react-native';
 import { registry } from '../../core/registry';
 import { fakeSecureStorage } from '../../platform/secure_storage/fake';
 import { BottomNavController } from '../../presentation/screens/home/controller/bottom_nav_controller';
-import { installSessionFakes, renderApp, flush, currentRoute, RIDER_TOKEN } from '../../presentation/test_support';
+import { installSessionFakes, renderApp, flush, currentRoute, stackNames, RIDER_TOKEN } from '../../presentation/test_support';
 import { showErrorDialog } from '../../presentation/widgets/error_dialog';
 import { go, pop, push } from './app_navigation';
 import { navigatorKey } from './navigator_key';
@@ -12,6 +13,7 @@ import { SLIDE_FORWARD_MS, SLIDE_REVERSE_MS } from './slide_from_left';
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   installSessionFakes();
   fakeSecureStorage.entries.set('token', RIDER_TOKEN);
   await renderApp('/home');
@@ -31,8 +33,9 @@ it('starts from the first screen: the home shell on its service tab', () => {
 });
 
 it.each([1, 2])('on tab %i isOnHome is false although currentRoute is "/home"', async (tab) => {
-  registry.find(BottomNavController).changePage(tab);
-  await flush();
+  await act(async () => {
+    registry.find(BottomNavController).changePage(tab);
+  });
   expect(currentRoute()).toBe('/home');
   expect(service().isOnHome()).toBe(false);
 });
@@ -40,11 +43,15 @@ it.each([1, 2])('on tab %i isOnHome is false although currentRoute is "/home"', 
 it('pushing "/profile" slides it in from the left and tracks it; popping slides it back to "/home"', async () => {
   const timing = jest.spyOn(Animated, 'timing');
   const slides = () => timing.mock.calls.filter(([, c]) => c.duration === SLIDE_FORWARD_MS || c.duration === SLIDE_REVERSE_MS).map(([, c]) => [c.toValue, c.duration]);
-  push('/profile');
+  await act(async () => {
+    push('/profile');
+  });
   await flush(SLIDE_FORWARD_MS);
   expect(currentRoute()).toBe('/profile');
-  expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/home', '/profile']);
-  pop();
+  expect(stackNames()).toEqual(['/home', '/profile']);
+  await act(async () => {
+    pop();
+  });
   await flush(SLIDE_REVERSE_MS);
   const width = Dimensions.get('window').width;
   expect(slides()).toEqual([
@@ -52,52 +59,78 @@ it('pushing "/profile" slides it in from the left and tracks it; popping slides 
     [-width, SLIDE_REVERSE_MS],
   ]);
   expect(currentRoute()).toBe('/home');
-  expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/home']);
+  expect(stackNames()).toEqual(['/home']);
 });
 
 it('the active order yields the stack home, active order, tracked by its concrete location', async () => {
-  go('/seeOrder', { orderId: '42' });
+  await act(async () => {
+    go('/seeOrder', { orderId: '42' });
+  });
   await flush();
-  expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/home', '/seeOrder']);
+  expect(stackNames()).toEqual(['/home', '/seeOrder']);
   expect(currentRoute()).toBe('/home/seguimiento/42');
   expect(service().isOnSeeOrder()).toBe(true);
   expect(service().isOnHome()).toBe(false);
 
   // A dialog over it: opening changes nothing, closing re-applies the page's text.
-  service().updateRoute('/elsewhere');
-  const dialog = showErrorDialog('x');
+  await act(async () => {
+    service().updateRoute('/elsewhere');
+  });
+  let dialog!: ReturnType<typeof showErrorDialog>;
+  await act(async () => {
+    dialog = showErrorDialog('x');
+  });
   await flush();
   expect(currentRoute()).toBe('/elsewhere');
-  dialog.close();
+  await act(async () => {
+    dialog.close();
+  });
   await flush();
   expect(currentRoute()).toBe('/home/seguimiento/42');
 
-  pop();
+  await act(async () => {
+    pop();
+
+  });
   await flush();
   expect(currentRoute()).toBe('/home');
 });
 
 it('pop closes an open dialog before it leaves a page', async () => {
-  go('/seeOrder', { orderId: '7' });
+  await act(async () => {
+    go('/seeOrder', { orderId: '7' });
+  });
   await flush();
-  showErrorDialog('x');
+  await act(async () => {
+    showErrorDialog('x');
+  });
   await flush();
-  pop();
+  await act(async () => {
+    pop();
+  });
   await flush();
-  expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/home', '/seeOrder']);
-  pop();
+  expect(stackNames()).toEqual(['/home', '/seeOrder']);
+  await act(async () => {
+    pop();
+  });
   await flush();
-  expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/home']);
+  expect(stackNames()).toEqual(['/home']);
 });
 
 it('go replaces the whole stack and closes what was open over it', async () => {
-  push('/profile');
+  await act(async () => {
+    push('/profile');
+  });
   await flush(400);
-  showErrorDialog('x');
+  await act(async () => {
+    showErrorDialog('x');
+  });
   await flush();
-  go('/login');
+  await act(async () => {
+    go('/login');
+  });
   await flush();
-  expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/login']);
+  expect(stackNames()).toEqual(['/login']);
   expect(navigatorKey.canGoBack()).toBe(false);
   expect(currentRoute()).toBe('/login');
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { BackHandler, Dimensions, StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installSessionFakes, TestApp, flush } from '../test_support';
 import { showErrorDialog } from './error_dialog';
 import { showLoadingDialog } from './loading_dialog';
@@ -25,11 +25,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const pressBack = () => [...backListeners].reverse().some((l) => l() === true);
+const pressBack = () => act(async () => [...backListeners].reverse().some((l) => l() === true));
 
 describe('ErrorDialog', () => {
   it('an empty message shows "4040 not connected"', async () => {
-    showErrorDialog('');
+    await act(async () => {
+      showErrorDialog('');
+    });
     await flush();
     expect(screen.getByTestId('error_dialog.message')).toHaveTextContent('4040 not connected');
   });
@@ -37,7 +39,9 @@ describe('ErrorDialog', () => {
   it.each(['Corto', 'Un mensaje muy largo que ocupa varias líneas dentro del cuadro de diálogo de error para ver el ancho del botón'])(
     'the button is half the screen wide whatever the message (%#)',
     async (message) => {
-      showErrorDialog(message);
+      await act(async () => {
+        showErrorDialog(message);
+      });
       await flush();
       const style = StyleSheet.flatten(screen.getByTestId('error_dialog.accept').props.style);
       expect(style.width).toBe(Dimensions.get('window').width / 2);
@@ -45,18 +49,24 @@ describe('ErrorDialog', () => {
   );
 
   it('"Aceptar", a tap outside and the back key each close it', async () => {
-    showErrorDialog('x');
+    await act(async () => {
+      showErrorDialog('x');
+    });
     await flush();
     await fireEvent.press(screen.getByTestId('error_dialog.accept'));
     expect(screen.queryByTestId('error_dialog')).toBeNull();
-    showErrorDialog('x');
+    await act(async () => {
+      showErrorDialog('x');
+    });
     await flush();
     await fireEvent.press(screen.getByLabelText('Cerrar'));
     expect(screen.queryByTestId('error_dialog')).toBeNull();
-    showErrorDialog('x');
+    await act(async () => {
+      showErrorDialog('x');
+    });
     await flush();
     await flush();
-    expect(pressBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     await flush();
     expect(screen.queryByTestId('error_dialog')).toBeNull();
   });
@@ -64,15 +74,14 @@ describe('ErrorDialog', () => {
 
 describe('LoadingDialog', () => {
   it('stays on a tap outside and on the back key until its caller closes it', async () => {
-    const handle = showLoadingDialog('Autenticando…');
+    const handle = await act(async () => showLoadingDialog('Autenticando…'));
     await flush();
     expect(screen.getByTestId('loading_dialog.title')).toHaveTextContent('Espere un momento');
     expect(screen.queryByLabelText('Cerrar')).toBeNull();
-    expect(pressBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     await flush();
     expect(screen.getByTestId('loading_dialog')).toBeTruthy();
-    handle.close();
-    await flush();
+    await act(async () => handle.close());
     expect(screen.queryByTestId('loading_dialog')).toBeNull();
     expect(overlays.entries).toHaveLength(0);
   });
@@ -81,7 +90,9 @@ describe('LoadingDialog', () => {
 describe('SuccessDialog', () => {
   it('shows "¡Listo!" and the message; "Aceptar" runs the given action', async () => {
     const accepted = jest.fn((close: () => void) => close());
-    showSuccessDialog('Te enviamos un correo', accepted);
+    await act(async () => {
+      showSuccessDialog('Te enviamos un correo', accepted);
+    });
     await flush();
     expect(screen.getByTestId('success_dialog.title')).toHaveTextContent('¡Listo!');
     expect(screen.getByTestId('success_dialog.message')).toHaveTextContent('Te enviamos un correo');

@@ -1,6 +1,6 @@
 import { BackHandler, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { registry } from '../../../core/registry';
 import { fakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { installSessionFakes, renderApp, flush, visibleRouteName, RIDER_TOKEN } from '../../test_support';
@@ -34,8 +34,9 @@ afterEach(() => {
 
 /** The newest listener first, as the platform calls them. */
 async function pressBack(): Promise<void> {
-  for (const l of [...backListeners].reverse()) if (l() === true) break;
-  await flush();
+  await act(async () => {
+    for (const l of [...backListeners].reverse()) if (l() === true) break;
+  });
 }
 
 const exitToasts = () => toast.mock.calls.filter(([p]) => p.text1 === 'Presiona nuevamente para salir');
@@ -54,10 +55,12 @@ describe('tabs', () => {
     for (const other of others) expect(screen.queryByTestId(other)).toBeNull();
   });
 
-  it('all parts share the one registered tab controller', () => {
-    expect(registry.find(BottomNavController)).toBe(nav());
-    nav().changePage(1);
-    return flush().then(() => expect(screen.getByTestId('orders.page')).toBeTruthy());
+  it('a page change from elsewhere shows on the bar and the page', async () => {
+    await act(async () => {
+      nav().changePage(1);
+    });
+    expect(screen.getByTestId('orders.page')).toBeTruthy();
+    expect(screen.getByTestId('home.tab.orders').props.accessibilityState).toMatchObject({ selected: true });
   });
 
   it.each([
@@ -79,8 +82,9 @@ describe('tabs', () => {
 
 describe('back key', () => {
   it.each([1, 2])('on tab %i selects the service tab and the app stays', async (tab) => {
-    nav().changePage(tab);
-    await flush();
+    await act(async () => {
+      nav().changePage(tab);
+    });
     await pressBack();
     expect(nav().pageIndex).toBe(0);
     expect(exitApp).not.toHaveBeenCalled();

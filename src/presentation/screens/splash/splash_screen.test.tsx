@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { registry } from '../../../core/registry';
 import { fakeSecureStorage } from '../../../platform/secure_storage/fake';
@@ -6,7 +6,7 @@ import { markSplashRouted } from '../../../config/router/deep_link';
 import { getStateFromPath } from '../../../config/router/deep_link';
 import { linking } from '../../../config/router/app_router';
 import { navigatorKey } from '../../../config/router/navigator_key';
-import { installSessionFakes, loginAnswer, renderApp, flush, visibleRouteName, RIDER_TOKEN, type FakeAuthRepository } from '../../test_support';
+import { installSessionFakes, loginAnswer, renderApp, flush, visibleRouteName, stackNames, RIDER_TOKEN, type FakeAuthRepository } from '../../test_support';
 import { LOADING_MESSAGES, getLoadingMessages } from './splash_screen';
 import { AuthController } from './controller/auth_controller';
 import { _disclosureShown } from './splash_routing';
@@ -75,20 +75,20 @@ describe('routing after the session check', () => {
     await renderApp();
     // The forced sign-out got there first.
     await flush();
-    navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] });
-    await flush();
+    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] }));
     release();
     await flush();
     expect(visibleRouteName()).toBe('/login');
   });
 
   it('a signed-in location the app was opened at is restored after an accepted check', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     const state = getStateFromPath('/home/seguimiento/42', linking.config as never);
     expect(state?.routes.map((r) => r.name)).toEqual(['/splash']);
     fakeSecureStorage.entries.set('token', RIDER_TOKEN);
     await renderApp();
     await flush();
-    expect(navigatorKey.getRootState().routes.map((r) => [r.name, r.params])).toEqual([
+    expect(navigatorKey.getRootState()!.routes.map((r) => [r.name, r.params])).toEqual([
       ['/home', undefined],
       ['/seeOrder', { orderId: '42' }],
     ]);
@@ -104,7 +104,7 @@ describe('routing after the session check', () => {
     repo.refreshAnswer = loginAnswer({ message: 'No autorizado', statusCode: 404 });
     await renderApp();
     await flush();
-    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/login']);
+    expect(stackNames()).toEqual(['/login']);
   });
 
   it('an unreadable stored session is treated as none', async () => {

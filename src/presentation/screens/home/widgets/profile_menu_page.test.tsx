@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { registry } from '../../../../core/registry';
+import { fakeSecureStorage } from '../../../../platform/secure_storage/fake';
+import { fakePushMessaging } from '../../../../platform/push_messaging/fake';
+import { navigatorKey } from '../../../../config/router/navigator_key';
+import { ServiceController } from '../controller/service_controller';
+import { AuthController } from '../../splash/controller/auth_controller';
+import { BottomNavController } from '../controller/bottom_nav_controller';
+import { installSessionFakes, renderApp, flush, stackNames, makeToken, RIDER_TOKEN } from '../../../test_support';
+
+let service: { ensureOffBeforeLogout: jest.Mock };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installSessionFakes();
+  service = { ensureOffBeforeLogout: jest.fn(async () => undefined) };
+  registry.put(ServiceController, service as unknown as ServiceController);
+  fakeSecureStorage.entries.set('token', RIDER_TOKEN);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openTab(token: string): Promise<void> {
+  registry.find(AuthController).setUser(token);
+  registry.find(BottomNavController).changePage(2);
+  await renderApp('/home');
+}
+
+describe('who is signed in', () => {
+  it('name and e-mail, and the person icon when there is no picture', async () => {
+    await openTab(RIDER_TOKEN);
+    expect(screen.getByText('Mi Perfil')).toBeTruthy();
+    expect(screen.getByTestId('profile_menu.name')).toHaveTextContent('Ana Rider');
+    expect(screen.getByTestId('profile_menu.email')).toHaveTextContent('rider@vantaro.ec');
+    expect(screen.getByTestId('profile_menu.picture.placeholder')).toBeTruthy();
+  });
+
+  it('without a name the name line is empty; a picture is loaded from the network', async () => {
+    await openTab(makeToken({ id: '1', email: 'a@vantaro.ec', image: 'https://cdn.vantaro.ec/a.jpg' }));
+    expect(screen.getByTestId('profile_menu.name')).toHaveTextContent('');
+    expect(screen.getByTestId('profile_menu.picture.image').props.source).toEqual([expect.objectContaining({ uri: 'https://cdn.vantaro.ec/a.jpg' })]);
+  });
+
+  it('re-renders when the rider record changes', async () => {
+    await openTab(RIDER_TOKEN);
+    await act(async () => registry.find(AuthController).setUser(makeToken({ id: '1', email: 'nuevo@vantaro.ec', name: 'Nuevo' })));
+    expect(screen.getByTestId('profile_menu.name')).toHaveTextContent('Nuevo');
+  });
+});
+
+it('"Mis Datos" pushes the profile screen over the home shell', async () => {
+  await openTab(RIDER_TOKEN);
+  await fireEvent.press(screen.getByTestId('profile_menu.my_data'));
+  await flush(400);
+  expect(stackNames()).toEqual(['/home', '/profile']);
+});
+
+describe('sign-out confirmation', () => {
+  beforeEach(async () => {
+    await openTab(RIDER_TOKEN);
+    await fireEvent.press(screen.getByTestId('profile_menu.logout'));
+  });
+
+  it('asks with its text; "Cancelar" leaves service and session untouched', async () => {
+    expect(screen.getByText('¿Estás seguro de que deseas cerrar tu sesión, tu estado pasará a fuera de servicio?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('logout_dialog.cancel'));
+    expect(screen.queryByTestId('logout_dialog')).toBeNull();
+    expect(service.ensureOffBeforeLogout).not.toHaveBeenCalled();
+    expect(fakeSecureStorage.entries.get('token')).toBe(RIDER_TOKEN);
+  });
+
+  it('"Cerrar sesión" switches the service off with the backend, deletes both tokens and leaves only the login', async () => {
+    await fireEvent.press(screen.getByTestId('logout_dialog.confirm'));
+    await flush();
+    expect(service.ensureOffBeforeLogout).toHaveBeenCalledWith({ syncBackend: true });
+    expect(fakeSecureStorage.entries.has('token')).toBe(false);
+    expect(fakePushMessaging.calls.deleteToken).toBe(1);
+    expect(stackNames()).toEqual(['/login']);
+    expect(navigatorKey.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('logout_dialog')).toBeNull();
+  });
+
+  it('a failed deletion keeps the dialog open with no navigation', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakeSecureStorage.failing.add('token');
+    await fireEvent.press(screen.getByTestId('logout_dialog.confirm'));
+    await flush();
+    expect(screen.getByTestId('logout_dialog')).toBeTruthy();
+    expect(stackNames()).toEqual(['/home']);
+  });
+});

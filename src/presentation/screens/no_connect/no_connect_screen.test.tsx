@@ -1,0 +1,52 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+import { registry } from '../../../core/registry';
+import { fakeSecureStorage } from '../../../platform/secure_storage/fake';
+import { AuthController } from '../splash/controller/auth_controller';
+import { installSessionFakes, renderApp, flush, loginAnswer, visibleRouteName, RIDER_TOKEN, type FakeAuthRepository } from '../../test_support';
+
+let repo: FakeAuthRepository;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  ({ repo } = installSessionFakes());
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  fakeSecureStorage.entries.set('token', RIDER_TOKEN);
+  registry.find(AuthController).setUser(RIDER_TOKEN);
+  await renderApp('/no-connect');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('says the server could not be reached', () => {
+  expect(screen.getByText('No pudimos conectar con el servidor')).toBeTruthy();
+});
+
+it.each([
+  ['reachable again', loginAnswer({ ok: true, token: RIDER_TOKEN }), '/home'],
+  ['still unreachable', loginAnswer({ message: 'Error al conectarse al servidor', statusCode: 500 }), '/no-connect'],
+])('"Reintentar" runs the session check again and routes as the splash does: %s', async (_label, refresh, route) => {
+  repo.refreshAnswer = refresh;
+  await fireEvent.press(screen.getByTestId('no_connect.retry'));
+  await flush();
+  expect(repo.calls.refreshToken).toBe(1);
+  expect(visibleRouteName()).toBe(route);
+});
+
+it('a refused session on retry goes to the sign-in', async () => {
+  fakeSecureStorage.entries.set('bg_location_disclosure_shown_v1', 'true');
+  repo.refreshAnswer = loginAnswer({ message: 'No autorizado', statusCode: 404 });
+  await fireEvent.press(screen.getByTestId('no_connect.retry'));
+  await flush();
+  expect(visibleRouteName()).toBe('/login');
+});
+
+it('the rider can go on to the home shell with the stored session', async () => {
+  await fireEvent.press(screen.getByTestId('no_connect.continue'));
+  await flush();
+  expect(visibleRouteName()).toBe('/home');
+  expect(repo.calls.refreshToken).toBe(0);
+});
