@@ -1,10 +1,6 @@
-import { test, expect, shot, signIn, RIDER } from './support';
+import { test, expect, shot, signIn, RIDER, RIDER2 } from './support';
 
-test.describe.configure({ mode: 'serial' });
-
-const NEW_PASSWORD = 'Cambio2025x';
-
-test('profile tab, profile screen and password change; sign-out returns to the login for good', async ({ page }) => {
+test('the profile tab and screen show the rider; sign-out returns to the login for good', async ({ page }) => {
   await signIn(page, RIDER.email, RIDER.password);
   await expect(page.getByTestId('home')).toBeVisible();
   await page.getByTestId('home.tab.profile').click();
@@ -20,27 +16,6 @@ test('profile tab, profile screen and password change; sign-out returns to the l
   await expect(page.getByTestId('profile.name')).toHaveValue(name);
   await expect(page.getByTestId('profile.email')).toHaveValue(RIDER.email);
   await shot(page, '10_profile_screen');
-
-  // Local checks first: nothing is sent.
-  await page.getByTestId('profile.change_password').click();
-  await expect(page.getByTestId('password_sheet')).toBeVisible();
-  await page.getByTestId('password_sheet.submit').click();
-  await expect(page.getByTestId('snack_bar')).toContainText('Ingresa tu contraseña actual');
-  await page.getByTestId('password_sheet.current').fill('equivocada');
-  await page.getByTestId('password_sheet.new').fill(NEW_PASSWORD);
-  await page.getByTestId('password_sheet.confirm').fill(NEW_PASSWORD);
-  await expect(page.getByTestId('password_sheet.strength.label')).toHaveText('Fuerte');
-  await shot(page, '11_password_sheet');
-  await page.getByTestId('password_sheet.submit').click();
-  await expect(page.getByTestId('snack_bar')).toContainText('Error: ');
-  await expect(page.getByTestId('password_sheet')).toBeVisible();
-
-  await page.getByTestId('password_sheet.current').fill(RIDER.password);
-  await page.getByTestId('password_sheet.submit').click();
-  await expect(page.getByTestId('snack_bar')).toContainText('Contraseña cambiada exitosamente');
-  await expect(page.getByTestId('password_sheet')).toHaveCount(0);
-  await shot(page, '12_password_changed');
-
   await page.getByTestId('profile.back').click();
   await expect(page.getByTestId('profile_menu')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
@@ -59,21 +34,53 @@ test('profile tab, profile screen and password change; sign-out returns to the l
   if (page.url().startsWith('http')) await expect(page.getByTestId('login')).toBeVisible();
   else expect(page.url()).toBe('about:blank');
   await page.goForward();
-  await expect(page.getByTestId('login').or(page.getByTestId('splash'))).toBeVisible();
   await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('home')).toHaveCount(0);
 
-  // Typing the shell's address without a session goes through the splash to the login.
+  // The shell's address without a session goes through the splash to the login.
   await page.goto('/home');
   await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('home')).toHaveCount(0);
 });
 
-test('the new password signs in, and a reload of /profile lands on the profile screen', async ({ page }) => {
-  await signIn(page, RIDER.email, NEW_PASSWORD);
+test('password change: local checks, a refusal, then success; the new password signs in', async ({ page }) => {
+  const newPassword = 'Cambio2025x';
+  await signIn(page, RIDER2.email, RIDER2.password);
   await expect(page.getByTestId('home')).toBeVisible();
-  await page.goto('/profile');
+  await page.getByTestId('home.tab.profile').click();
+  await page.getByTestId('profile_menu.my_data').click();
+  await page.getByTestId('profile.change_password').click();
+  await expect(page.getByTestId('password_sheet')).toBeVisible();
+
+  await page.getByTestId('password_sheet.submit').click();
+  await expect(page.getByTestId('snack_bar')).toContainText('Ingresa tu contraseña actual');
+  await page.getByTestId('password_sheet.current').fill('equivocada');
+  await page.getByTestId('password_sheet.new').fill(newPassword);
+  await page.getByTestId('password_sheet.confirm').fill(newPassword);
+  await expect(page.getByTestId('password_sheet.strength.label')).toHaveText('Fuerte');
+  await shot(page, '11_password_sheet');
+  await page.getByTestId('password_sheet.submit').click();
+  await expect(page.getByTestId('snack_bar')).toContainText('Error: ');
+  await expect(page.getByTestId('password_sheet')).toBeVisible();
+
+  await page.getByTestId('password_sheet.current').fill(RIDER2.password);
+  await page.getByTestId('password_sheet.submit').click();
+  await expect(page.getByTestId('snack_bar')).toContainText('Contraseña cambiada exitosamente');
+  await expect(page.getByTestId('password_sheet')).toHaveCount(0);
+  await shot(page, '12_password_changed');
+
+  // A reload of /profile lands on the same screen through the splash.
+  await page.reload();
   await expect(page.getByTestId('profile')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('profile.back').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+
+  await page.getByTestId('home.tab.profile').click();
+  await page.getByTestId('profile_menu.logout').click();
+  await page.getByTestId('logout_dialog.confirm').click();
+  await expect(page.getByTestId('login')).toBeVisible();
+  await page.getByTestId('login.email').fill(RIDER2.email);
+  await page.getByTestId('login.password').fill(newPassword);
+  await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('home')).toBeVisible();
 });

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
-export const RIDER = { email: 'repartidor@vantaro.ec', password: 'Repartidor2025', name: '' };
+export const RIDER = { email: 'repartidor@vantaro.ec', password: 'Repartidor2025' };
+export const RIDER2 = { email: 'repartidor2@vantaro.ec', password: 'Repartidor2025' };
 export const OTHER_ROLE = { email: 'restaurante@vantaro.ec', password: 'Restaurante2025' };
 
 const SHOTS = path.join(__dirname, 'artifacts', 'screens');
