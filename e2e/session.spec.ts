@@ -60,3 +60,17 @@ test('password recovery: the sheet sends the address and the success dialog clos
   await expect(page.getByTestId('forgot_card')).toHaveCount(0);
   await expect(page.getByTestId('login.email')).toHaveValue('repartidor2@vantaro.ec');
 });
+
+test('an unreachable backend at start-up keeps the session: "/no-connect", then "Reintentar" reaches the shell', async ({ page }) => {
+  await signIn(page, RIDER.email, RIDER.password);
+  await expect(page.getByTestId('home')).toBeVisible();
+  await page.route('**/api/auth/refresh-token', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByTestId('no_connect')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/no-connect$/);
+  await expect(page.getByText('Error 500')).toBeVisible();
+  await shot(page, '14_no_connect');
+  await page.unroute('**/api/auth/refresh-token');
+  await page.getByTestId('no_connect.retry').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+});
