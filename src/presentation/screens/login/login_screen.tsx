@@ -47,6 +47,7 @@ export function LoginScreen(): React.JSX.Element {
       <StatusBar style="dark" />
       <_AnimatedBackground />
       <ScrollView
+        testID="login.scroll"
         bounces
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
