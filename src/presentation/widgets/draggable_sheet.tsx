@@ -52,35 +52,40 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
     Animated.timing(height, { toValue: 0, duration: 200, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => onClose());
   }, [height, onClose]);
 
-  const pan = React.useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-        onPanResponderGrant: () => {
-          height.stopAnimation();
-          start.current = current.current;
-        },
-        onPanResponderMove: (_e, g) => {
-          height.setValue(Math.max(0, Math.min(screen * maxSize, start.current - g.dy)));
-        },
-        onPanResponderRelease: (_e, g) => {
-          const h = current.current;
-          if (h < screen * minSize * 0.85 || (g.vy > 1.2 && h < screen * (minSize + 0.1))) {
-            close();
-            return;
-          }
-          const target = Math.max(screen * minSize, Math.min(screen * maxSize, h));
-          Animated.spring(height, { toValue: target, useNativeDriver: false, bounciness: 0 }).start();
-        },
-      }),
-    [close, height, maxSize, minSize, screen],
-  );
+  // Kept across renders: a responder re-created mid-gesture would drop the drag.
+  const limits = React.useRef({ screen, minSize, maxSize, close });
+  limits.current = { screen, minSize, maxSize, close };
+  const pan = React.useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        height.stopAnimation();
+        start.current = current.current;
+      },
+      onPanResponderMove: (_e, g) => {
+        const l = limits.current;
+        height.setValue(Math.max(0, Math.min(l.screen * l.maxSize, start.current - g.dy)));
+      },
+      onPanResponderRelease: (_e, g) => {
+        const l = limits.current;
+        const h = current.current;
+        if (h < l.screen * l.minSize * 0.85 || (g.vy > 1.2 && h < l.screen * (l.minSize + 0.1))) {
+          l.close();
+          return;
+        }
+        const target = Math.max(l.screen * l.minSize, Math.min(l.screen * l.maxSize, h));
+        Animated.spring(height, { toValue: target, useNativeDriver: false, bounciness: 0 }).start();
+      },
+    }),
+  ).current;
 
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismissOnBarrier ? close : undefined} testID={testID ? `${testID}.barrier` : undefined} />
       <Animated.View
+        testID={testID ? `${testID}.panel` : undefined}
         style={[
           styles.sheet,
           { height: Animated.add(height, keyboard), backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom + keyboard },

@@ -1,0 +1,86 @@
+import React from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PaperProvider } from 'react-native-paper';
+import { DraggableSheet } from './draggable_sheet';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function open(onClose: () => void): Promise<void> {
+  await render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider>
+        <DraggableSheet initialSize={0.75} minSize={0.4} maxSize={0.85} onClose={onClose} testID="sheet">
+          {() => <Text>contenido</Text>}
+        </DraggableSheet>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(400);
+  });
+}
+
+const height = () => StyleSheet.flatten(screen.getByTestId('sheet.panel').props.style).height as number;
+
+it('opens at 75 % of the screen height', async () => {
+  await open(jest.fn());
+  expect(height()).toBeCloseTo(Dimensions.get('window').height * 0.75, 0);
+});
+
+it('a tap outside closes it', async () => {
+  const onClose = jest.fn();
+  await open(onClose);
+  await fireEvent.press(screen.getByTestId('sheet.barrier'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(300);
+  });
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+/** A one-finger drag on the handle, as the responder system reports it. */
+async function drag(dy: number): Promise<void> {
+  const handle = screen.getByTestId('sheet.handle');
+  let t = 1000;
+  let lastY = 100;
+  const history = (y: number, active: boolean) => {
+    t += 1000;
+    const previousPageY = lastY;
+    lastY = y;
+    return {
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [{ touchActive: active, startPageX: 10, startPageY: 100, startTimeStamp: 1000, currentPageX: 10, currentPageY: y, currentTimeStamp: t, previousPageX: 10, previousPageY, previousTimeStamp: t - 1000 }],
+    };
+  };
+  const event = (y: number, active: boolean) => ({ touchHistory: history(y, active), nativeEvent: { touches: active ? [{}] : [], changedTouches: [{}], pageX: 10, pageY: y, timestamp: t } });
+  await act(async () => {
+    handle.props.onResponderGrant(event(100, true));
+    handle.props.onResponderMove(event(100 + dy / 2, true));
+    handle.props.onResponderMove(event(100 + dy, true));
+    handle.props.onResponderRelease(event(100 + dy, false));
+    await jest.advanceTimersByTimeAsync(1500);
+  });
+}
+
+describe('dragging the handle', () => {
+  const screenHeight = () => Dimensions.get('window').height;
+
+  it('stops at 85 % going up and at 40 % coming down', async () => {
+    await open(jest.fn());
+    await drag(-screenHeight());
+    expect(height()).toBeCloseTo(screenHeight() * 0.85, 0);
+    await drag(screenHeight() * 0.5);
+    expect(height()).toBeCloseTo(screenHeight() * 0.4, 0);
+  });
+
+  it('dragged well below 40 % it closes', async () => {
+    const onClose = jest.fn();
+    await open(onClose);
+    await drag(screenHeight() * 0.5);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
