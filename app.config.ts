@@ -42,7 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Vantaro Repartidor' },
+  web: { bundler: 'metro', output: 'single', name: 'Vantaro Repartidor', favicon: './assets/images/icon.png' },
   plugins: [
     'expo-secure-store',
     'expo-font',
