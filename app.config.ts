@@ -59,8 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_notification_defaults',
     ['expo-notifications', { sounds: ['./assets/sounds/notification.mp3'] }],
     ['expo-image-picker', { cameraPermission: 'Vantaro Repartidor usa la cámara para la foto de entrega.' }],
-    '@react-native-firebase/app',
-    '@react-native-firebase/crashlytics',
+    // Firebase's plugins refuse to run without the project file; without it the app runs with push and crash reports off.
+    ...(googleServicesFile() ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),
     './plugins/with_location_foreground_service',
     './plugins/with_link_queries',
   ],
