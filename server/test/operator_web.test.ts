@@ -173,6 +173,16 @@ describe('pages, console and the web build', () => {
     }
   });
 
+  it('moves pages opened as localhost to 127.0.0.1, where the app\'s API calls are same-origin', async () => {
+    server = await startTestServer();
+    const port = new URL(server.url).port;
+    const page = await fetch(`http://localhost:${port}/home?x=1`, { redirect: 'manual' });
+    expect(page.status).toBe(302);
+    expect(page.headers.get('location')).toBe(`http://127.0.0.1:${port}/home?x=1`);
+    const api = await fetch(`http://localhost:${port}/api/no-existe`, { redirect: 'manual' });
+    expect(api.status).toBe(404);
+  });
+
   it('serves generated pictures for the records and 404 for anything else', async () => {
     server = await startTestServer();
     const res = await fetch(`${server.url}/media/restaurants/1.svg`);

@@ -21,6 +21,14 @@ function isApiPath(url: string): boolean {
 /** The exported web build at "/", with unknown page paths falling back to index.html for the app's router. */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const webDir = ctx.settings.webDir;
+  // The web build calls the API at 127.0.0.1 (its packaged "API_URL"); opened as "localhost" every call
+  // would be cross-origin and refused, so the page moves to the address it can talk to.
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host ?? '';
+    const m = /^localhost(:\d+)?$/i.exec(host);
+    if (!m || request.method !== 'GET' || isApiPath(request.url)) return;
+    return reply.redirect(`http://127.0.0.1${m[1] ?? ''}${request.url}`, 302);
+  });
   const indexFile = path.join(webDir, 'index.html');
   // Registered even while dist/ is missing: an export that finishes after start-up is served at once.
   await app.register(fastifyStatic, {
