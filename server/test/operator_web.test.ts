@@ -73,6 +73,22 @@ describe('operator API', () => {
     expect((await moveState(server, op, '424242', 'cancelled')).status).toBe(404);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'assigned_delivery'])('refuses the state name "%s" with 400', async (state) => {
+    const order = await createOrder(server, op);
+    expect((await moveState(server, op, order.id, state)).status).toBe(400);
+  });
+
+  it('puts only untaken orders in preparation, so a rider never gets a state their screen does not know', async () => {
+    const free = await createOrder(server, op);
+    expect((await moveState(server, op, free.id, 'preparing')).body.order.state).toBe('preparing');
+    const rider = await riderToken(server);
+    await goInService(server, rider);
+    await call(server, 'PUT', '/api/order/update-delivery-accepted', { token: rider, body: { id: free.id } });
+    expect((await moveState(server, op, free.id, 'preparing')).status).toBe(409);
+    const inProgress = await call(server, 'GET', '/api/order/get-order-delivery', { token: rider });
+    expect(inProgress.body.order.state).toBe('assigned_delivery');
+  });
+
   it('lists riders with their service flag, order and last position', async () => {
     const rider = await riderToken(server);
     await goInService(server, rider);
@@ -188,7 +204,7 @@ describe('pages, console and the web build', () => {
     const res = await fetch(`${server.url}/media/restaurants/1.svg`);
     expect(res.headers.get('content-type')).toMatch(/image\/svg\+xml/);
     expect(await res.text()).toContain('<svg');
-    for (const bad of ['/media/restaurants/999.svg', '/media/accounts/1.svg', '/media/products/1.png']) {
+    for (const bad of ['/media/restaurants/999.svg', '/media/accounts/1.svg', '/media/products/1.png', '/media/constructor/1.svg', '/media/__proto__/1.svg']) {
       expect((await fetch(`${server.url}${bad}`)).status).toBe(404);
     }
   });

@@ -67,7 +67,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { kind, file } = request.params as { kind: string; file: string };
     const m = /^(\d{1,15})\.svg$/.exec(file);
     const id = m ? Number(m[1]) : 0;
-    const sql = NAME_QUERIES[kind];
+    const sql = Object.hasOwn(NAME_QUERIES, kind) ? NAME_QUERIES[kind] : undefined;
     const row = sql && id ? (ctx.db.prepare(sql).get(id) as { name: string } | undefined) : undefined;
     if (!row) return reply.code(404).send({ message: 'Imagen no encontrada.' });
     return reply

@@ -16,9 +16,12 @@ const STREETS = [
 const CROSSES = ['Portugal', 'Orellana', 'Cordero', 'Veintimilla', 'Corea', 'Bosmediano', 'Pinzón', 'La Niña', 'Baquerizo Moreno', 'Wilson'];
 const COMMENTS = [null, null, 'Llamar al llegar, el timbre no funciona', 'Dejar con el guardia', 'Sin cubiertos, por favor', null];
 
-/** Order states the operator can set, and from which states. */
+/**
+ * Order states the operator can set, and from which states. "preparing" is only for orders nobody has
+ * taken: the rider's screen knows no such state, and a push of it would show there as an unknown one.
+ */
 const TRANSITIONS: Record<string, { from: string[]; needsRider: boolean }> = {
-  preparing: { from: ['accepted_restaurant', 'assigned_delivery'], needsRider: false },
+  preparing: { from: ['accepted_restaurant'], needsRider: false },
   ready_for_pickup: { from: ['accepted_restaurant', 'preparing', 'assigned_delivery'], needsRider: false },
   on_the_way: { from: ['accepted_restaurant', 'preparing', 'assigned_delivery', 'ready_for_pickup'], needsRider: true },
   cancelled: { from: ['accepted_restaurant', 'preparing', 'assigned_delivery', 'ready_for_pickup', 'on_the_way'], needsRider: false },
@@ -157,7 +160,7 @@ export class OperatorService {
 
   moveState(idText: string, rawBody: unknown, mediaBase: string) {
     const state = requiredText(asObject(rawBody), 'state', 'Indica el nuevo estado.', 40);
-    const rule = TRANSITIONS[state];
+    const rule = Object.hasOwn(TRANSITIONS, state) ? TRANSITIONS[state] : undefined;
     if (!rule) throw badRequest('Estado no válido.');
     const order = /^\d{1,15}$/.test(idText) ? this.ctx.orders.findById(Number(idText)) : undefined;
     if (!order) throw new ApiError(404, 'El pedido no existe.');
