@@ -1,28 +1,13 @@
 import { loadSettings } from './config';
 import { startServer } from './app';
+import { startupBanner } from './startup_banner';
 
 // Entry point: `node --import tsx server/src/main.ts`, settings from the environment.
 async function main(): Promise<void> {
   const env = process.env;
   const settings = loadSettings(env);
   const server = await startServer({ env, port: settings.port, host: settings.host, dataDir: settings.dataDir });
-  const demo = server.settings.demo;
-  const lines = [
-    '',
-    `Vantaro Repartidor: servidor de referencia en ${server.url}`,
-    `  App web:             ${server.url}/`,
-    `  API:                 ${server.apiUrl}`,
-    `  Tiempos de viaje:    ${server.travelUrl}distancematrix/json (clave "${server.settings.travelApiKey}")`,
-    `  Consola de operación ${server.url}/console`,
-    `  Datos:               ${server.settings.dataDir}`,
-    '',
-    'Cuentas de demostración (creadas en el primer arranque; cambie las claves con las variables indicadas):',
-    `  Repartidor:          ${demo.riderEmail} / ${demo.riderPassword}   (DEMO_RIDER_PASSWORD)`,
-    `  Repartidor 2:        ${demo.rider2Email} / ${demo.rider2Password}   (DEMO_RIDER2_PASSWORD)`,
-    `  Restaurante (otro rol, sin acceso a la app): ${demo.restaurantEmail} / ${demo.restaurantPassword}   (DEMO_RESTAURANT_PASSWORD)`,
-    `  Operador (consola):  ${demo.operatorEmail} / ${demo.operatorPassword}   (OPERATOR_PASSWORD)`,
-    '',
-  ];
+  const lines = startupBanner(server);
   process.stdout.write(`${lines.join('\n')}\n`);
 
   let closing = false;
