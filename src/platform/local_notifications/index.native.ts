@@ -27,7 +27,9 @@ class ExpoLocalNotifications implements LocalNotifications {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
-      sound: channel.playSound ? 'default' : null,
+      // Without a sound name the channel gets the system's default sound; a name is looked up as a
+      // packaged sound file ("default" is none, and expo-notifications logs an error for it).
+      ...(channel.playSound ? {} : { sound: null }),
       enableVibrate: channel.enableVibration,
       enableLights: channel.enableLights,
       showBadge: channel.showBadge,
