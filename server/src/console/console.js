@@ -248,7 +248,7 @@
         el('td', { className: 'pin', text: o.validationPin }),
         el('td', { text: money(o.total) }),
         el('td', { text: money(o.deliveryValue) }),
-        el('td', { text: shortTime(o.createdAt) }),
+        el('td', { className: 'nowrap', text: shortTime(o.createdAt) }),
         actions,
       ]));
     }
