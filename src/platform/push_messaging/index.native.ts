@@ -10,6 +10,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import * as Notifications from 'expo-notifications';
 import type { PushAuthorizationStatus, PushInitOptions, PushListener, PushMessage, PushMessaging, Unsubscribe } from './types';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
@@ -69,6 +70,10 @@ class FirebasePushMessaging implements PushMessaging {
   }
 
   async requestPermission(): Promise<PushAuthorizationStatus> {
+    // The Firebase library answers "authorized" on Android without asking anything; from Android 13 on
+    // the system's notification prompt has to be requested on its own (below 13 this grants at once).
+    const system = await Notifications.requestPermissionsAsync();
+    if (!system.granted) return 'denied';
     if (!firebaseReady()) return 'notDetermined';
     return toStatus(await requestPermission(getMessaging(), { alert: true, badge: true, sound: true }));
   }
