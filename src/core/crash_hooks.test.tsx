@@ -28,6 +28,25 @@ describe('crash hooks', () => {
     expect(() => handler?.(error, true)).not.toThrow();
     expect(fakeCrashReporter.errors).toEqual([expect.objectContaining({ error, stack: error.stack, fatal: true })]);
   });
+
+  it('a rejected promise nobody handles is recorded as fatal on Hermes too', () => {
+    type Options = { allRejections: boolean; onUnhandled(id: number, rejection: unknown): void };
+    const h = globalThis as { HermesInternal?: { enablePromiseRejectionTracker(o: Options): void } };
+    const savedHermes = h.HermesInternal;
+    let options: Options | undefined;
+    h.HermesInternal = { enablePromiseRejectionTracker: (o) => (options = o) };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      installCrashHooks();
+      const error = new Error('async boom');
+      expect(options?.allRejections).toBe(true);
+      options?.onUnhandled(1, error);
+      expect(fakeCrashReporter.errors).toEqual([expect.objectContaining({ error, stack: error.stack, fatal: true })]);
+    } finally {
+      h.HermesInternal = savedHermes;
+      warn.mockRestore();
+    }
+  });
 });
 
 describe('CrashBoundary', () => {

@@ -1,6 +1,14 @@
 import { crashReporter } from '../platform/crash_reporter';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+interface RejectionTrackerOptions {
+  allRejections: boolean;
+  onUnhandled(id: number, rejection: unknown): void;
+  onHandled(id: number): void;
+}
+interface HermesLike {
+  enablePromiseRejectionTracker?(options: RejectionTrackerOptions): void;
+}
 interface ErrorUtilsLike {
   setGlobalHandler(handler: GlobalHandler): void;
   getGlobalHandler?(): GlobalHandler;
@@ -32,6 +40,16 @@ export function installCrashHooks(): void {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   // Not chaining to the default handler is what keeps the process alive.
   errorUtils?.setGlobalHandler((error) => recordUncaughtError(error));
+  // Rejected promises nobody handles never reach ErrorUtils, and release builds of Hermes track none.
+  const hermes = (globalThis as { HermesInternal?: HermesLike }).HermesInternal;
+  hermes?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, rejection) => {
+      recordUncaughtError(rejection);
+      if (__DEV__) console.warn('Unhandled promise rejection', rejection);
+    },
+    onHandled: () => undefined,
+  });
 
   const win = (globalThis as { window?: Window }).window;
   if (win && typeof win.addEventListener === 'function') {
@@ -44,6 +62,11 @@ export function installCrashHooks(): void {
       event.preventDefault();
     });
   }
+}
+
+/** True once step 8 of start-up has connected the crash reporter. */
+export function crashHooksInstalled(): boolean {
+  return installed;
 }
 
 /** Test seam. */
