@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 export const brandColors = {
@@ -46,6 +46,7 @@ export class ThemeController {
   themeData: AppTheme = buildTheme();
 
   constructor() {
-    makeAutoObservable(this, { themeData: false });
+    // Observed as a whole value: the theme object itself stays a plain object for the toolkit.
+    makeAutoObservable(this, { themeData: observableRef });
   }
 }
