@@ -182,6 +182,14 @@ describe('password recovery', () => {
     expect(screen.getByTestId('success_dialog.message')).toHaveTextContent('Listo');
   });
 
+  it('a tap beside the sheet leaves it open with its text', async () => {
+    await openSheet('ana@vantaro.ec');
+    await fireEvent.press(screen.getByTestId('forgot_sheet.barrier'));
+    await flush(300);
+    expect(screen.getByTestId('forgot_card')).toBeTruthy();
+    expect(screen.getByTestId('forgot.email').props.value).toBe('ana@vantaro.ec');
+  });
+
   it('"Cancelar" closes the sheet', async () => {
     await openSheet('ana@vantaro.ec');
     await fireEvent.press(screen.getByTestId('forgot.cancel'));

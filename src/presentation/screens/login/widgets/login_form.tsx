@@ -56,7 +56,8 @@ export function _showForgotPasswordSheet(controller: LoginController): OverlayHa
   const sheetForm: { current: FormHandle | null } = { current: null };
   const sheet: OverlayHandle<void> = showOverlay<void>(
     (close) => (
-      <DraggableSheet initialSize={0.75} minSize={0.4} maxSize={0.85} onClose={() => close()} testID="forgot_sheet">
+      // A tap beside the sheet does not close it: "Cancelar", a drag down or the success dialog do.
+      <DraggableSheet initialSize={0.75} minSize={0.4} maxSize={0.85} onClose={() => close()} dismissOnBarrier={false} testID="forgot_sheet">
         {(scroll) => (
           <_ForgotCard
             scroll={scroll}
