@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { registry } from '../../../../core/registry';
 import { fakeSecureStorage } from '../../../../platform/secure_storage/fake';
@@ -44,6 +45,18 @@ describe('who is signed in', () => {
     expect(screen.getByTestId('profile_menu.picture.image').props.source).toEqual([expect.objectContaining({ uri: 'https://cdn.vantaro.ec/a.jpg' })]);
   });
 
+  it('a picture shows a thin spinner while it loads', async () => {
+    await openTab(makeToken({ id: '1', email: 'a@vantaro.ec', image: 'https://cdn.vantaro.ec/a.jpg' }));
+    type Node = { props: Record<string, unknown>; children?: unknown[] };
+    const strokes = (node: Node): unknown[] => [
+      ...(node.props.strokeWidth !== undefined ? [node.props.strokeWidth] : []),
+      ...(node.children ?? []).filter((c): c is Node => typeof c === 'object' && c !== null).flatMap(strokes),
+    ];
+    const found = strokes(screen.getByTestId('profile_menu.picture.loading') as unknown as Node);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((w) => Number(w) === 2)).toBe(true);
+  });
+
   it('re-renders when the rider record changes', async () => {
     await openTab(RIDER_TOKEN);
     await act(async () => registry.find(AuthController).setUser(makeToken({ id: '1', email: 'nuevo@vantaro.ec', name: 'Nuevo' })));
@@ -56,6 +69,14 @@ it('"Mis Datos" pushes the profile screen over the home shell', async () => {
   await fireEvent.press(screen.getByTestId('profile_menu.my_data'));
   await flush(400);
   expect(stackNames()).toEqual(['/home', '/profile']);
+});
+
+it('"Cerrar sesión" leaves 16 above and below its label', async () => {
+  await openTab(RIDER_TOKEN);
+  const label = screen.getByTestId('profile_menu.logout-text');
+  const labelMargin = StyleSheet.flatten(label.props.style).marginVertical as number;
+  const content = StyleSheet.flatten(label.parent!.props.style).paddingVertical as number;
+  expect(labelMargin + content).toBe(16);
 });
 
 describe('sign-out confirmation', () => {

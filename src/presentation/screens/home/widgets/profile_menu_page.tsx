@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
+import { Button, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
@@ -11,6 +11,7 @@ import { AuthController } from '../../splash/controller/auth_controller';
 import type { BottomNavController } from '../controller/bottom_nav_controller';
 import { DialogScaffold, showOverlay } from '../../../widgets/overlay_host';
 import { AlertDialogCard } from '../../../widgets/alert_dialog';
+import { CircularSpinner } from '../../../widgets/circular_spinner';
 import { withAlpha } from '../../../utils/color';
 
 const alpha = withAlpha;
@@ -37,7 +38,11 @@ function _ProfilePicture({ image, theme }: { image?: string; theme: MD3Theme }):
             onError={() => setState('failed')}
             testID="profile_menu.picture.image"
           />
-          {state === 'loading' ? <ActivityIndicator style={StyleSheet.absoluteFill} size={28} color={theme.colors.primary} /> : null}
+          {state === 'loading' ? (
+            <View style={[StyleSheet.absoluteFill, styles.pictureSpinner]}>
+              <CircularSpinner size={28} strokeWidth={2} color={theme.colors.primary} testID="profile_menu.picture.loading" />
+            </View>
+          ) : null}
         </>
       ) : (
         person
@@ -157,6 +162,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', marginBottom: 28 },
   picture: { width: 120, height: 120, borderRadius: 60, borderWidth: 2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', backgroundColor: '#FFFFFF' },
   pictureImage: { width: '100%', height: '100%' },
+  pictureSpinner: { alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 22, fontFamily: fontFamilies.semiBold, marginTop: 16, textAlign: 'center' },
   email: { marginTop: 4, textAlign: 'center' },
   option: { borderRadius: 16, overflow: 'hidden' },
@@ -165,6 +171,7 @@ const styles = StyleSheet.create({
   optionText: { flex: 1, marginLeft: 14 },
   flex: { flex: 1, minHeight: 24 },
   logout: { borderRadius: 12, borderWidth: 1 },
-  logoutContent: { paddingVertical: 10 },
+  // With the label's own margin of 10: 16 above and below the label.
+  logoutContent: { paddingVertical: 6 },
   logoutLabel: { fontFamily: fontFamilies.semiBold, fontSize: 15 },
 });
