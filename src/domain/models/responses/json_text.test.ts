@@ -43,6 +43,9 @@ describe('decodeJson', () => {
     ['{"d": "2024-05-06T10:00:00.000Z", "a": 25.0\n}', 'a', true],
     ['{"d": "2024-05-06T10:00:00.000Z", "a": 25}', 'a', false],
     ['{"a": [1], "b": 1.5e1}', 'b', true],
+    // Fractions too long for a double that still read back as integers.
+    ['{"a": 25.000000000000001}', 'a', true],
+    ['{"a": 4503599627370496.5}', 'a', true],
   ])('%s: "%s" written as a fraction → %p', (text, key, expected) => {
     expect(isWrittenAsFraction(decodeJson(text) as object, key)).toBe(expected);
   });

@@ -172,10 +172,22 @@ class Parser {
  * inside a string only costs the slower path) the built-in parser gives the same values faster.
  */
 const INTEGRAL_FRACTION = /\d\.0+(?=[\s,}\]eE])|\d[eE][+-]?\d/;
+/** A decimal of 16 or more digits can round to an integer (25.000000000000001 reads as 25). */
+const LONG_DIGITS = /[\d.]{17}/;
+const DECIMAL = /\d+\.\d+/g;
+
+function hasLongIntegralDecimal(text: string): boolean {
+  if (!LONG_DIGITS.test(text)) return false;
+  DECIMAL.lastIndex = 0;
+  for (let m = DECIMAL.exec(text); m !== null; m = DECIMAL.exec(text)) {
+    if (m[0].length > 16 && Number.isInteger(Number(m[0]))) return true;
+  }
+  return false;
+}
 
 /** Strict JSON (as JSON.parse accepts it); raises JsonSyntaxError otherwise. */
 export function decodeJson(text: string): unknown {
-  if (!INTEGRAL_FRACTION.test(text)) {
+  if (!INTEGRAL_FRACTION.test(text) && !hasLongIntegralDecimal(text)) {
     try {
       return JSON.parse(text);
     } catch (error) {

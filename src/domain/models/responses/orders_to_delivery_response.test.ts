@@ -81,7 +81,7 @@ describe('OrdersToDeliveryResponse.fromJson', () => {
     expect(() => read(withOrder(offeredOrderJson(over)))).toThrow(ContractError);
   });
 
-  it.each([['"timeToDispatch": 25.0'], ['"timeToDispatch": 2.5e1']])('%s (a fraction where an integer is required) fails', (patch) => {
+  it.each([['"timeToDispatch": 25.0'], ['"timeToDispatch": 2.5e1'], ['"timeToDispatch": 25.000000000000001']])('%s (a fraction where an integer is required) fails', (patch) => {
     const order = offeredOrderJson();
     delete order.timeToDispatch;
     expect(() => read(withOrder(order, patch))).toThrow(ContractError);
