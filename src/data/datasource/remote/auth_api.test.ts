@@ -65,6 +65,8 @@ describe('AuthApi', () => {
     const r = await api.login('ana@x.ec', undefined, 'pw');
     expect(r).toBeInstanceOf(LoginResponse);
     expect([r.ok, r.token, r.role, r.message, r.code]).toEqual([true, 'jwt', 'delivery', 'Hola', undefined]);
+    // Storing the new token is the sign-in controller's step, not the client's.
+    expect(fakeSecureStorage.entries.get('token')).toBe('tok-1');
   });
 
   it('the availability flag comes back in inService', async () => {

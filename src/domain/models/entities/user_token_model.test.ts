@@ -23,7 +23,17 @@ describe('UserTokenModel.fromToken', () => {
   });
 
   it.each([
+    ['=', { id: '1', email: 'a@b.c' }],
+    ['==', { id: '1', email: 'ab@c' }],
+  ])('a payload padded with "%s" decodes', (padding, payload) => {
+    const padded = Buffer.from(JSON.stringify(payload)).toString('base64');
+    expect(padded.slice(padded.search(/=+$/))).toBe(padding);
+    expect(UserTokenModel.fromToken(`h.${padded}.s`)).toEqual(new UserTokenModel(payload));
+  });
+
+  it.each([
     ['no token', undefined],
+    ['padding inside the payload', `a.${Buffer.from('{"id":"1"}').toString('base64url')}=x.c`],
     ['two parts', 'a.b'],
     ['a payload that is not base64url', 'a.%%%.c'],
     ['a payload that is not JSON', `a.${Buffer.from('hola').toString('base64url')}.c`],
