@@ -149,6 +149,13 @@ describe('order endpoints', () => {
       expect((await inProgress(winner)).body.order.id).toBe(order.id);
     });
 
+    it('answers a retry of the winner with code 0 again and keeps the order theirs', async () => {
+      const order = await createOrder(server, op);
+      expect((await accept(rider, order.id)).body.code).toBe(0);
+      expect((await accept(rider, order.id)).body.code).toBe(0);
+      expect((await inProgress(rider)).body.order.id).toBe(order.id);
+    });
+
     it('needs a rider token', async () => {
       const order = await createOrder(server, op);
       expect((await accept('', order.id)).status).toBe(401);

@@ -77,7 +77,7 @@ const SELECT = `
 const OFFERABLE_SQL = OFFERABLE_STATES.map((s) => `'${s}'`).join(', ');
 const CLOSED_SQL = CLOSED_STATES.map((s) => `'${s}'`).join(', ');
 
-export type AcceptOutcome = 'accepted' | 'taken' | 'unavailable' | 'busy';
+export type AcceptOutcome = 'accepted' | 'alreadyYours' | 'taken' | 'unavailable' | 'busy';
 
 export class OrderRepository {
   constructor(private readonly db: Db) {}
@@ -178,7 +178,8 @@ export class OrderRepository {
         | { state: string; rider_id: number | null }
         | undefined;
       if (!order || (CLOSED_STATES as readonly string[]).includes(order.state)) return 'unavailable';
-      if (order.rider_id !== null) return 'taken';
+      // A retry after a lost answer must not tell the winner that someone else won.
+      if (order.rider_id !== null) return order.rider_id === riderId ? 'alreadyYours' : 'taken';
       if (!(OFFERABLE_STATES as readonly string[]).includes(order.state)) return 'unavailable';
       if (this.hasOpenOrder(riderId)) return 'busy';
       const changed = this.db

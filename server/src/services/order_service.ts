@@ -37,6 +37,8 @@ export class OrderService {
       case 'accepted':
         this.ctx.log.info({ orderId: id, riderId: rider.id }, 'order accepted');
         return { code: AcceptCode.accepted, message: 'Orden aceptada' };
+      case 'alreadyYours':
+        return { code: AcceptCode.accepted, message: 'Orden aceptada' };
       case 'taken':
         return { code: AcceptCode.taken, message: 'Otro repartidor aceptó esta orden.' };
       case 'busy':
