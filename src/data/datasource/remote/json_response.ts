@@ -9,11 +9,18 @@ export const JSON_RESPONSE: Pick<AxiosRequestConfig, 'transformResponse'> = {
   transformResponse: [(data: unknown) => decodeResponseBody(data)],
 };
 
+/** Keys whose values never reach a log line: the customer's hand-over PIN. */
+const SECRET_KEYS = new Set(['validationPin']);
+
+function hideSecrets(key: string, value: unknown): unknown {
+  return SECRET_KEYS.has(key) && value !== null && value !== undefined ? '****' : value;
+}
+
 /** The text form of a decoded body, for developer log lines. */
 export function bodyLogText(data: unknown): string {
   if (typeof data === 'string') return data;
   try {
-    return JSON.stringify(data) ?? String(data);
+    return JSON.stringify(data, hideSecrets) ?? String(data);
   } catch {
     return String(data);
   }

@@ -81,7 +81,9 @@ describe('OrderApi', () => {
     const r = await api.getInfoInProgress();
     expect(r).toBeInstanceOf(OrdersInProgressResponse);
     expect([r.ok, r.order?.id, r.order?.validationPin]).toEqual([true, '42', '4821']);
-    expect(logs.some((l) => l.startsWith('Que tiene {"order":'))).toBe(true);
+    const line = logs.find((l) => l.startsWith('Que tiene {"order":'));
+    expect(line).toContain('"validationPin":"****"');
+    expect(line).not.toContain('4821');
   });
 
   it('the acceptance verdict is in code; the history in orders', async () => {
