@@ -86,16 +86,25 @@ describe('checkAuthStatus', () => {
 describe('closeSession', () => {
   it('switches the service off with the backend, then deletes the token and the push token', async () => {
     const order: string[] = [];
-    const service = { ensureOffBeforeLogout: jest.fn(async () => void order.push('service')) };
+    // Earlier steps take longer: the order holds only when each step waits for the one before.
+    const later = (step: string, ms: number) => new Promise<void>((resolve) => setTimeout(() => resolve(void order.push(step)), ms));
+    const service = { ensureOffBeforeLogout: jest.fn(() => later('service', 30)) };
     registry.put(ServiceController, service as unknown as ServiceController);
+    const storageDelete = fakeSecureStorage.delete.bind(fakeSecureStorage);
+    jest.spyOn(fakeSecureStorage, 'delete').mockImplementation(async (key) => {
+      await later(`delete ${key}`, 15);
+      await storageDelete(key);
+    });
+    jest.spyOn(fakePushMessaging, 'deleteToken').mockImplementation(() => later('push token', 1));
     fakeSecureStorage.entries.set('token', RIDER_TOKEN);
+    fakeSecureStorage.entries.set('user', 'kept');
     const auth = new AuthController();
     auth.setAuthenticated(true);
     await auth.closeSession();
     expect(service.ensureOffBeforeLogout).toHaveBeenCalledWith({ syncBackend: true });
-    expect(order).toEqual(['service']);
+    expect(order).toEqual(['service', 'delete token', 'push token']);
+    expect(fakeSecureStorage.entries.get('user')).toBe('kept');
     expect(fakeSecureStorage.entries.has('token')).toBe(false);
-    expect(fakePushMessaging.calls.deleteToken).toBe(1);
     // The next sign-in or start-up check overwrites these.
     expect(auth.isAuthenticated).toBe(true);
   });
