@@ -8,6 +8,11 @@ import { fakeSecureStorage } from './platform/secure_storage/fake';
 import { fakeOrientation } from './platform/orientation/fake';
 import { fakeImageCache } from './platform/image_cache/fake';
 import { fakeCrashReporter } from './platform/crash_reporter/fake';
+import { fakePushMessaging } from './platform/push_messaging/fake';
+import { fakeLocalNotifications } from './platform/local_notifications/fake';
+import { fakeBackgroundHost } from './platform/background_host/fake';
+import { NotificationService } from './core/notifications/notification_service';
+import { _resetCrashHooks } from './core/crash_hooks';
 
 describe('start-up', () => {
   beforeEach(() => {
@@ -55,5 +60,84 @@ describe('start-up', () => {
     expect(show).not.toHaveBeenCalled();
     expect(fakeSecureStorage.entries.get('api_base_url')).toBe('http://kept.test/');
     expect(registry.isRegistered(HttpClientToken)).toBe(false);
+  });
+});
+
+describe('start-up order', () => {
+  const g = globalThis as { ErrorUtils?: { setGlobalHandler(h: unknown): void } };
+  let savedErrorUtils: typeof g.ErrorUtils;
+  let calls: string[];
+
+  // Records `label` when the method starts, then runs it (or fails, when told to: a rejected
+  // promise for the asynchronous steps, so a step that is not awaited shows).
+  const SYNC_STEPS = new Set(['registry', 'crash hooks', 'background handler']);
+  function track<T extends object>(target: T, method: keyof T & string, label: string, when: (...args: unknown[]) => boolean = () => true) {
+    const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+    jest.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+      if (!when(...args)) return original(...args);
+      if (calls.at(-1) !== label) calls.push(label);
+      if (failing === label) {
+        const error = new Error(`${label} failed`);
+        if (SYNC_STEPS.has(label)) throw error;
+        return Promise.reject(error);
+      }
+      return original(...args);
+    }) as never);
+  }
+  let failing: string | null;
+
+  const STEPS = [
+    'orientation',
+    'env',
+    'api_base_url',
+    'registry',
+    'image cache',
+    'firebase',
+    'crash hooks',
+    'background handler',
+    'channels',
+    'notification service',
+    'background service',
+  ];
+
+  beforeEach(() => {
+    registry.clear();
+    Env.unload();
+    _resetCrashHooks();
+    savedErrorUtils = g.ErrorUtils;
+    g.ErrorUtils = { setGlobalHandler: () => undefined };
+    calls = [];
+    failing = null;
+    track(fakeOrientation, 'lockPortrait', 'orientation');
+    track(fakePackagedConfig, 'readEnvText', 'env');
+    track(fakeSecureStorage, 'write', 'api_base_url', (key) => key === 'api_base_url');
+    track(registry, 'lazyPutRecreate', 'registry');
+    track(fakeImageCache, 'setLimits', 'image cache');
+    track(fakePushMessaging, 'initialize', 'firebase');
+    track(fakeCrashReporter, 'initialize', 'firebase');
+    track(g.ErrorUtils, 'setGlobalHandler', 'crash hooks');
+    track(fakePushMessaging, 'setBackgroundMessageHandler', 'background handler');
+    track(fakeLocalNotifications, 'createChannel', 'channels');
+    track(NotificationService.prototype, 'initialize', 'notification service');
+    track(fakeBackgroundHost, 'configure', 'background service');
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    g.ErrorUtils = savedErrorUtils;
+    registry.clear();
+    Env.unload();
+  });
+
+  it('runs the steps one after the other and shows the app last', async () => {
+    await main(() => calls.push('show'));
+    expect(calls).toEqual([...STEPS, 'show']);
+  });
+
+  it.each(STEPS.filter((step) => step !== 'env'))('a failing %s step stops start-up there, before any screen', async (step) => {
+    failing = step;
+    const show = jest.fn();
+    await expect(main(show)).rejects.toThrow(`${step} failed`);
+    expect(calls).toEqual(STEPS.slice(0, STEPS.indexOf(step) + 1));
+    expect(show).not.toHaveBeenCalled();
   });
 });
