@@ -167,8 +167,16 @@ describe('data sources against the reference backend', () => {
 
     const accepted = await orders().acceptOrder(orderId);
     expect([accepted.ok, accepted.code]).toEqual([true, 0]);
+    // A retry by the winner is answered as accepted again; another rider finds it taken.
     const again = await orders().acceptOrder(orderId);
-    expect([again.ok, again.code]).toEqual([true, 1]);
+    expect([again.ok, again.code]).toEqual([true, 0]);
+    const riderToken = fakeSecureStorage.entries.get('token');
+    const second = await auth().login(DEMO_DEFAULTS.rider2Email, null, DEMO_DEFAULTS.rider2Password);
+    await fakeSecureStorage.write('token', second.token);
+    if (!(await auth().isInService()).inService) await auth().modifyInService();
+    const other = await orders().acceptOrder(orderId);
+    expect([other.ok, other.code]).toEqual([true, 1]);
+    await fakeSecureStorage.write('token', riderToken);
 
     const progress = await orders().getInfoInProgress();
     expect(progress.ok).toBe(true);
