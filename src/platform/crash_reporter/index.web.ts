@@ -4,6 +4,15 @@ const RING_SIZE = 200;
 
 export type WebCrashEntry = { kind: 'breadcrumb'; message: string } | ({ kind: 'error' } & ErrorRecord);
 
+/**
+ * Name and message only: an HTTP client error carries its request, bearer header included,
+ * which must not reach the console.
+ */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return typeof error === 'string' ? error : '';
+}
+
 class ConsoleCrashReporter implements CrashReporter {
   readonly entries: WebCrashEntry[] = [];
 
@@ -21,9 +30,9 @@ class ConsoleCrashReporter implements CrashReporter {
 
   recordError(record: ErrorRecord): void {
     this.push({ kind: 'error', ...record });
-    const text = [record.reason, ...(record.information ?? [])].filter(Boolean).join('\n');
+    const text = [record.reason, ...(record.information ?? []), describeError(record.error)].filter(Boolean).join('\n');
     // warn, not error: a recorded, handled failure is not a console error of the page.
-    console.warn(`[crash${record.fatal ? ' fatal' : ''}] ${text}`, record.error);
+    console.warn(`[crash${record.fatal ? ' fatal' : ''}] ${text}`);
   }
 }
 
