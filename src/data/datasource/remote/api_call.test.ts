@@ -53,6 +53,16 @@ describe('callApi', () => {
     expect(fakeCrashReporter.errors[0].stack).toEqual(expect.any(String));
   });
 
+  it('a refusal without a server message keeps the label\'s blank and records the failure with its own stack', async () => {
+    server.handle((_req, res) => json(res, 403, { error: 'x' }));
+    const r = await call(server.baseUrl);
+    expect(r.message).toBe('');
+    const [record] = fakeCrashReporter.errors;
+    expect(record.reason).toBe('Axios error en isWorking ');
+    expect(axios.isAxiosError(record.error)).toBe(true);
+    expect(record.stack).toBe((record.error as Error).stack);
+  });
+
   it('an unreachable server gives the connection text', async () => {
     const r = await call(await refusedPortUrl());
     expect(r.message).toBe('Error al conectarse al servidor');
