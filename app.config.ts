@@ -16,53 +16,56 @@ function googleServicesFile(): string | undefined {
   return fs.existsSync(path.resolve(__dirname, file)) ? file : undefined;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Vantaro Repartidor',
-  slug: 'vantaro-repartidor',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
-  scheme: 'vantaro',
-  android: {
-    package: 'com.vantaro.repartidor',
-    // Firebase's Android file is a deployment setting; builds without it have no push or crash reports.
-    ...(googleServicesFile() ? { googleServicesFile: googleServicesFile() } : {}),
-    permissions: [
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_BACKGROUND_LOCATION',
-      'android.permission.FOREGROUND_SERVICE',
-      'android.permission.FOREGROUND_SERVICE_LOCATION',
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.WAKE_LOCK',
-      'android.permission.VIBRATE',
-      'android.permission.CAMERA',
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const firebaseFile = googleServicesFile();
+  return {
+    ...config,
+    name: 'Vantaro Repartidor',
+    slug: 'vantaro-repartidor',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'light',
+    scheme: 'vantaro',
+    android: {
+      package: 'com.vantaro.repartidor',
+      // Firebase's Android file is a deployment setting; builds without it have no push or crash reports.
+      ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
+      permissions: [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.WAKE_LOCK',
+        'android.permission.VIBRATE',
+        'android.permission.CAMERA',
+      ],
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    },
+    web: { bundler: 'metro', output: 'single', name: 'Vantaro Repartidor', favicon: './assets/images/icon.png' },
+    plugins: [
+      'expo-secure-store',
+      'expo-font',
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+      [
+        'expo-location',
+        {
+          locationAlwaysAndWhenInUsePermission: 'Vantaro Repartidor usa tu ubicación para asignarte pedidos cercanos y compartir tu posición mientras estás en servicio.',
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+        },
+      ],
+      // Before expo-notifications: manifest mods run last-registered first, and it drops icon meta-data it did not set.
+      './plugins/with_notification_defaults',
+      ['expo-notifications', { sounds: ['./assets/sounds/notification.mp3'] }],
+      ['expo-image-picker', { cameraPermission: 'Vantaro Repartidor usa la cámara para la foto de entrega.' }],
+      // Firebase's plugins refuse to run without the project file; without it the app runs with push and crash reports off.
+      ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),
+      './plugins/with_location_foreground_service',
+      './plugins/with_link_queries',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
-  },
-  web: { bundler: 'metro', output: 'single', name: 'Vantaro Repartidor', favicon: './assets/images/icon.png' },
-  plugins: [
-    'expo-secure-store',
-    'expo-font',
-    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
-    [
-      'expo-location',
-      {
-        locationAlwaysAndWhenInUsePermission: 'Vantaro Repartidor usa tu ubicación para asignarte pedidos cercanos y compartir tu posición mientras estás en servicio.',
-        isAndroidBackgroundLocationEnabled: true,
-        isAndroidForegroundServiceEnabled: true,
-      },
-    ],
-    // Before expo-notifications: manifest mods run last-registered first, and it drops icon meta-data it did not set.
-    './plugins/with_notification_defaults',
-    ['expo-notifications', { sounds: ['./assets/sounds/notification.mp3'] }],
-    ['expo-image-picker', { cameraPermission: 'Vantaro Repartidor usa la cámara para la foto de entrega.' }],
-    // Firebase's plugins refuse to run without the project file; without it the app runs with push and crash reports off.
-    ...(googleServicesFile() ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),
-    './plugins/with_location_foreground_service',
-    './plugins/with_link_queries',
-  ],
-  extra: { envText: readPackagedEnv() },
-});
+    extra: { envText: readPackagedEnv() },
+  };
+};
