@@ -60,6 +60,11 @@ export function optionalNumber(body: Body, key: string, min: number, max: number
   return n;
 }
 
+/** A numeric id as sent in a path or body text; null when it is not one. */
+export function parseId(value: string): number | null {
+  return /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}$/;
 
 export function normalizeEmail(value: unknown): string | null {

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
-import { ApiError, asObject, badRequest, normalizeEmail, optionalNumber, optionalText, requiredText } from '../errors';
+import { ApiError, asObject, badRequest, normalizeEmail, optionalNumber, optionalText, parseId, requiredText } from '../errors';
 import { hashPassword } from '../passwords';
 import type { RestaurantRow } from '../repositories/catalogue';
 import { CLOSED_STATES } from '../repositories/orders';
@@ -154,15 +154,17 @@ export class OperatorService {
   }
 
   getOrder(idText: string, mediaBase: string) {
-    if (!/^\d{1,15}$/.test(idText)) throw new ApiError(404, 'El pedido no existe.');
-    return { ok: true, order: this.order(Number(idText), mediaBase) };
+    const id = parseId(idText);
+    if (id === null) throw new ApiError(404, 'El pedido no existe.');
+    return { ok: true, order: this.order(id, mediaBase) };
   }
 
   moveState(idText: string, rawBody: unknown, mediaBase: string) {
     const state = requiredText(asObject(rawBody), 'state', 'Indica el nuevo estado.', 40);
     const rule = Object.hasOwn(TRANSITIONS, state) ? TRANSITIONS[state] : undefined;
     if (!rule) throw badRequest('Estado no válido.');
-    const order = /^\d{1,15}$/.test(idText) ? this.ctx.orders.findById(Number(idText)) : undefined;
+    const id = parseId(idText);
+    const order = id === null ? undefined : this.ctx.orders.findById(id);
     if (!order) throw new ApiError(404, 'El pedido no existe.');
     if (!rule.from.includes(order.state)) throw new ApiError(409, `El pedido está en "${order.state}" y no puede pasar a "${state}".`);
     if (rule.needsRider && order.rider_id === null) throw new ApiError(409, 'El pedido aún no tiene repartidor asignado.');
@@ -209,7 +211,8 @@ export class OperatorService {
 
   riderPositions(idText: string) {
     const offset = this.ctx.settings.operationUtcOffsetMinutes;
-    const rider = /^\d{1,15}$/.test(idText) ? this.ctx.accounts.findById(Number(idText)) : undefined;
+    const id = parseId(idText);
+    const rider = id === null ? undefined : this.ctx.accounts.findById(id);
     if (!rider || rider.role !== 'delivery') throw new ApiError(404, 'El repartidor no existe.');
     return {
       ok: true,

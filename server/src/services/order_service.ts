@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
-import { ApiError, asObject, badRequest, requiredText } from '../errors';
+import { ApiError, asObject, badRequest, parseId, requiredText } from '../errors';
 import { minutesLeft } from '../rate_limit';
 import type { AccountRow } from '../repositories/accounts';
 import type { OrderRow } from '../repositories/orders';
@@ -9,10 +9,6 @@ import { deliveredOrderJson, inProgressOrderJson, offeredOrderJson, type ViewCon
 
 /** Outcome codes of an acceptance; the app tells them apart by "code", so every refusal answers 200. */
 export const AcceptCode = { accepted: 0, taken: 1, busy: 2, unavailable: 3, offDuty: 4 } as const;
-
-function parseId(value: string): number | null {
-  return /^\d{1,15}$/.test(value) ? Number(value) : null;
-}
 
 export class OrderService {
   constructor(private readonly ctx: AppContext) {}
