@@ -1,6 +1,7 @@
 import { fakeBackgroundHost } from '../platform/background_host/fake';
 import { fakeLocation, makePosition } from '../platform/location/fake';
 import { BaseResponse } from '../domain/models/responses/base_response';
+import { backgroundServiceConfig } from './background_service';
 import { createOnStart, fixNotificationContent, localIsoText, type ReportPosition } from './location_task';
 
 function response(ok: boolean, message?: string): BaseResponse {
@@ -25,16 +26,7 @@ describe('background location task', () => {
   let logs: string[];
 
   async function startService(): Promise<void> {
-    await fakeBackgroundHost.configure({
-      onStart: createOnStart(report),
-      autoStart: false,
-      autoStartOnBoot: true,
-      isForeground: true,
-      notificationChannelId: 'rider_tracking',
-      notificationId: 9911,
-      initialTitle: 'Rastreo',
-      initialContent: 'Iniciando…',
-    });
+    await fakeBackgroundHost.configure(backgroundServiceConfig(createOnStart(report)));
     expect(await fakeBackgroundHost.start()).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
   }
