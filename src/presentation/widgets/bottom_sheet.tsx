@@ -1,7 +1,8 @@
 import React from 'react';
-import { Animated, Easing, Keyboard, PanResponder, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Keyboard, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKeyboardHeight } from './keyboard_height';
 
 /**
  * A modal bottom sheet that may take most of the screen: slides up, closes by a tap outside or a
@@ -22,17 +23,11 @@ export function BottomSheetPanel({
   const insets = useSafeAreaInsets();
   const { height: screen } = useWindowDimensions();
   const slide = React.useRef(new Animated.Value(screen)).current;
-  const [keyboard, setKeyboard] = React.useState(0);
+  const keyboard = useKeyboardHeight();
   const closing = React.useRef(false);
 
   React.useEffect(() => {
     Animated.timing(slide, { toValue: 0, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
-    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
-    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setKeyboard(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
   }, [slide]);
 
   const close = React.useCallback(() => {

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Animated, Easing, Keyboard, PanResponder, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKeyboardHeight } from './keyboard_height';
 
 export interface DraggableSheetProps {
   /** Fractions of the screen height. */
@@ -26,7 +27,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   const current = React.useRef(0);
   const start = React.useRef(0);
   const closing = React.useRef(false);
-  const [keyboard, setKeyboard] = React.useState(0);
+  const keyboard = useKeyboardHeight();
 
   React.useEffect(() => {
     const id = height.addListener(({ value }) => {
@@ -35,15 +36,6 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
     Animated.timing(height, { toValue: screen * initialSize, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
     return () => height.removeListener(id);
     // Opens once; later size changes keep the dragged height.
-  }, []);
-
-  React.useEffect(() => {
-    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
-    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setKeyboard(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
   }, []);
 
   const close = React.useCallback(() => {
