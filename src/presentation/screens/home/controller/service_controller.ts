@@ -454,10 +454,7 @@ export class ServiceController {
 
   /** The order's two legs from the rider's last position; rejects with "Sin ubicación del repartidor". */
   async getEtaForOrder(order: Order): Promise<EtaForOrder> {
-    if (this._warmupCompleter && !this._warmupCompleter.isCompleted) {
-      await waitAtMost(this._warmupCompleter.promise, ETA_WARMUP_WAIT_MS);
-    }
-    if (!this.riderPosition) await waitAtMost(this._warmupLocationOnce(), ETA_WARMUP_WAIT_MS);
+    await this._waitForRiderPosition(ETA_WARMUP_WAIT_MS);
     const origin = this.riderPosition;
     if (!origin) throw new Error(MSG_NO_RIDER_POSITION);
     // Lookup and creation in one step: a second caller gets the first caller's computation.
@@ -467,6 +464,12 @@ export class ServiceController {
       this._etaCache.set(order.id, entry);
     }
     return entry;
+  }
+
+  /** Lets a running warm-up finish, or starts one when there is no position yet; each wait is cut off after `ms`. */
+  private async _waitForRiderPosition(ms: number): Promise<void> {
+    if (this._warmupCompleter && !this._warmupCompleter.isCompleted) await waitAtMost(this._warmupCompleter.promise, ms);
+    if (!this.riderPosition) await waitAtMost(this._warmupLocationOnce(), ms);
   }
 
   private async _computeEta(order: Order, origin: LatLng): Promise<EtaForOrder> {
@@ -489,10 +492,7 @@ export class ServiceController {
 
   /** Computes the first orders of a changed list ahead of their cards. */
   async _preWarmEtas(list: readonly Order[]): Promise<void> {
-    if (this._warmupCompleter && !this._warmupCompleter.isCompleted) {
-      await waitAtMost(this._warmupCompleter.promise, PREWARM_WARMUP_WAIT_MS);
-    }
-    if (!this.riderPosition) await waitAtMost(this._warmupLocationOnce(), PREWARM_WARMUP_WAIT_MS);
+    await this._waitForRiderPosition(PREWARM_WARMUP_WAIT_MS);
     await Promise.allSettled(list.slice(0, PREWARM_COUNT).map((order) => this.getEtaForOrder(order)));
   }
 
