@@ -205,7 +205,7 @@ const CLIENTS: [string, string][] = [
   ['Santiago Morales', '+593 97 905 1836'],
 ];
 
-export const DELIVERY_ADDRESSES: [string, number, number, string | null][] = [
+const DELIVERY_ADDRESSES: [string, number, number, string | null][] = [
   ['Av. Amazonas N36-152 y Corea, Edificio Torre Azul, piso 4', -0.17960, -78.48420, 'Entregar en recepción'],
   ['Calle Isabel La Católica E12-45 y Madrid', -0.20310, -78.48380, 'Casa esquinera, puerta verde'],
   ['Av. de los Shyris N41-151 e Isla Floreana', -0.17290, -78.47930, 'Departamento 3B, timbre 3B'],

@@ -53,10 +53,6 @@ export class AccountRepository {
     })();
   }
 
-  setInService(id: number, inService: boolean, now: number): void {
-    this.db.prepare('UPDATE accounts SET in_service = ?, updated_at = ? WHERE id = ?').run(inService ? 1 : 0, now, id);
-  }
-
   /** Flips the flag in one statement and answers the new value. */
   toggleInService(id: number, now: number): boolean {
     const row = this.db
@@ -75,12 +71,6 @@ export class AccountRepository {
     this.db
       .prepare('UPDATE accounts SET temp_password_hash = ?, temp_password_expires_at = ?, updated_at = ? WHERE id = ?')
       .run(hash, expiresAt, now, id);
-  }
-
-  setLastPosition(id: number, latitude: number, longitude: number, at: number): void {
-    this.db
-      .prepare('UPDATE accounts SET last_latitude = ?, last_longitude = ?, last_position_at = ? WHERE id = ?')
-      .run(latitude, longitude, at, id);
   }
 
   /** Riders who should hear about a new order: in service, reachable, and free. */
