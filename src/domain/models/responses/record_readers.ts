@@ -1,6 +1,6 @@
 import { Instant } from '../entities/instant';
 import { isWrittenAsFraction } from './json_text';
-import { ContractError, describe, isJsonObject, reqString, type JsonObject } from './json_reader';
+import { ContractError, describe, isJsonObject, optNumber, optString, reqString, type JsonObject } from './json_reader';
 
 /** A required nested object: missing, null or another kind breaks the contract. */
 export function reqObject(json: JsonObject, key: string): JsonObject {
@@ -39,18 +39,12 @@ export function reqInstant(json: JsonObject, key: string): Instant {
 
 /** Missing or null gives 0; otherwise any JSON number. */
 export function numberRule(json: JsonObject, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ContractError(`"${key}": expected a number, got ${describe(v)}`);
-  return v;
+  return optNumber(json, key) ?? 0;
 }
 
 /** Missing or null gives the empty text; otherwise a JSON string. */
 export function textRule(json: JsonObject, key: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new ContractError(`"${key}": expected text, got ${describe(v)}`);
-  return v;
+  return optString(json, key) ?? '';
 }
 
 /** Missing or null gives the empty text; any other JSON value gives its text form (1024 → "1024"). */
