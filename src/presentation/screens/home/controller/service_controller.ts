@@ -163,9 +163,7 @@ export class ServiceController {
         this.inService = on;
       });
       if (!on) {
-        await this._stopTracking();
-        await this._stopGuards();
-        this._stopOrdersPolling();
+        await this._switchOffDevice();
         return;
       }
       if (await this._ensureBackgroundReadySilent()) {
@@ -191,9 +189,7 @@ export class ServiceController {
         else this.setIssue(MSG_ALWAYS_LOST, ActivationIssue.needAlways);
         this.inService = false;
       });
-      await this._stopTracking();
-      await this._stopGuards();
-      this._stopOrdersPolling();
+      await this._switchOffDevice();
       await this._syncOffWithBackend();
     } catch (error) {
       devLog(`Error loadInService: ${error}`);
@@ -229,9 +225,7 @@ export class ServiceController {
           void this.loadOrders();
           this._startOrdersPolling();
         } else {
-          await this._stopTracking();
-          await this._stopGuards();
-          this._stopOrdersPolling();
+          await this._switchOffDevice();
         }
       }
       runInAction(() => {
@@ -245,6 +239,13 @@ export class ServiceController {
       });
       return failure(MSG_CHANGE_FAILED);
     }
+  }
+
+  /** Tracking, guards and polling off; the backend flag is left as it is. */
+  private async _switchOffDevice(): Promise<void> {
+    await this._stopTracking();
+    await this._stopGuards();
+    this._stopOrdersPolling();
   }
 
   /** Switches the backend flag off, but only if the backend still reports it on (modify flips it). */
