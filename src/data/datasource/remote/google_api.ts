@@ -38,6 +38,17 @@ function objectOrAbsent(json: JsonObject, key: string): JsonObject | undefined {
   return v;
 }
 
+/** The first entry of a list; null when the list is missing, null or empty. */
+function firstObject(json: JsonObject, key: string, what: string): JsonObject | null {
+  const list = json[key];
+  if (list === undefined || list === null) return null;
+  if (!Array.isArray(list)) throw new UnexpectedShape(`"${key}" is not a list`);
+  if (list.length === 0) return null;
+  const first: unknown = list[0];
+  if (!isJsonObject(first)) throw new UnexpectedShape(`the first ${what} is not an object`);
+  return first;
+}
+
 /** A "value" in seconds or metres, truncated; undefined when missing. */
 function truncatedValue(json: JsonObject | undefined, what: string): number | undefined {
   const v = json?.value;
@@ -86,18 +97,10 @@ export class GoogleApi {
         crashReporter.log(`DistanceMatrix status: ${String(body.status ?? null)}`);
         return null;
       }
-      const rows = body.rows;
-      if (rows === undefined || rows === null) return null;
-      if (!Array.isArray(rows)) throw new UnexpectedShape('"rows" is not a list');
-      if (rows.length === 0) return null;
-      const row: unknown = rows[0];
-      if (!isJsonObject(row)) throw new UnexpectedShape('the first row is not an object');
-      const elements = row.elements;
-      if (elements === undefined || elements === null) return null;
-      if (!Array.isArray(elements)) throw new UnexpectedShape('"elements" is not a list');
-      if (elements.length === 0) return null;
-      const element: unknown = elements[0];
-      if (!isJsonObject(element)) throw new UnexpectedShape('the first element is not an object');
+      const row = firstObject(body, 'rows', 'row');
+      if (!row) return null;
+      const element = firstObject(row, 'elements', 'element');
+      if (!element) return null;
       if (element.status !== 'OK') {
         crashReporter.log(`Element status: ${String(element.status ?? null)}`);
         return null;
