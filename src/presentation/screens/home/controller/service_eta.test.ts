@@ -2,7 +2,7 @@ import type { LatLng } from '../../../../domain/models/entities/lat_lng';
 import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
 import { fakeLocation, makePosition } from '../../../../platform/location/fake';
 import { ServiceController } from './service_controller';
-import { installServiceFakes, leg, makeOrder, settle, type Fakes } from './service_test_support';
+import { beginServiceTest, endServiceTest, leg, makeOrder, settle, type Fakes } from './service_test_support';
 
 let fakes: Fakes;
 let controller: ServiceController;
@@ -13,18 +13,10 @@ const M_PER_DEG = (6371000 * Math.PI) / 180;
 const north = (p: LatLng, metres: number): LatLng => ({ latitude: p.latitude + metres / M_PER_DEG, longitude: p.longitude });
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date('2024-05-06T15:00:00Z'));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  fakes = await installServiceFakes();
-  controller = new ServiceController();
+  ({ fakes, controller } = await beginServiceTest(Date.parse('2024-05-06T15:00:00Z')));
 });
 
-afterEach(() => {
-  controller.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => endServiceTest(controller));
 
 async function positionEvent(p: LatLng): Promise<void> {
   fakeBackgroundHost.emitFromTask('location', { lat: p.latitude, lng: p.longitude, time: '2024-05-06T10:00:00.000' });

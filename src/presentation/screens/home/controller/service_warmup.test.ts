@@ -1,7 +1,7 @@
 import { fakeLocation, makePosition } from '../../../../platform/location/fake';
 import type { Position } from '../../../../platform/location';
 import { ServiceController } from './service_controller';
-import { installServiceFakes, leg, makeOrder, settle, type Fakes } from './service_test_support';
+import { beginServiceTest, endServiceTest, leg, makeOrder, settle, type Fakes } from './service_test_support';
 
 let fakes: Fakes;
 let controller: ServiceController;
@@ -12,18 +12,10 @@ const fix = (ageS: number, accuracy: number, latitude = -0.18): Position =>
   makePosition({ latitude, longitude: -78.5, accuracy, timestamp: NOW - ageS * 1000 });
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.setSystemTime(NOW);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  fakes = await installServiceFakes();
-  controller = new ServiceController();
+  ({ fakes, controller } = await beginServiceTest(NOW));
 });
 
-afterEach(() => {
-  controller.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => endServiceTest(controller));
 
 /** Starts the warm-up and reports whether it has finished at each look. */
 function startWarmup(): { done: () => boolean; promise: Promise<void> } {
