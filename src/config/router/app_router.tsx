@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import type { LinkingOptions } from '@react-navigation/native';
 import type { RootRouteParams, RouteName } from './navigator_key';
 import { getStateFromPath } from './deep_link';
+import { routeLocations } from './route_table';
 import { SlideFromLeft } from './slide_from_left';
 import { SplashScreen } from '../../presentation/screens/splash/splash_screen';
 import { LocationDisclosureScreen } from '../../presentation/screens/disclosure/location_disclosure_screen';
@@ -24,23 +25,20 @@ function ProfileRoute(): React.JSX.Element {
 
 interface RouteEntry {
   name: RouteName;
-  /** URL path on the web, without the leading slash. */
-  path: string;
   component: React.ComponentType;
   options?: NativeStackNavigationOptions;
 }
 
-/** The route table: locations, route names and screens. */
+/** The route table's screens; their locations are in routeLocations. */
 export const appRouter: readonly RouteEntry[] = [
-  { name: '/splash', path: '', component: SplashScreen },
-  { name: '/disclosure', path: 'disclosure', component: LocationDisclosureScreen },
-  { name: '/login', path: 'login', component: LoginScreen },
-  { name: '/no-connect', path: 'no-connect', component: NoConnectScreen },
-  { name: '/home', path: 'home', component: HomeScreen },
-  { name: '/seeOrder', path: 'home/seguimiento/:orderId', component: SeeOrderPage },
+  { name: '/splash', component: SplashScreen },
+  { name: '/disclosure', component: LocationDisclosureScreen },
+  { name: '/login', component: LoginScreen },
+  { name: '/no-connect', component: NoConnectScreen },
+  { name: '/home', component: HomeScreen },
+  { name: '/seeOrder', component: SeeOrderPage },
   {
     name: '/profile',
-    path: 'profile',
     component: ProfileRoute,
     // The page draws its own slide; the shell stays visible beneath it while it moves.
     options: { animation: 'none', presentation: 'transparentModal', gestureEnabled: false },
@@ -50,7 +48,8 @@ export const appRouter: readonly RouteEntry[] = [
 export const linking: LinkingOptions<RootRouteParams> = {
   prefixes: ['vantaro://'],
   config: {
-    screens: Object.fromEntries(appRouter.map((r) => [r.name, r.path])) as Record<RouteName, string>,
+    // Web paths are the locations without their leading slash.
+    screens: Object.fromEntries(appRouter.map((r) => [r.name, routeLocations[r.name].slice(1)])) as Record<RouteName, string>,
   },
   getStateFromPath: getStateFromPath as LinkingOptions<RootRouteParams>['getStateFromPath'],
 };
