@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 
 export interface AccountRow {
@@ -25,14 +26,19 @@ export interface RiderOverview extends AccountRow {
 }
 
 export class AccountRepository {
-  constructor(private readonly db: Db) {}
+  // Every authenticated request looks its account up.
+  private readonly byId: Statement;
+
+  constructor(private readonly db: Db) {
+    this.byId = db.prepare('SELECT * FROM accounts WHERE id = ?');
+  }
 
   findByEmail(email: string): AccountRow | undefined {
     return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
   }
 
   findById(id: number): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+    return this.byId.get(id) as AccountRow | undefined;
   }
 
   create(a: { email: string; name: string; phone: string | null; role: string; passwordHash: string }, now: number): number {

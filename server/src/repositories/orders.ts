@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 
 export const OFFERABLE_STATES = ['accepted_restaurant', 'preparing', 'ready_for_pickup'] as const;
@@ -79,18 +80,76 @@ const CLOSED_SQL = CLOSED_STATES.map((s) => `'${s}'`).join(', ');
 
 export type AcceptOutcome = 'accepted' | 'alreadyYours' | 'taken' | 'unavailable' | 'busy';
 
-export class OrderRepository {
-  constructor(private readonly db: Db) {}
+type Row = Omit<OrderRow, 'items'>;
 
-  private withItems(rows: Omit<OrderRow, 'items'>[]): OrderRow[] {
-    if (rows.length === 0) return [];
-    const ids = rows.map((r) => r.id);
-    const items = this.db
-      .prepare(
+export class OrderRepository {
+  // Prepared once: the offer poll, acceptance and delivery run these on every call.
+  private readonly sql: {
+    items: Statement;
+    byId: Statement;
+    offered: Statement;
+    openOf: Statement;
+    hasOpen: Statement;
+    history: Statement;
+    recent: Statement;
+    insert: Statement;
+    setNumber: Statement;
+    insertItem: Statement;
+    assignRead: Statement;
+    assignWrite: Statement;
+    setState: Statement;
+    deliver: Statement;
+    linkUpload: Statement;
+  };
+
+  constructor(private readonly db: Db) {
+    this.sql = {
+      items: db.prepare(
         `SELECT order_id, product_id, name, quantity, unit_price_cents FROM order_items
          WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-      )
-      .all(JSON.stringify(ids)) as (OrderItemRow & { order_id: number })[];
+      ),
+      byId: db.prepare(`${SELECT} WHERE o.id = ?`),
+      offered: db.prepare(`${SELECT} WHERE o.rider_id IS NULL AND o.state IN (${OFFERABLE_SQL}) ORDER BY o.date_accepted, o.id`),
+      openOf: db.prepare(`${SELECT} WHERE o.rider_id = ? AND o.state NOT IN (${CLOSED_SQL})`),
+      hasOpen: db.prepare(`SELECT 1 FROM orders WHERE rider_id = ? AND state NOT IN (${CLOSED_SQL})`),
+      history: db.prepare(
+        `${SELECT} WHERE o.rider_id = ? AND o.state IN (${CLOSED_SQL})
+           AND COALESCE(o.delivered_at, o.cancelled_at) >= ? AND COALESCE(o.delivered_at, o.cancelled_at) < ?
+         ORDER BY COALESCE(o.delivered_at, o.cancelled_at) DESC, o.id DESC`,
+      ),
+      recent: db.prepare(`${SELECT} ORDER BY o.id DESC LIMIT ?`),
+      insert: db.prepare(
+        `INSERT INTO orders (restaurant_id, client_id, address, indications, latitude, longitude, state, validation_pin,
+           subtotal_cents, discount_cents, delivery_value_cents, total_cents, time_to_dispatch, comment_to_delivery,
+           created_at, date_accepted, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      setNumber: db.prepare('UPDATE orders SET number = ? WHERE id = ?'),
+      insertItem: db.prepare('INSERT INTO order_items (order_id, product_id, name, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?)'),
+      assignRead: db.prepare('SELECT state, rider_id FROM orders WHERE id = ?'),
+      assignWrite: db.prepare(
+        `UPDATE orders SET rider_id = ?, assigned_at = ?, updated_at = ?,
+           state = CASE WHEN state = 'ready_for_pickup' THEN state ELSE 'assigned_delivery' END
+         WHERE id = ? AND rider_id IS NULL`,
+      ),
+      setState: db.prepare(
+        `UPDATE orders SET state = ?, updated_at = ?,
+           ready_at = COALESCE(?, ready_at), picked_up_at = COALESCE(?, picked_up_at), cancelled_at = COALESCE(?, cancelled_at)
+         WHERE id = ?`,
+      ),
+      deliver: db.prepare(
+        `UPDATE orders SET state = 'delivered', delivered_at = ?, delivery_image_key = ?, learned_cents = delivery_value_cents,
+           picked_up_at = COALESCE(picked_up_at, ?), updated_at = ?
+         WHERE id = ? AND rider_id = ? AND state = 'on_the_way'`,
+      ),
+      linkUpload: db.prepare('UPDATE uploads SET order_id = ? WHERE key = ? AND order_id IS NULL'),
+    };
+  }
+
+  private withItems(rows: Row[]): OrderRow[] {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const items = this.sql.items.all(JSON.stringify(ids)) as (OrderItemRow & { order_id: number })[];
     const byOrder = new Map<number, OrderItemRow[]>();
     for (const item of items) {
       const list = byOrder.get(item.order_id) ?? [];
@@ -101,44 +160,29 @@ export class OrderRepository {
   }
 
   findById(id: number): OrderRow | undefined {
-    return this.withItems(this.db.prepare(`${SELECT} WHERE o.id = ?`).all(id) as Omit<OrderRow, 'items'>[])[0];
+    return this.withItems(this.sql.byId.all(id) as Row[])[0];
   }
 
   /** Orders that wait for a rider, oldest first. */
   offered(): OrderRow[] {
-    return this.withItems(
-      this.db.prepare(`${SELECT} WHERE o.rider_id IS NULL AND o.state IN (${OFFERABLE_SQL}) ORDER BY o.date_accepted, o.id`).all() as Omit<
-        OrderRow,
-        'items'
-      >[],
-    );
+    return this.withItems(this.sql.offered.all() as Row[]);
   }
 
   openOrderOf(riderId: number): OrderRow | undefined {
-    return this.withItems(
-      this.db.prepare(`${SELECT} WHERE o.rider_id = ? AND o.state NOT IN (${CLOSED_SQL})`).all(riderId) as Omit<OrderRow, 'items'>[],
-    )[0];
+    return this.withItems(this.sql.openOf.all(riderId) as Row[])[0];
   }
 
   hasOpenOrder(riderId: number): boolean {
-    return this.db.prepare(`SELECT 1 FROM orders WHERE rider_id = ? AND state NOT IN (${CLOSED_SQL})`).get(riderId) !== undefined;
+    return this.sql.hasOpen.get(riderId) !== undefined;
   }
 
   /** Closed orders of a rider whose closing instant lies in [from, to), newest first. */
   history(riderId: number, from: number, to: number): OrderRow[] {
-    return this.withItems(
-      this.db
-        .prepare(
-          `${SELECT} WHERE o.rider_id = ? AND o.state IN (${CLOSED_SQL})
-             AND COALESCE(o.delivered_at, o.cancelled_at) >= ? AND COALESCE(o.delivered_at, o.cancelled_at) < ?
-           ORDER BY COALESCE(o.delivered_at, o.cancelled_at) DESC, o.id DESC`,
-        )
-        .all(riderId, from, to) as Omit<OrderRow, 'items'>[],
-    );
+    return this.withItems(this.sql.history.all(riderId, from, to) as Row[]);
   }
 
   recent(limit: number): OrderRow[] {
-    return this.withItems(this.db.prepare(`${SELECT} ORDER BY o.id DESC LIMIT ?`).all(limit) as Omit<OrderRow, 'items'>[]);
+    return this.withItems(this.sql.recent.all(limit) as Row[]);
   }
 
   create(order: NewOrder, now: number): number {
@@ -146,24 +190,14 @@ export class OrderRepository {
       const subtotal = order.items.reduce((sum, i) => sum + i.unitPriceCents * i.quantity, 0);
       const total = Math.max(0, subtotal - order.discountCents) + order.deliveryValueCents;
       const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO orders (restaurant_id, client_id, address, indications, latitude, longitude, state, validation_pin,
-               subtotal_cents, discount_cents, delivery_value_cents, total_cents, time_to_dispatch, comment_to_delivery,
-               created_at, date_accepted, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            order.restaurantId, order.clientId, order.address, order.indications, order.latitude, order.longitude, order.state,
-            order.validationPin, subtotal, order.discountCents, order.deliveryValueCents, total, order.timeToDispatch,
-            order.commentToDelivery, now, now, now,
-          ).lastInsertRowid,
+        this.sql.insert.run(
+          order.restaurantId, order.clientId, order.address, order.indications, order.latitude, order.longitude, order.state,
+          order.validationPin, subtotal, order.discountCents, order.deliveryValueCents, total, order.timeToDispatch,
+          order.commentToDelivery, now, now, now,
+        ).lastInsertRowid,
       );
-      this.db.prepare('UPDATE orders SET number = ? WHERE id = ?').run(String(1000 + id), id);
-      const insertItem = this.db.prepare(
-        'INSERT INTO order_items (order_id, product_id, name, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (const i of order.items) insertItem.run(id, i.productId, i.name, i.quantity, i.unitPriceCents);
+      this.sql.setNumber.run(String(1000 + id), id);
+      for (const i of order.items) this.sql.insertItem.run(id, i.productId, i.name, i.quantity, i.unitPriceCents);
       return id;
     })();
   }
@@ -174,48 +208,28 @@ export class OrderRepository {
    */
   assign(orderId: number, riderId: number, now: number): AcceptOutcome {
     const run = this.db.transaction((): AcceptOutcome => {
-      const order = this.db.prepare('SELECT state, rider_id FROM orders WHERE id = ?').get(orderId) as
-        | { state: string; rider_id: number | null }
-        | undefined;
+      const order = this.sql.assignRead.get(orderId) as { state: string; rider_id: number | null } | undefined;
       if (!order || (CLOSED_STATES as readonly string[]).includes(order.state)) return 'unavailable';
       // A retry after a lost answer must not tell the winner that someone else won.
       if (order.rider_id !== null) return order.rider_id === riderId ? 'alreadyYours' : 'taken';
       if (!(OFFERABLE_STATES as readonly string[]).includes(order.state)) return 'unavailable';
       if (this.hasOpenOrder(riderId)) return 'busy';
-      const changed = this.db
-        .prepare(
-          `UPDATE orders SET rider_id = ?, assigned_at = ?, updated_at = ?,
-             state = CASE WHEN state = 'ready_for_pickup' THEN state ELSE 'assigned_delivery' END
-           WHERE id = ? AND rider_id IS NULL`,
-        )
-        .run(riderId, now, now, orderId).changes;
+      const changed = this.sql.assignWrite.run(riderId, now, now, orderId).changes;
       return changed === 1 ? 'accepted' : 'taken';
     });
     return run.immediate();
   }
 
   setState(orderId: number, state: string, fields: { ready_at?: number; picked_up_at?: number; cancelled_at?: number }, now: number): void {
-    this.db
-      .prepare(
-        `UPDATE orders SET state = ?, updated_at = ?,
-           ready_at = COALESCE(?, ready_at), picked_up_at = COALESCE(?, picked_up_at), cancelled_at = COALESCE(?, cancelled_at)
-         WHERE id = ?`,
-      )
-      .run(state, now, fields.ready_at ?? null, fields.picked_up_at ?? null, fields.cancelled_at ?? null, orderId);
+    this.sql.setState.run(state, now, fields.ready_at ?? null, fields.picked_up_at ?? null, fields.cancelled_at ?? null, orderId);
   }
 
   /** Closes the order as delivered if it is still on the way with this rider; answers whether it did. */
   markDelivered(orderId: number, riderId: number, imageKey: string, now: number): boolean {
     return this.db.transaction(() => {
-      const changed = this.db
-        .prepare(
-          `UPDATE orders SET state = 'delivered', delivered_at = ?, delivery_image_key = ?, learned_cents = delivery_value_cents,
-             picked_up_at = COALESCE(picked_up_at, ?), updated_at = ?
-           WHERE id = ? AND rider_id = ? AND state = 'on_the_way'`,
-        )
-        .run(now, imageKey, now, now, orderId, riderId).changes;
+      const changed = this.sql.deliver.run(now, imageKey, now, now, orderId, riderId).changes;
       if (changed !== 1) return false;
-      this.db.prepare('UPDATE uploads SET order_id = ? WHERE key = ? AND order_id IS NULL').run(orderId, imageKey);
+      this.sql.linkUpload.run(orderId, imageKey);
       return true;
     }).immediate();
   }
