@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { loadSettings, type Env, type Settings } from './config';
 import type { AppContext } from './context';
 import { openDatabase, seedIfEmpty } from './db';
-import { ApiError, Messages } from './errors';
+import { ApiError, Messages, photoTooLarge } from './errors';
 import { OutboxMailSender } from './mail/mail_sender';
 import { DevPushChannel } from './push/dev_channel';
 import { OrderNotifier } from './push/notifier';
@@ -53,8 +53,6 @@ const GENERIC_BY_STATUS: Record<number, string> = {
   413: Messages.bodyTooLarge,
   415: Messages.unsupportedMedia,
 };
-
-export const megabytes = (bytes: number): number => Math.round((bytes / (1024 * 1024)) * 10) / 10;
 
 /** Builds the Fastify instance and everything behind it from the settings; nothing listens yet. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
@@ -144,7 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
         ? Messages.invalidJson
         : error.code === 'FST_REQ_FILE_TOO_LARGE'
-          ? `La foto supera el tamaño máximo de ${megabytes(settings.uploadMaxBytes)} MB.`
+          ? photoTooLarge(settings.uploadMaxBytes).message
           : (GENERIC_BY_STATUS[status] ?? Messages.badRequest);
     return reply.code(status).send({ statusCode: status, message });
   });

@@ -29,6 +29,12 @@ export function badRequest(message: string = Messages.badRequest): ApiError {
   return new ApiError(400, message);
 }
 
+const megabytes = (bytes: number): number => Math.round((bytes / (1024 * 1024)) * 10) / 10;
+
+export function photoTooLarge(maxBytes: number): ApiError {
+  return new ApiError(413, `La foto supera el tamaño máximo de ${megabytes(maxBytes)} MB.`);
+}
+
 type Body = Record<string, unknown>;
 
 export function asObject(body: unknown): Body {

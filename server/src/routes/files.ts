@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { requireRider } from '../auth_guard';
 import type { AppContext } from '../context';
-import { ApiError } from '../errors';
+import { ApiError, photoTooLarge } from '../errors';
 
 /** Image kinds accepted as delivery evidence, told apart by their first bytes (never by what the client claims). */
 export function detectImage(head: Buffer): { type: string; ext: string } | null {
@@ -41,7 +41,6 @@ export function uploadsDir(dataDir: string): string {
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const dir = uploadsDir(ctx.settings.dataDir);
   fs.mkdirSync(dir, { recursive: true });
-  const maxMb = Math.round((ctx.settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
 
   app.put('/api/file', async (request) => {
     const rider = await requireRider(ctx, request);
@@ -53,7 +52,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const temp = path.join(dir, `.incoming-${randomBytes(12).toString('hex')}`);
     try {
       await pipeline(part.file, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
-      if (part.file.truncated) throw new ApiError(413, `La foto supera el tamaño máximo de ${maxMb} MB.`);
+      if (part.file.truncated) throw photoTooLarge(ctx.settings.uploadMaxBytes);
       const size = fs.statSync(temp).size;
       const kind = size > 0 ? detectImage(readHead(temp)) : null;
       if (!kind) throw new ApiError(415, 'Solo se aceptan imágenes JPEG, PNG, WebP o HEIC.');
@@ -71,7 +70,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     } catch (err) {
       fs.rmSync(temp, { force: true });
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(413, `La foto supera el tamaño máximo de ${maxMb} MB.`);
+        throw photoTooLarge(ctx.settings.uploadMaxBytes);
       }
       throw err;
     }
