@@ -18,9 +18,16 @@ export interface ErrorDialogProps {
 
 /** A failed operation: red badge over a white card, "Aceptar" runs onAccept. */
 export function ErrorDialog({ message, title, onAccept }: ErrorDialogProps): React.JSX.Element {
+  const { height, width } = useWindowDimensions();
+  return dialogContent({ message, title, onAccept, unit: height / 100, screenWidth: width });
+}
+
+function dialogContent({ message, title, onAccept, unit, screenWidth }: ErrorDialogProps & { unit: number; screenWidth: number }): React.JSX.Element {
+  return <ErrorDialogBody message={message} title={title} onAccept={onAccept} unit={unit} screenWidth={screenWidth} />;
+}
+
+function ErrorDialogBody({ message, title, onAccept, unit, screenWidth }: ErrorDialogProps & { unit: number; screenWidth: number }): React.JSX.Element {
   const theme = useTheme();
-  const { height, width: screenWidth } = useWindowDimensions();
-  const unit = height / 100;
   const dialogWidth = Math.min(screenWidth - 80, 420);
   const circle = 12 * unit;
   return (

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -21,6 +21,7 @@ export const _ForgotCard = observer(function _ForgotCard({
   onRecover,
   onCancel,
 }: {
+  scroll: React.RefObject<ScrollView | null>;
   formKey: { current: FormHandle | null };
   email: TextController;
   onRecover: () => Promise<void>;

@@ -28,8 +28,9 @@ export function _showError(message: string): void {
   showErrorDialog(message);
 }
 
-/** The recovery action handed to the sheet, which has validated its field first. */
-async function recover(controller: LoginController, sheetEmail: TextController, sheet: OverlayHandle<void>): Promise<void> {
+/** The recovery action handed to the sheet. */
+async function recover(controller: LoginController, sheetForm: { current: FormHandle | null }, sheetEmail: TextController, sheet: OverlayHandle<void>): Promise<void> {
+  if (!sheetForm.current?.validate()) return;
   const loading = showLoadingDialog('Enviando correo de recuperación…');
   try {
     controller.emailController.setText(sheetEmail.text.trim());
@@ -57,11 +58,12 @@ export function _showForgotPasswordSheet(controller: LoginController): OverlayHa
     (close) => (
       // A tap beside the sheet does not close it: "Cancelar", a drag down or the success dialog do.
       <DraggableSheet initialSize={0.75} minSize={0.4} maxSize={0.85} onClose={() => close()} dismissOnBarrier={false} testID="forgot_sheet">
-        {() => (
+        {(scroll) => (
           <_ForgotCard
+            scroll={scroll}
             formKey={sheetForm}
             email={sheetEmail}
-            onRecover={() => recover(controller, sheetEmail, sheet)}
+            onRecover={() => recover(controller, sheetForm, sheetEmail, sheet)}
             onCancel={() => close()}
           />
         )}
