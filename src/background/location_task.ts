@@ -1,10 +1,8 @@
-import type { ServiceInstance } from '../platform/background_host';
+import { LOCATION_EVENT, STOP_SERVICE_COMMAND, type ServiceInstance } from '../platform/background_host';
 import { locationProvider } from '../platform/location';
 import type { BaseResponse } from '../domain/models/responses/base_response';
 
 export const TICK_MS = 30_000;
-export const STOP_COMMAND = 'stopService';
-export const LOCATION_EVENT = 'location';
 
 /** Sends one position report; resolves with the backend's verdict and does not throw for transport failures. */
 export type ReportPosition = (latitude: number, longitude: number) => Promise<BaseResponse>;
@@ -39,7 +37,7 @@ export function createOnStart(report: ReportPosition): (service: ServiceInstance
     // The platform facades are plain modules, usable as soon as this context has loaded them.
     if (service.isForegroundService) await service.setAsForeground();
 
-    service.on(STOP_COMMAND, () => {
+    service.on(STOP_SERVICE_COMMAND, () => {
       if (service.isForegroundService) void service.stopSelf();
     });
 

@@ -104,3 +104,4 @@ export class FakeBackgroundHost extends ServiceHostCore {
 export const fakeBackgroundHost = new FakeBackgroundHost();
 export const backgroundHost: BackgroundHost = fakeBackgroundHost;
 export type { BackgroundHost, BackgroundServiceConfig, ServiceInstance, ServiceListener, ServicePayload, Unsubscribe } from './types';
+export { LOCATION_EVENT, STOP_SERVICE_COMMAND } from './types';

@@ -59,3 +59,4 @@ class AndroidBackgroundHost extends ServiceHostCore {
 
 export const backgroundHost: BackgroundHost = new AndroidBackgroundHost();
 export type { BackgroundHost, BackgroundServiceConfig, ServiceInstance, ServiceListener, ServicePayload, Unsubscribe } from './types';
+export { LOCATION_EVENT, STOP_SERVICE_COMMAND } from './types';

@@ -33,3 +33,4 @@ export class InPageBackgroundHost extends ServiceHostCore {
 
 export const backgroundHost: BackgroundHost = new InPageBackgroundHost();
 export type { BackgroundHost, BackgroundServiceConfig, ServiceInstance, ServiceListener, ServicePayload, Unsubscribe } from './types';
+export { LOCATION_EVENT, STOP_SERVICE_COMMAND } from './types';

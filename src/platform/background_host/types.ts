@@ -53,3 +53,7 @@ export interface BackgroundHost {
   /** Events sent by the task with `ServiceInstance.invoke`. */
   on(event: string, listener: ServiceListener): Unsubscribe;
 }
+
+/** The two messages the user interface and the background task exchange. */
+export const STOP_SERVICE_COMMAND = 'stopService';
+export const LOCATION_EVENT = 'location';

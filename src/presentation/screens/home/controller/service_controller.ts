@@ -9,7 +9,7 @@ import { TravelTimeResult } from '../../../../domain/models/responses/travel_tim
 import { AuthRepositoryToken, type AuthRepository } from '../../../../domain/repositories/auth_repository';
 import { GoogleRepositoryToken, type GoogleRepository } from '../../../../domain/repositories/google_repository';
 import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
-import { backgroundHost, type ServicePayload, type Unsubscribe } from '../../../../platform/background_host';
+import { LOCATION_EVENT, STOP_SERVICE_COMMAND, backgroundHost, type ServicePayload, type Unsubscribe } from '../../../../platform/background_host';
 import { deviceInfo } from '../../../../platform/device_info';
 import { locationProvider, type Position } from '../../../../platform/location';
 import { Completer, waitAtMost } from './service_async';
@@ -47,8 +47,6 @@ const ACCURATE_MAX_METERS = 50;
 /** From Android 10 (API 29) "while in use" no longer covers the background. */
 const BACKGROUND_PERMISSION_API_LEVEL = 29;
 
-const STOP_SERVICE_COMMAND = 'stopService';
-const LOCATION_EVENT = 'location';
 
 function devLog(line: string): void {
   console.log(line);
