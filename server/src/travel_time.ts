@@ -38,6 +38,11 @@ export function greatCircleMeters(a: { lat: number; lng: number }, b: { lat: num
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Estimated road distance: the great-circle distance times the road factor. */
+export function roadMeters(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  return greatCircleMeters(a, b) * ROAD_FACTOR;
+}
+
 /** City speed in the operation zone at that hour: rush hours are slow, nights are fast. */
 export function trafficSpeedKmh(epochMs: number, offsetMinutes: number): number {
   const h = operationHourOfDay(epochMs, offsetMinutes);
@@ -86,7 +91,7 @@ function failure(status: string, message: string): DistanceMatrixResponse {
 
 function element(from: Point, to: Point, departureMs: number | null, offsetMinutes: number, mode: string): Element {
   if (!from || !to) return { status: 'NOT_FOUND' };
-  const meters = Math.round(greatCircleMeters(from, to) * ROAD_FACTOR);
+  const meters = Math.round(roadMeters(from, to));
   if (meters > MAX_ROUTE_M) return { status: 'ZERO_RESULTS' };
   const freeKmh = mode === 'walking' ? 4.8 : mode === 'bicycling' ? 15 : FREE_FLOW_KMH;
   // A short fixed overhead for starting, parking and the last metres.

@@ -4,7 +4,7 @@ import { ApiError, asObject, badRequest, normalizeEmail, optionalNumber, optiona
 import { hashPassword } from '../passwords';
 import type { RestaurantRow } from '../repositories/catalogue';
 import { CLOSED_STATES } from '../repositories/orders';
-import { greatCircleMeters } from '../travel_time';
+import { greatCircleMeters, roadMeters } from '../travel_time';
 import { toOperationText } from '../time';
 import { mediaUrl, operatorOrderJson, type ViewContext } from './order_views';
 import { randomPin } from './pins';
@@ -41,7 +41,7 @@ function randomPointNear(lat: number, lng: number, radius: number): { latitude: 
 
 /** Fee paid to the rider: a base plus a rate per road kilometre, rounded to 5 cents. */
 function deliveryFeeCents(restaurant: RestaurantRow, lat: number, lng: number): number {
-  const km = (greatCircleMeters({ lat: restaurant.latitude, lng: restaurant.longitude }, { lat, lng }) * 1.35) / 1000;
+  const km = roadMeters({ lat: restaurant.latitude, lng: restaurant.longitude }, { lat, lng }) / 1000;
   return Math.round((150 + km * 45) / 5) * 5;
 }
 
