@@ -1,5 +1,6 @@
-// Cost of reading the offered-orders answer, against the JSON parse the client pays anyway.
+// Cost of decoding and reading the offered-orders answer, against a bare JSON.parse of the same text.
 import { OrdersToDeliveryResponse } from '../src/domain/models/responses/orders_to_delivery_response';
+import { decodeJson } from '../src/domain/models/responses/json_text';
 import { ErrorDioHandler } from '../src/domain/utils/error_dio_handler';
 import { HttpFailureKind } from '../src/domain/utils/http_failure';
 
@@ -39,9 +40,10 @@ export function run(): void {
   for (const count of [10, 50, 200]) {
     const text = offeredOrders(count);
     const parseOnly = timePerOp(() => JSON.parse(text));
-    const parseAndRead = timePerOp(() => OrdersToDeliveryResponse.fromJson(JSON.parse(text)));
+    // The client's own path: the fraction-aware decoder, then the readers.
+    const decodeAndRead = timePerOp(() => OrdersToDeliveryResponse.fromJson(decodeJson(text)));
     console.log(
-      `offered orders x${count}: parse ${parseOnly.toFixed(1)} µs, parse+read ${parseAndRead.toFixed(1)} µs, ratio ${(parseAndRead / parseOnly).toFixed(2)}`,
+      `offered orders x${count}: JSON.parse ${parseOnly.toFixed(1)} µs, decode+read ${decodeAndRead.toFixed(1)} µs, ratio ${(decodeAndRead / parseOnly).toFixed(2)}`,
     );
   }
   const html = `<html>${'x'.repeat(20000)}</html>`;
