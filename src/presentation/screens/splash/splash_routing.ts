@@ -3,13 +3,12 @@ import { SecureStorageToken } from '../../../core/tokens';
 import type { RouteName } from '../../../config/router/navigator_key';
 import { go, goToStack } from '../../../config/router/app_navigation';
 import { markSplashRouted, takePendingStack } from '../../../config/router/deep_link';
+import { DISCLOSURE_SHOWN_KEY } from '../home/controller/background_disclosure_service';
 import { AuthController } from './controller/auth_controller';
-
-export const DISCLOSURE_KEY = 'bg_location_disclosure_shown_v1';
 
 /** The disclosure counts as accepted only when the entry holds exactly "true". */
 export async function _disclosureShown(): Promise<boolean> {
-  return (await registry.find(SecureStorageToken).read(DISCLOSURE_KEY)) === 'true';
+  return (await registry.find(SecureStorageToken).read(DISCLOSURE_SHOWN_KEY)) === 'true';
 }
 
 /** Where the session check sends the rider. */
