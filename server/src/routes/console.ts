@@ -12,13 +12,15 @@ const POLICY = "default-src 'self'; img-src 'self' data:; style-src 'self'; scri
 
 /** The operator console: a static page whose script talks to the operator API. */
 export function consoleRoutes(app: FastifyInstance): void {
+  // The files ship with the server and do not change while it runs: read them once.
+  const contents = new Map(Object.keys(FILES).map((name) => [name, fs.readFileSync(path.join(CONSOLE_DIR, name))]));
   const serve = (name: string) => async (_request: unknown, reply: FastifyReply) =>
     reply
       .type(FILES[name])
       .header('Cache-Control', 'no-cache')
       .header('Content-Security-Policy', POLICY)
       .header('X-Frame-Options', 'DENY')
-      .send(fs.readFileSync(path.join(CONSOLE_DIR, name)));
+      .send(contents.get(name));
 
   app.get('/console', serve('index.html'));
   app.get('/console/', serve('index.html'));
