@@ -7,12 +7,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const W = 320, H = 120, FR = 30, OP = 45;
 const color = (hex, a = 1) => [parseInt(hex.slice(1, 3), 16) / 255, parseInt(hex.slice(3, 5), 16) / 255, parseInt(hex.slice(5, 7), 16) / 255, a];
 const staticTr = (x, y, o = 100) => ({ a: { a: 0, k: [0, 0, 0] }, p: { a: 0, k: [x, y, 0] }, s: { a: 0, k: [100, 100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: o } });
-const rect = (w, h, r, hex, a = 1) => ({
+// A filled rounded rectangle whose group sits at `at` within its layer.
+const rect = (w, h, r, hex, a = 1, at = [0, 0]) => ({
   ty: 'gr', nm: 'block',
   it: [
     { ty: 'rc', nm: 'shape', d: 1, s: { a: 0, k: [w, h] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: r } },
     { ty: 'fl', nm: 'fill', c: { a: 0, k: color(hex) }, o: { a: 0, k: a * 100 }, r: 1 },
-    { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+    { ty: 'tr', p: { a: 0, k: at }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
   ],
 });
 const layer = (ind, nm, ks, shapes, extra = {}) => ({ ddd: 0, ind, ty: 4, nm, sr: 1, ks, ao: 0, shapes, ip: 0, op: OP, st: 0, bm: 0, ...extra });
@@ -28,9 +29,9 @@ const base = layer(3, 'base', staticTr(W / 2, H / 2), [
   rect(W, H, 18, '#E6E8EC'),
 ]);
 const lines = layer(4, 'lines', staticTr(0, 0), [
-  { ...rect(150, 14, 7, '#D3D7DE'), it: [...rect(150, 14, 7, '#D3D7DE').it.slice(0, 2), { ty: 'tr', p: { a: 0, k: [110, 40] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } }] },
-  { ...rect(220, 12, 6, '#D3D7DE'), it: [...rect(220, 12, 6, '#D3D7DE').it.slice(0, 2), { ty: 'tr', p: { a: 0, k: [145, 68] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } }] },
-  { ...rect(120, 12, 6, '#D3D7DE'), it: [...rect(120, 12, 6, '#D3D7DE').it.slice(0, 2), { ty: 'tr', p: { a: 0, k: [95, 90] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } }] },
+  rect(150, 14, 7, '#D3D7DE', 1, [110, 40]),
+  rect(220, 12, 6, '#D3D7DE', 1, [145, 68]),
+  rect(120, 12, 6, '#D3D7DE', 1, [95, 90]),
 ]);
 
 const animation = { v: '5.7.4', fr: FR, ip: 0, op: OP, w: W, h: H, nm: 'rectangle1', ddd: 0, assets: [], layers: [matte, band, lines, base] };
