@@ -3,7 +3,8 @@ import { navigatorKey, type RootRouteParams, type RouteName } from './navigator_
 import { routeParents } from './route_table';
 
 type ParamsOf<N extends RouteName> = RootRouteParams[N];
-type StackRoute = { name: RouteName; params?: object };
+/** One page of a stack, as go and the start-up link hand it to the navigator. */
+export type StackRoute = { name: RouteName; params?: object };
 
 /** Closes the top dialog or sheet; set by the overlay host. Answers false when none is open. */
 let popOverlay: () => boolean = () => false;

@@ -1,8 +1,6 @@
 import { getStateFromPath as getStateFromPathDefault } from '@react-navigation/native';
-import type { RouteName } from './navigator_key';
+import type { StackRoute } from './app_navigation';
 import { isRouteName, signedInRoutes } from './route_table';
-
-export type StackRoute = { name: RouteName; params?: object };
 
 type LinkState = ReturnType<typeof getStateFromPathDefault>;
 
