@@ -1,4 +1,4 @@
-import { test, expect, shot, signIn, RIDER, RIDER2 } from './support';
+import { test, expect, shot, fillLogin, signIn, RIDER, RIDER2 } from './support';
 
 test('the profile tab and screen show the rider; sign-out returns to the login for good', async ({ page }) => {
   await signIn(page, RIDER.email, RIDER.password);
@@ -79,8 +79,7 @@ test('password change: local checks, a refusal, then success; the new password s
   await page.getByTestId('profile_menu.logout').click();
   await page.getByTestId('logout_dialog.confirm').click();
   await expect(page.getByTestId('login')).toBeVisible();
-  await page.getByTestId('login.email').fill(RIDER2.email);
-  await page.getByTestId('login.password').fill(newPassword);
+  await fillLogin(page, RIDER2.email, newPassword);
   await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('home')).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { test, expect, shot, acceptDisclosure, fillLogin, signIn, RIDER, OTHER_ROLE } from './support';
+import { test, expect, shot, acceptDisclosure, fillLogin, openLogin, signIn, RIDER, OTHER_ROLE } from './support';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -43,9 +43,7 @@ test('an account of another role is refused and no session is kept', async ({ pa
 });
 
 test('password recovery: the sheet sends the address and the success dialog closes it', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('disclosure').or(page.getByTestId('login'))).toBeVisible({ timeout: 15_000 });
-  if (await page.getByTestId('disclosure').isVisible()) await acceptDisclosure(page);
+  await openLogin(page);
   await page.getByTestId('login.email').fill('repartidor2@vantaro.ec');
   await page.getByTestId('login.forgot').click();
   await expect(page.getByTestId('forgot_card')).toBeVisible();

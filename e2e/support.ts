@@ -51,12 +51,16 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
   await page.getByTestId('login.password').fill(password);
 }
 
+/** From a fresh page: accept the disclosure when it shows, so the login screen is up. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('disclosure').or(page.getByTestId('login'))).toBeVisible({ timeout: 15_000 });
+  if (await page.getByTestId('disclosure').isVisible()) await acceptDisclosure(page);
+}
+
 /** From a fresh page: disclosure (when shown), then sign in as the given account. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  const first = page.getByTestId('disclosure').or(page.getByTestId('login'));
-  await expect(first).toBeVisible({ timeout: 15_000 });
-  if (await page.getByTestId('disclosure').isVisible()) await acceptDisclosure(page);
+  await openLogin(page);
   await fillLogin(page, email, password);
   await page.getByTestId('login.submit').click();
 }
