@@ -32,6 +32,10 @@ export async function verifyPassword(password: string, stored: string | null | u
 
 export { MAX_PASSWORD_LENGTH };
 
+/** Length a password chosen by a person must have (a rider's change, an operator creating a rider). */
+export const NEW_PASSWORD_MIN = 6;
+export const NEW_PASSWORD_MAX = 128;
+
 /** A readable temporary password: 10 characters without look-alikes, starting with a capital and ending with a digit. */
 export function temporaryPassword(): string {
   const letters = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';

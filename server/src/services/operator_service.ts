@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import { ApiError, asObject, badRequest, normalizeEmail, optionalNumber, optionalText, parseId, requiredText } from '../errors';
-import { hashPassword } from '../passwords';
+import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword } from '../passwords';
 import type { RestaurantRow } from '../repositories/catalogue';
 import { CLOSED_STATES } from '../repositories/orders';
 import { greatCircleMeters, roadMeters } from '../travel_time';
@@ -231,8 +231,8 @@ export class OperatorService {
     const name = requiredText(body, 'name', 'Indica el nombre del repartidor.', 120).trim();
     const phone = optionalText(body, 'phone', 40);
     const password = body.password;
-    if (typeof password !== 'string' || password.length < 6 || password.length > 128) {
-      throw badRequest('La contraseña debe tener entre 6 y 128 caracteres.');
+    if (typeof password !== 'string' || password.length < NEW_PASSWORD_MIN || password.length > NEW_PASSWORD_MAX) {
+      throw badRequest(`La contraseña debe tener entre ${NEW_PASSWORD_MIN} y ${NEW_PASSWORD_MAX} caracteres.`);
     }
     if (this.ctx.accounts.findByEmail(email)) throw new ApiError(409, 'Ya existe una cuenta con ese correo.');
     const id = this.ctx.accounts.create(

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { ApiError, Messages, asObject, badRequest, normalizeEmail } from '../errors';
-import { MAX_PASSWORD_LENGTH, hashPassword, temporaryPassword, verifyPassword } from '../passwords';
+import { MAX_PASSWORD_LENGTH, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword, temporaryPassword, verifyPassword } from '../passwords';
 import { minutesLeft, type RateLimiter } from '../rate_limit';
 import type { AccountRow } from '../repositories/accounts';
 
@@ -9,8 +9,6 @@ export interface LoginAnswer {
   role: string;
   message: string;
 }
-
-const MIN_PASSWORD = 6;
 
 export class SessionService {
   private dummyHash: Promise<string> | null = null;
@@ -127,8 +125,10 @@ export class SessionService {
     const actual = body.actualPassword;
     const next = body.newPassword;
     if (typeof actual !== 'string' || actual === '') throw badRequest('Ingresa tu contraseña actual.');
-    if (typeof next !== 'string' || next.length < MIN_PASSWORD) throw badRequest(`La nueva contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
-    if (next.length > 128) throw badRequest('La nueva contraseña no puede tener más de 128 caracteres.');
+    if (typeof next !== 'string' || next.length < NEW_PASSWORD_MIN) {
+      throw badRequest(`La nueva contraseña debe tener al menos ${NEW_PASSWORD_MIN} caracteres.`);
+    }
+    if (next.length > NEW_PASSWORD_MAX) throw badRequest(`La nueva contraseña no puede tener más de ${NEW_PASSWORD_MAX} caracteres.`);
     const key = `change:${account.id}`;
     this.throttle([[this.ctx.limits.loginAccount, key]]);
     // 400, not 401: a wrong current password must not sign the rider out.
