@@ -1,12 +1,9 @@
-import { loadSettings } from './config';
 import { startServer } from './app';
 import { startupBanner } from './startup_banner';
 
 // Entry point: `node --import tsx server/src/main.ts`, settings from the environment.
 async function main(): Promise<void> {
-  const env = process.env;
-  const settings = loadSettings(env);
-  const server = await startServer({ env, port: settings.port, host: settings.host, dataDir: settings.dataDir });
+  const server = await startServer({ env: process.env });
   const lines = startupBanner(server);
   process.stdout.write(`${lines.join('\n')}\n`);
 
