@@ -63,6 +63,17 @@ describe('operator API', () => {
     expect((await call(server, 'POST', '/api/operator/orders', { token: op, body })).status).toBe(status);
   });
 
+  it('lists the newest open orders even when newer orders are closed', async () => {
+    const create = async () => (await call(server, 'POST', '/api/operator/orders', { token: op, body: { mode: 'random' } })).body.order.id as string;
+    const open = await create();
+    const closed = [await create(), await create()];
+    for (const id of closed) {
+      expect((await call(server, 'POST', `/api/operator/orders/${id}/state`, { token: op, body: { state: 'cancelled' } })).status).toBe(200);
+    }
+    const res = await call(server, 'GET', '/api/operator/orders?limit=1&open=1', { token: op });
+    expect(res.body.orders.map((o: { id: string }) => o.id)).toEqual([open]);
+  });
+
   it('moves states only along the allowed roads', async () => {
     const order = await createOrder(server, op);
     expect((await moveState(server, op, order.id, 'on_the_way')).status).toBe(409); // no rider yet

@@ -92,6 +92,7 @@ export class OrderRepository {
     hasOpen: Statement;
     history: Statement;
     recent: Statement;
+    recentOpen: Statement;
     insert: Statement;
     setNumber: Statement;
     insertItem: Statement;
@@ -118,6 +119,7 @@ export class OrderRepository {
          ORDER BY COALESCE(o.delivered_at, o.cancelled_at) DESC, o.id DESC`,
       ),
       recent: db.prepare(`${SELECT} ORDER BY o.id DESC LIMIT ?`),
+      recentOpen: db.prepare(`${SELECT} WHERE o.state NOT IN (${CLOSED_SQL}) ORDER BY o.id DESC LIMIT ?`),
       insert: db.prepare(
         `INSERT INTO orders (restaurant_id, client_id, address, indications, latitude, longitude, state, validation_pin,
            subtotal_cents, discount_cents, delivery_value_cents, total_cents, time_to_dispatch, comment_to_delivery,
@@ -181,8 +183,9 @@ export class OrderRepository {
     return this.withItems(this.sql.history.all(riderId, from, to) as Row[]);
   }
 
-  recent(limit: number): OrderRow[] {
-    return this.withItems(this.sql.recent.all(limit) as Row[]);
+  /** The newest orders; with `openOnly`, the newest ones still open (filtered before the limit). */
+  recent(limit: number, openOnly = false): OrderRow[] {
+    return this.withItems((openOnly ? this.sql.recentOpen : this.sql.recent).all(limit) as Row[]);
   }
 
   create(order: NewOrder, now: number): number {

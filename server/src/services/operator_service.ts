@@ -3,7 +3,6 @@ import type { AppContext } from '../context';
 import { ApiError, asObject, badRequest, normalizeEmail, optionalNumber, optionalText, parseId, requiredText } from '../errors';
 import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword } from '../passwords';
 import type { RestaurantRow } from '../repositories/catalogue';
-import { CLOSED_STATES } from '../repositories/orders';
 import { greatCircleMeters, roadMeters } from '../travel_time';
 import { toOperationText } from '../time';
 import { mediaUrl, operatorOrderJson, type ViewContext } from './order_views';
@@ -184,7 +183,7 @@ export class OperatorService {
     const limit = Math.min(500, Math.max(1, Number(query.limit) || 100));
     const view = this.view(mediaBase);
     const open = query.open === '1' || query.open === 'true';
-    const rows = this.ctx.orders.recent(limit).filter((o) => !open || !(CLOSED_STATES as readonly string[]).includes(o.state));
+    const rows = this.ctx.orders.recent(limit, open);
     return { ok: true, orders: rows.map((o) => operatorOrderJson(o, view)) };
   }
 
