@@ -5,7 +5,13 @@ import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 const root = path.resolve(__dirname, '..');
-const PORT = Number(process.env.E2E_PORT ?? 8080);
+// A free port, chosen once: the workers inherit it through the environment, and `npm start` may hold 8080.
+function freePort(): number {
+  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();})";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
+}
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePort());
+const PORT = Number(process.env.E2E_PORT);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 
 const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -33,7 +39,8 @@ function chromium(): { executablePath: string; args: string[] } {
 
 const browser = chromium();
 // A fresh data folder per run: first start, seeded demo accounts, no leftovers.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-e2e-'));
+if (!process.env.E2E_DATA_DIR) process.env.E2E_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-e2e-'));
+const dataDir = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: __dirname,

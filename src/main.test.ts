@@ -39,6 +39,14 @@ describe('start-up', () => {
     expect(registry.find(ThemeController).themeData.colors.primary).toBe('#d53c32');
   });
 
+  it('addresses written as paths are resolved against the page origin, for the client and the background task', async () => {
+    fakePackagedConfig.envText = 'API_URL=/api/\nGOOGLE_API_KEY=k\nGOOGLE_API=/maps/api/\n';
+    fakePackagedConfig.origin = 'http://10.0.0.5:18500';
+    await main(jest.fn());
+    expect(fakeSecureStorage.entries.get('api_base_url')).toBe('http://10.0.0.5:18500/api/');
+    expect(registry.find(HttpClientToken).defaults.baseURL).toBe('http://10.0.0.5:18500/api/');
+  });
+
   it('without "API_URL" the client has an empty base URL and "api_base_url" is removed', async () => {
     fakePackagedConfig.envText = 'GOOGLE_API_KEY=k\n';
     fakeSecureStorage.entries.set('api_base_url', 'http://stale.test/');

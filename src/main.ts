@@ -23,7 +23,7 @@ export async function main(showApp: () => void): Promise<void> {
   // 2.
   await orientation.lockPortrait();
   // 3.
-  Env.load(await packagedConfig.readEnvText());
+  Env.load(await packagedConfig.readEnvText(), packagedConfig.pageOrigin());
   // 4. The background task has no configuration table: it reads the address from storage.
   // Writing an absent value removes the entry.
   await secureStorage.write('api_base_url', Env.get('API_URL'));

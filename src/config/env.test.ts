@@ -44,4 +44,17 @@ describe('Env', () => {
     expect(Env.get('GOOGLE_API_KEY')).toBe('k');
     expect(Env.get('API_URL')).toBeUndefined();
   });
+
+  it.each([
+    ['a path, with an origin', '/api/', 'http://192.168.1.20:18500', 'http://192.168.1.20:18500/api/'],
+    ['a path, origin with a trailing slash', '/maps/api/', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080/maps/api/'],
+    ['a path, without an origin (Android)', '/api/', null, '/api/'],
+    ['an absolute address, with an origin', 'https://api.example.com/api/', 'http://127.0.0.1:8080', 'https://api.example.com/api/'],
+    ['a protocol-relative address', '//cdn.example.com/api/', 'http://127.0.0.1:8080', '//cdn.example.com/api/'],
+  ])('resolves %s', (_name, value, origin, expected) => {
+    Env.load(`API_URL=${value}\nGOOGLE_API=${value}\nGOOGLE_API_KEY=/not-an-address`, origin);
+    expect(Env.get('API_URL')).toBe(expected);
+    expect(Env.get('GOOGLE_API')).toBe(expected);
+    expect(Env.get('GOOGLE_API_KEY')).toBe('/not-an-address');
+  });
 });

@@ -37,14 +37,30 @@ export function parseEnvText(text: string): Map<string, string> {
   return table;
 }
 
+const ADDRESS_KEYS: readonly EnvKey[] = ['API_URL', 'GOOGLE_API'];
+
+/** An address written as a path ("/api/") is resolved against the given origin; others stay as written. */
+export function resolveAddress(value: string, origin: string | null | undefined): string {
+  if (!origin || !value.startsWith('/') || value.startsWith('//')) return value;
+  return `${origin.replace(/\/+$/, '')}${value}`;
+}
+
 let table: Map<string, string> | null = null;
 
 export const Env = {
-  /** Loads the file text; a missing or empty file is an error and leaves the table unloaded. */
-  load(text: string | null | undefined): void {
+  /**
+   * Loads the file text; a missing or empty file is an error and leaves the table unloaded.
+   * With an origin, the addresses written as paths are resolved against it.
+   */
+  load(text: string | null | undefined, origin?: string | null): void {
     if (text === null || text === undefined) throw new EnvFileError('The packaged ".env" file is missing');
     if (text.trim() === '') throw new EnvFileError('The packaged ".env" file is empty');
-    table = parseEnvText(text);
+    const parsed = parseEnvText(text);
+    for (const key of ADDRESS_KEYS) {
+      const value = parsed.get(key);
+      if (value !== undefined) parsed.set(key, resolveAddress(value, origin));
+    }
+    table = parsed;
   },
 
   get isLoaded(): boolean {

@@ -1,2 +1,2 @@
-export { expoPackagedConfig as packagedConfig } from './expo_config';
+export { webPackagedConfig as packagedConfig } from './expo_config';
 export type { PackagedConfig } from './types';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from './app_icon';
 import { DialogScaffold, showOverlay, type OverlayHandle } from './overlay_host';
 
 export interface SuccessDialogProps {
@@ -16,7 +16,7 @@ export function SuccessDialog({ title, message, onAccept }: SuccessDialogProps):
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.dialog, { width: Math.min(width - 80, 420) }]} testID="success_dialog">
-      <MaterialCommunityIcons name="check-circle" size={64} color={theme.colors.primary} />
+      <AppIcon name="check-circle" size={64} color={theme.colors.primary} />
       <View style={{ height: 16 }} />
       <Text style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.primary }]} testID="success_dialog.title">
         {title}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../widgets/app_icon';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -57,7 +57,7 @@ export function LocationDisclosureScreen(): React.JSX.Element {
       <StatusBar style="dark" />
       <View style={styles.column}>
         <View style={[styles.iconBadge, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
-          <MaterialCommunityIcons name="crosshairs-gps" size={44} color={theme.colors.primary} />
+          <AppIcon name="crosshairs-gps" size={44} color={theme.colors.primary} />
         </View>
         <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>Aviso de uso de ubicación</Text>
         <Text style={[theme.fonts.bodyLarge, styles.lead, { color: theme.colors.onSurface }]}>{SCREEN_LEAD}</Text>

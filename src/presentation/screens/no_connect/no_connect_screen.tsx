@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../widgets/app_icon';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { registry } from '../../../core/registry';
@@ -47,7 +47,7 @@ export function NoConnectScreen(): React.JSX.Element {
       <StatusBar style="dark" />
       <View style={styles.column}>
         <View style={[styles.badge, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
-          <MaterialCommunityIcons name="cloud-off-outline" size={56} color={theme.colors.primary} />
+          <AppIcon name="cloud-off-outline" size={56} color={theme.colors.primary} />
         </View>
         <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>No pudimos conectar con el servidor</Text>
         <Text style={[theme.fonts.bodyMedium, styles.text, { color: theme.colors.onSurfaceVariant }]}>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../widgets/app_icon';
 import { StatusBar } from 'expo-status-bar';
 import { registry } from '../../../core/registry';
 import { pop } from '../../../config/router/app_navigation';
@@ -60,10 +60,10 @@ export function ProfileScreen(): React.JSX.Element {
           <TouchableRipple onPress={() => void _showChangePasswordDialog(auth)} borderless style={styles.rowRipple} accessibilityRole="button" testID="profile.change_password">
             <View style={styles.row}>
               <View style={[styles.rowBadge, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
-                <MaterialCommunityIcons name="lock-outline" size={22} color={theme.colors.primary} />
+                <AppIcon name="lock-outline" size={22} color={theme.colors.primary} />
               </View>
               <Text style={[theme.fonts.titleMedium, styles.rowText, { color: theme.colors.onSurface }]}>Cambiar contraseña</Text>
-              <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+              <AppIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
             </View>
           </TouchableRipple>
         </View>

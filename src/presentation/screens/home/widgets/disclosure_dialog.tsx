@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../../widgets/app_icon';
 import { CheckRow } from '../../../widgets/check_row';
 
 export const DIALOG_LEAD =
@@ -21,7 +21,7 @@ export function DisclosureDialog({ onAnswer, onOpenPrivacy }: { onAnswer: (accep
   const [checked, setChecked] = React.useState(false);
   return (
     <View style={[styles.dialog, { width: Math.min(width - 48, 520), maxHeight: height * 0.85, backgroundColor: theme.colors.elevation.level3 }]} testID="disclosure_dialog">
-      <MaterialCommunityIcons name="map-marker-radius-outline" size={28} color={theme.colors.primary} style={styles.icon} />
+      <AppIcon name="map-marker-radius-outline" size={28} color={theme.colors.primary} style={styles.icon} />
       <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>Aviso de uso de ubicación</Text>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <Text style={[theme.fonts.bodyMedium, styles.lead, { color: theme.colors.onSurface }]}>{DIALOG_LEAD}</Text>

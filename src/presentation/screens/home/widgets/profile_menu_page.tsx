@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../core/registry';
@@ -20,7 +20,7 @@ function _ProfilePicture({ image, theme }: { image?: string; theme: MD3Theme }):
   const [state, setState] = React.useState<'loading' | 'loaded' | 'failed'>('loading');
   const hasImage = !!image && image !== '';
   React.useEffect(() => setState('loading'), [image]);
-  const person = <MaterialCommunityIcons name="account" size={50} color={alpha(theme.colors.onSurface, 0.5)} testID="profile_menu.picture.placeholder" />;
+  const person = <AppIcon name="account" size={50} color={alpha(theme.colors.onSurface, 0.5)} testID="profile_menu.picture.placeholder" />;
   const frame: ViewStyle = {
     borderColor: alpha(theme.colors.primary, 0.2),
     boxShadow: `0px 0px 10px 2px ${alpha(theme.colors.primary, 0.1)}`,
@@ -56,13 +56,13 @@ function _ProfileOptionCard({ icon, title, subtitle, onTap, theme, testID }: { i
     <TouchableRipple onPress={onTap} borderless style={[styles.option, { backgroundColor: alpha(theme.colors.surfaceVariant, 0.5) }]} accessibilityRole="button" testID={testID}>
       <View style={styles.optionRow}>
         <View style={[styles.optionBadge, { backgroundColor: alpha(theme.colors.primary, 0.1) }]}>
-          <MaterialCommunityIcons name={icon as 'account-outline'} size={24} color={theme.colors.primary} />
+          <AppIcon name={icon as AppIconName} size={24} color={theme.colors.primary} />
         </View>
         <View style={styles.optionText}>
           <Text style={[theme.fonts.titleMedium, { fontFamily: fontFamilies.semiBold, color: theme.colors.onSurface }]}>{title}</Text>
           <Text style={[theme.fonts.bodySmall, { color: alpha(theme.colors.onSurface, 0.6) }]}>{subtitle}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color={alpha(theme.colors.onSurface, 0.5)} />
+        <AppIcon name="chevron-right" size={24} color={alpha(theme.colors.onSurface, 0.5)} />
       </View>
     </TouchableRipple>
   );

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../../widgets/app_icon';
 import { Validation } from '../../../utils/validation';
 import type { TextController } from '../../../utils/text_controller';
 import { BusyButton } from '../../../widgets/busy_button';
@@ -61,7 +61,7 @@ export const _ForgotCard = observer(function _ForgotCard({
   return (
     <View testID="forgot_card">
       <View style={[styles.iconBadge, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
-        <MaterialCommunityIcons name="lock-reset" color={theme.colors.primary} size={28} />
+        <AppIcon name="lock-reset" color={theme.colors.primary} size={28} />
       </View>
       <Text style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface }]}>Recuperar contraseña</Text>
       <Text style={[theme.fonts.bodyMedium, styles.lead, { color: theme.colors.onSurfaceVariant }]}>

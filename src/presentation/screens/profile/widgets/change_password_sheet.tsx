@@ -1,7 +1,7 @@
 import React from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, TextInput, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../../widgets/app_icon';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import type { AuthController } from '../../splash/controller/auth_controller';
 import { BottomSheetPanel } from '../../../widgets/bottom_sheet';
@@ -70,7 +70,7 @@ function ChecklistRow({ met, label, testID }: { met: boolean; label: string; tes
   const theme = useTheme();
   return (
     <View style={styles.checkRow} testID={testID} accessibilityState={{ checked: met }}>
-      <MaterialCommunityIcons
+      <AppIcon
         name={met ? 'check-circle' : 'circle-outline'}
         size={16}
         color={met ? '#4CAF50' : withAlpha(theme.colors.onSurface, 0.3)}
