@@ -1,0 +1,9 @@
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
+}
+export function spread(values: number[]): Spread;
+export function pairedRatio(values: number[], baselines: number[]): Spread;
+export function exact(value: number): Spread;

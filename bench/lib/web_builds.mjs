@@ -1,0 +1,45 @@
+// Web exports of the app and of the bare hello-world, built fresh into temp folders in this run.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+function exportWeb(projectDir, outDir, log) {
+  const started = Date.now();
+  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
+  const seconds = (Date.now() - started) / 1000;
+  log(`  built ${path.relative(process.cwd(), projectDir) || '.'} in ${seconds.toFixed(1)} s`);
+  return seconds;
+}
+
+/** Bytes and gzip bytes of every script the page loads. */
+export function scriptSizes(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  let bytes = 0;
+  let gzip = 0;
+  for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const body = fs.readFileSync(path.join(dir, name));
+    bytes += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { bytes, gzip };
+}
+
+/** Builds both once per run; later callers get the same folders. */
+export function webBuilds(ctx) {
+  ctx.memo.webBuilds ??= (() => {
+    const app = path.join(ctx.tmp, 'web-app');
+    const hello = path.join(ctx.tmp, 'web-hello');
+    ctx.log('Building the web exports (app and hello-world)…');
+    const appSeconds = exportWeb(ctx.root, app, ctx.log);
+    const helloSeconds = exportWeb(path.join(ctx.root, 'bench', 'hello'), hello, ctx.log);
+    return { app, hello, appSeconds, helloSeconds };
+  })();
+  return ctx.memo.webBuilds;
+}
