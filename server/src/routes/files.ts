@@ -38,6 +38,15 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+const MALFORMED_FORM = 'El formulario de la foto no es válido o llegó incompleto. Vuelve a enviarla.';
+
+/** Parser failures of a broken multipart body (no boundary, cut short) are the client's; disk failures stay ours. */
+function formError(err: unknown): unknown {
+  if (err instanceof ApiError || !(err instanceof Error)) return err;
+  if ('syscall' in err || typeof (err as { statusCode?: unknown }).statusCode === 'number') return err;
+  return new ApiError(400, MALFORMED_FORM);
+}
+
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const dir = uploadsDir(ctx.settings.dataDir);
   fs.mkdirSync(dir, { recursive: true });
@@ -45,7 +54,11 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put('/api/file', async (request) => {
     const rider = await requireRider(ctx, request);
     if (!request.isMultipart()) throw new ApiError(400, 'Envía la foto como formulario multipart en el campo "file".');
-    const part = await request.file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } });
+    const part = await request
+      .file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
+      .catch((err: unknown) => {
+        throw formError(err);
+      });
     if (!part || part.fieldname !== 'file') throw new ApiError(400, 'Falta la foto en el campo "file".');
 
     // Stored under a generated name only: nothing the client sends becomes part of a path.
@@ -72,7 +85,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw photoTooLarge(ctx.settings.uploadMaxBytes);
       }
-      throw err;
+      throw formError(err);
     }
   });
 }

@@ -180,7 +180,9 @@ export class OperatorService {
   }
 
   listOrders(query: Record<string, unknown>, mediaBase: string) {
-    const limit = Math.min(500, Math.max(1, Number(query.limit) || 100));
+    const rawLimit = query.limit === undefined || query.limit === '' ? 100 : Number(query.limit);
+    if (!Number.isInteger(rawLimit) || rawLimit < 1) throw badRequest('El límite debe ser un número entero mayor que cero.');
+    const limit = Math.min(500, rawLimit);
     const view = this.view(mediaBase);
     const open = query.open === '1' || query.open === 'true';
     const rows = this.ctx.orders.recent(limit, open);
@@ -233,11 +235,17 @@ export class OperatorService {
     if (typeof password !== 'string' || password.length < NEW_PASSWORD_MIN || password.length > NEW_PASSWORD_MAX) {
       throw badRequest(`La contraseña debe tener entre ${NEW_PASSWORD_MIN} y ${NEW_PASSWORD_MAX} caracteres.`);
     }
-    if (this.ctx.accounts.findByEmail(email)) throw new ApiError(409, 'Ya existe una cuenta con ese correo.');
-    const id = this.ctx.accounts.create(
-      { email, name, phone, role: 'delivery', passwordHash: await hashPassword(password, this.ctx.settings.scryptCost) },
-      this.ctx.clock(),
-    );
+    const taken = () => new ApiError(409, 'Ya existe una cuenta con ese correo.');
+    if (this.ctx.accounts.findByEmail(email)) throw taken();
+    const passwordHash = await hashPassword(password, this.ctx.settings.scryptCost);
+    let id: number;
+    try {
+      id = this.ctx.accounts.create({ email, name, phone, role: 'delivery', passwordHash }, this.ctx.clock());
+    } catch (err) {
+      // Two creations of the same e-mail at once: the check above passed for both, the index decides.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken();
+      throw err;
+    }
     return { ok: true, message: 'Repartidor creado', rider: { id: String(id), email, name, phone } };
   }
 
