@@ -9,7 +9,8 @@ import { OutboxMailSender } from './mail/mail_sender';
 import { DevPushChannel } from './push/dev_channel';
 import { OrderNotifier } from './push/notifier';
 import { FanOutPushSender, type PushSender } from './push/push_sender';
-import { RateLimiter } from './rate_limit';
+import { HashQueue } from './hash_queue';
+import { KnownAddresses, RateLimiter } from './rate_limit';
 import { AccountRepository } from './repositories/accounts';
 import { CatalogueRepository } from './repositories/catalogue';
 import { DevPushTokenRepository } from './repositories/dev_push_tokens';
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const sender: PushSender = options.pushSenders?.length ? new FanOutPushSender([devPush, ...options.pushSenders]) : devPush;
   const outbox = new OutboxRepository(db);
   const minute = 60_000;
+  let lastBusyLog = -Infinity;
   const ctx: AppContext = {
     settings,
     db,
@@ -98,9 +100,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     devPush,
     notifier: new OrderNotifier(accounts, sender, app.log),
     mail: new OutboxMailSender(outbox, app.log, clock),
+    hashing: new HashQueue(settings.hashConcurrency, settings.hashQueueMax, (refused) => {
+      const now = clock();
+      if (now - lastBusyLog >= 10_000) {
+        lastBusyLog = now;
+        app.log.warn({ refused, event: 'hash_queue_full' }, 'password hashing queue full, sign-ins refused with 429');
+      }
+    }),
+    knownAddresses: new KnownAddresses(30 * 86_400_000, clock),
     limits: {
-      loginAccount: new RateLimiter(settings.loginMaxFailuresPerAccount, settings.loginWindowSeconds * 1000, clock),
+      loginPair: new RateLimiter(settings.loginMaxFailuresPerAccount, settings.loginWindowSeconds * 1000, clock),
       loginAddress: new RateLimiter(settings.loginMaxFailuresPerAddress, settings.loginWindowSeconds * 1000, clock),
+      loginAccount: new RateLimiter(settings.loginMaxFailuresPerAccountTotal, settings.loginAccountWindowSeconds * 1000, clock),
+      passwordChange: new RateLimiter(settings.loginMaxFailuresPerAccount, settings.loginWindowSeconds * 1000, clock),
       recoveryAccount: new RateLimiter(settings.recoveryMaxPerAccount, settings.recoveryWindowSeconds * 1000, clock),
       recoveryAddress: new RateLimiter(settings.recoveryMaxPerAccount * 10, settings.recoveryWindowSeconds * 1000, clock),
       pin: new RateLimiter(settings.pinMaxFailures, settings.pinWindowSeconds * 1000, clock),

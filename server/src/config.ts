@@ -36,6 +36,12 @@ export interface Settings {
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** Failures for one account from every address together (a slower limit; known addresses are spared). */
+  loginMaxFailuresPerAccountTotal: number;
+  loginAccountWindowSeconds: number;
+  /** Password hashes running at once, and waiting; beyond that sign-ins are refused with 429. */
+  hashConcurrency: number;
+  hashQueueMax: number;
   recoveryMaxPerAccount: number;
   recoveryWindowSeconds: number;
   temporaryPasswordTtlSeconds: number;
@@ -102,6 +108,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 10000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60,
+    loginMaxFailuresPerAccountTotal: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT_TOTAL', 50, 1, 100000),
+    loginAccountWindowSeconds: integer(env, 'LOGIN_ACCOUNT_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * 60,
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueueMax: integer(env, 'HASH_QUEUE_MAX', 16, 0, 10000),
     recoveryMaxPerAccount: integer(env, 'RECOVERY_MAX_PER_ACCOUNT', 3, 1, 1000),
     recoveryWindowSeconds: integer(env, 'RECOVERY_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,
     temporaryPasswordTtlSeconds: integer(env, 'TEMPORARY_PASSWORD_MINUTES', 60, 5, 7 * 24 * 60) * 60,

@@ -4,7 +4,8 @@ import type { Db } from './db';
 import type { MailSender } from './mail/mail_sender';
 import type { DevPushChannel } from './push/dev_channel';
 import type { OrderNotifier } from './push/notifier';
-import type { RateLimiter } from './rate_limit';
+import type { HashQueue } from './hash_queue';
+import type { KnownAddresses, RateLimiter } from './rate_limit';
 import type { AccountRepository } from './repositories/accounts';
 import type { CatalogueRepository } from './repositories/catalogue';
 import type { DevPushTokenRepository } from './repositories/dev_push_tokens';
@@ -32,9 +33,16 @@ export interface AppContext {
   devPush: DevPushChannel;
   notifier: OrderNotifier;
   mail: MailSender;
+  /** Every password hash runs through this bounded queue. */
+  hashing: HashQueue;
+  knownAddresses: KnownAddresses;
   limits: {
-    loginAccount: RateLimiter;
+    /** Failures for one account from one address. */
+    loginPair: RateLimiter;
     loginAddress: RateLimiter;
+    /** All failures for one account, whatever the address (spares the account's known addresses). */
+    loginAccount: RateLimiter;
+    passwordChange: RateLimiter;
     recoveryAccount: RateLimiter;
     recoveryAddress: RateLimiter;
     pin: RateLimiter;

@@ -24,6 +24,14 @@ export class RateLimiter {
     if (this.hits.size > 10_000) this.prune();
   }
 
+  /** Gives back one hit taken in advance (an attempt counted before it was checked, that turned out fine). */
+  release(key: string): void {
+    const entry = this.current(key);
+    if (!entry) return;
+    entry.count -= 1;
+    if (entry.count <= 0) this.hits.delete(key);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }
@@ -45,4 +53,35 @@ export class RateLimiter {
 
 export function minutesLeft(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000));
+}
+
+/**
+ * Addresses each account signed in from lately (in memory). A rider's own address keeps working while
+ * the account's total failure limit is reached by guesses from elsewhere.
+ */
+export class KnownAddresses {
+  private readonly byAccount = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly clock: () => number,
+    private readonly perAccount = 5,
+    private readonly maxAccounts = 50_000,
+  ) {}
+
+  has(account: string, address: string): boolean {
+    const at = this.byAccount.get(account)?.get(address);
+    return at !== undefined && at > this.clock();
+  }
+
+  add(account: string, address: string): void {
+    const known = this.byAccount.get(account) ?? new Map<string, number>();
+    known.delete(address);
+    known.set(address, this.clock() + this.ttlMs);
+    while (known.size > this.perAccount) known.delete(known.keys().next().value as string);
+    // Re-inserted last, so the first key is the account that signed in longest ago.
+    this.byAccount.delete(account);
+    this.byAccount.set(account, known);
+    while (this.byAccount.size > this.maxAccounts) this.byAccount.delete(this.byAccount.keys().next().value as string);
+  }
 }

@@ -35,32 +35,51 @@ export class SessionService {
     }
   }
 
-  /** Checks e-mail and password with the per-account and per-address limits; a temporary password becomes the password. */
+  /**
+   * Checks e-mail and password. Limits: failures per account from one address, per address, and a
+   * larger total per account that does not apply to addresses the account signed in from before, so a
+   * guesser elsewhere cannot lock the rider out. Each attempt is counted before the hash runs and
+   * given back when it succeeds: simultaneous guesses cannot slip past the limits.
+   */
   async checkCredentials(body: Record<string, unknown>, address: string): Promise<AccountRow> {
     // No format check here: any text is looked up (with bound parameters) and simply not found.
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 320) : '';
     const password = body.password;
     if (email === '' || typeof password !== 'string' || password === '') throw badRequest(Messages.missingCredentials);
-    const { loginAccount, loginAddress } = this.ctx.limits;
-    const accountKey = `login:${email}`;
-    const addressKey = `login:${address}`;
-    this.throttle([[loginAccount, accountKey], [loginAddress, addressKey]]);
+    const { loginPair, loginAddress, loginAccount } = this.ctx.limits;
+    const keys: [RateLimiter, string][] = [
+      [loginPair, `login:${email}|${address}`],
+      [loginAddress, `login:${address}`],
+    ];
+    if (!this.ctx.knownAddresses.has(email, address)) keys.push([loginAccount, `login:${email}`]);
+    this.throttle(keys);
+    for (const [limiter, key] of keys) limiter.hit(key);
 
-    const account = this.ctx.accounts.findByEmail(email);
+    let account: AccountRow | undefined;
     let matched: 'password' | 'temporary' | null = null;
-    if (account && account.active === 1 && password.length <= MAX_PASSWORD_LENGTH) {
-      matched = await this.matches(account, password);
-    } else {
-      // Same work for unknown accounts, so the answer time does not tell which e-mails exist.
-      this.dummyHash ??= hashPassword('vantaro-dummy-password', this.ctx.settings.scryptCost);
-      await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), await this.dummyHash);
+    try {
+      account = this.ctx.accounts.findByEmail(email);
+      if (account && account.active === 1 && password.length <= MAX_PASSWORD_LENGTH) {
+        const found = account;
+        matched = await this.ctx.hashing.run(() => this.matches(found, password));
+      } else {
+        // Same work for unknown accounts, so the answer time does not tell which e-mails exist.
+        this.dummyHash ??= hashPassword('vantaro-dummy-password', this.ctx.settings.scryptCost);
+        const dummy = await this.dummyHash;
+        await this.ctx.hashing.run(() => verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), dummy));
+      }
+    } catch (err) {
+      // Not checked (the hashing queue was full): not a failed guess either.
+      for (const [limiter, key] of keys) limiter.release(key);
+      throw err;
     }
     if (!account || !matched) {
-      loginAccount.hit(accountKey);
-      loginAddress.hit(addressKey);
+      this.ctx.log.info({ address, event: 'login_failed' }, 'sign-in refused');
       throw new ApiError(401, Messages.badCredentials);
     }
-    loginAccount.reset(accountKey);
+    loginPair.reset(keys[0][1]);
+    for (const [limiter, key] of keys.slice(1)) limiter.release(key);
+    this.ctx.knownAddresses.add(email, address);
     if (matched === 'temporary' && account.temp_password_hash) {
       this.ctx.accounts.setPassword(account.id, account.temp_password_hash, this.ctx.clock());
     }
@@ -101,7 +120,8 @@ export class SessionService {
       const temporary = temporaryPassword();
       const now = this.ctx.clock();
       const ttl = this.ctx.settings.temporaryPasswordTtlSeconds;
-      this.ctx.accounts.setTemporaryPassword(account.id, await hashPassword(temporary, this.ctx.settings.scryptCost), now + ttl * 1000, now);
+      const hash = await this.ctx.hashing.run(() => hashPassword(temporary, this.ctx.settings.scryptCost));
+      this.ctx.accounts.setTemporaryPassword(account.id, hash, now + ttl * 1000, now);
       await this.ctx.mail.send(
         account.email,
         'Vantaro Repartidor: tu contraseña temporal',
@@ -129,15 +149,24 @@ export class SessionService {
       throw badRequest(`La nueva contraseña debe tener al menos ${NEW_PASSWORD_MIN} caracteres.`);
     }
     if (next.length > NEW_PASSWORD_MAX) throw badRequest(`La nueva contraseña no puede tener más de ${NEW_PASSWORD_MAX} caracteres.`);
+    const limiter = this.ctx.limits.passwordChange;
     const key = `change:${account.id}`;
-    this.throttle([[this.ctx.limits.loginAccount, key]]);
-    // 400, not 401: a wrong current password must not sign the rider out.
-    if (actual.length > MAX_PASSWORD_LENGTH || !(await this.matches(account, actual))) {
-      this.ctx.limits.loginAccount.hit(key);
-      throw badRequest('La contraseña actual es incorrecta.');
+    this.throttle([[limiter, key]]);
+    // Counted before the check, like a sign-in: simultaneous wrong guesses cannot pass the limit.
+    limiter.hit(key);
+    let right: boolean;
+    let hash: string;
+    try {
+      right = actual.length <= MAX_PASSWORD_LENGTH && (await this.ctx.hashing.run(() => this.matches(account, actual))) !== null;
+      hash = right ? await this.ctx.hashing.run(() => hashPassword(next, this.ctx.settings.scryptCost)) : '';
+    } catch (err) {
+      limiter.release(key);
+      throw err;
     }
-    this.ctx.limits.loginAccount.reset(key);
-    this.ctx.accounts.setPassword(account.id, await hashPassword(next, this.ctx.settings.scryptCost), this.ctx.clock());
+    // 400, not 401: a wrong current password must not sign the rider out.
+    if (!right) throw badRequest('La contraseña actual es incorrecta.');
+    limiter.reset(key);
+    this.ctx.accounts.setPassword(account.id, hash, this.ctx.clock());
     return { message: 'Contraseña actualizada correctamente.' };
   }
 
