@@ -32,9 +32,17 @@ export async function verifyPassword(password: string, stored: string | null | u
 
 export { MAX_PASSWORD_LENGTH };
 
-/** Length a password chosen by a person must have (a rider's change, an operator creating a rider). */
+/**
+ * Length a password chosen by a person must have (a rider's change, an operator creating a rider). The
+ * app's password fields stop at 25 characters, so a longer one could be set but never typed again.
+ */
 export const NEW_PASSWORD_MIN = 6;
-export const NEW_PASSWORD_MAX = 128;
+export const NEW_PASSWORD_MAX = 25;
+
+/** Characters as the app's fields count them (code points, so an emoji is one). */
+export function passwordLength(password: string): number {
+  return Array.from(password.normalize('NFC')).length;
+}
 
 /** A readable temporary password: 10 characters without look-alikes, starting with a capital and ending with a digit. */
 export function temporaryPassword(): string {

@@ -117,6 +117,18 @@ describe('operator API', () => {
     expect(riders.some((r: { email: string }) => r.email === demo.operatorEmail)).toBe(false);
   });
 
+  it.each([
+    ['5 characters', 'abcde', 400],
+    ['6 characters', 'abcde6', 200],
+    ['25 characters', 'J'.repeat(25), 200],
+    ['26 characters', 'J'.repeat(26), 400],
+  ])('registers a rider whose initial password has %s only within 6 to 25', async (_label, password, status) => {
+    const body = { email: 'limite@vantaro.ec', name: 'Ana Límite', password };
+    const res = await call(server, 'POST', '/api/operator/riders', { token: op, body });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body.message).toBe('La contraseña debe tener entre 6 y 25 caracteres.');
+  });
+
   it('registers riders once per e-mail', async () => {
     const body = { email: 'nuevo@vantaro.ec', name: 'Jorge Vera', password: 'Jorge2025' };
     expect((await call(server, 'POST', '/api/operator/riders', { token: op, body })).status).toBe(200);

@@ -192,12 +192,25 @@ describe('session endpoints', () => {
       ['a wrong current password', { actualPassword: 'equivocada', newPassword: 'NuevaClave9' }, 'La contraseña actual es incorrecta.'],
       ['a short new password', { actualPassword: demo.riderPassword, newPassword: 'abc' }, 'La nueva contraseña debe tener al menos 6 caracteres.'],
       ['no current password', { newPassword: 'NuevaClave9' }, 'Ingresa tu contraseña actual.'],
+      ['a new password longer than the app can type', { actualPassword: demo.riderPassword, newPassword: 'a'.repeat(26) }, 'La nueva contraseña no puede tener más de 25 caracteres.'],
     ])('refuses %s with 400 (never 401, which would sign the rider out)', async (_label, body, message) => {
       const token = await riderToken(server);
       const res = await call(server, 'POST', '/api/auth/change-password', { token, body });
       expect(res.status).toBe(400);
       expect(res.body.message).toBe(message);
       await expect(riderToken(server)).resolves.toEqual(expect.any(String));
+    });
+
+    // The app counts characters, not UTF-16 units: 25 emoji are 25 characters there.
+    it.each([
+      ['6 characters', 'abcde6'],
+      ['25 characters', 'Ab3'.padEnd(25, 'x')],
+      ['25 emoji', '🔑'.repeat(25)],
+    ])('accepts a new password of %s and signs in with it', async (_label, next) => {
+      const token = await riderToken(server);
+      const res = await call(server, 'POST', '/api/auth/change-password', { token, body: { actualPassword: demo.riderPassword, newPassword: next } });
+      expect(res.status).toBe(200);
+      await expect(login(server, demo.riderEmail, next)).resolves.toEqual(expect.any(String));
     });
 
     it('needs a token', async () => {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import { ApiError, asObject, badRequest, normalizeEmail, optionalNumber, optionalText, parseId, requiredText } from '../errors';
-import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword } from '../passwords';
+import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword, passwordLength } from '../passwords';
 import type { RestaurantRow } from '../repositories/catalogue';
 import { greatCircleMeters, roadMeters } from '../travel_time';
 import { toOperationText } from '../time';
@@ -232,7 +232,7 @@ export class OperatorService {
     const name = requiredText(body, 'name', 'Indica el nombre del repartidor.', 120).trim();
     const phone = optionalText(body, 'phone', 40);
     const password = body.password;
-    if (typeof password !== 'string' || password.length < NEW_PASSWORD_MIN || password.length > NEW_PASSWORD_MAX) {
+    if (typeof password !== 'string' || passwordLength(password) < NEW_PASSWORD_MIN || passwordLength(password) > NEW_PASSWORD_MAX) {
       throw badRequest(`La contraseña debe tener entre ${NEW_PASSWORD_MIN} y ${NEW_PASSWORD_MAX} caracteres.`);
     }
     const taken = () => new ApiError(409, 'Ya existe una cuenta con ese correo.');

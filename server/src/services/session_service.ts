@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { ApiError, Messages, asObject, badRequest, normalizeEmail } from '../errors';
-import { MAX_PASSWORD_LENGTH, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword, temporaryPassword, verifyPassword } from '../passwords';
+import { MAX_PASSWORD_LENGTH, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword, passwordLength, temporaryPassword, verifyPassword } from '../passwords';
 import { minutesLeft, type RateLimiter } from '../rate_limit';
 import type { AccountRow } from '../repositories/accounts';
 
@@ -145,10 +145,10 @@ export class SessionService {
     const actual = body.actualPassword;
     const next = body.newPassword;
     if (typeof actual !== 'string' || actual === '') throw badRequest('Ingresa tu contraseña actual.');
-    if (typeof next !== 'string' || next.length < NEW_PASSWORD_MIN) {
+    if (typeof next !== 'string' || passwordLength(next) < NEW_PASSWORD_MIN) {
       throw badRequest(`La nueva contraseña debe tener al menos ${NEW_PASSWORD_MIN} caracteres.`);
     }
-    if (next.length > NEW_PASSWORD_MAX) throw badRequest(`La nueva contraseña no puede tener más de ${NEW_PASSWORD_MAX} caracteres.`);
+    if (passwordLength(next) > NEW_PASSWORD_MAX) throw badRequest(`La nueva contraseña no puede tener más de ${NEW_PASSWORD_MAX} caracteres.`);
     const limiter = this.ctx.limits.passwordChange;
     const key = `change:${account.id}`;
     this.throttle([[limiter, key]]);
