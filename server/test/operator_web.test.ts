@@ -212,14 +212,98 @@ describe('pages, console and the web build', () => {
     }
   });
 
-  it('moves pages opened as localhost to 127.0.0.1, where the app\'s API calls are same-origin', async () => {
-    server = await startTestServer();
-    const port = new URL(server.url).port;
-    const page = await fetch(`http://localhost:${port}/home?x=1`, { redirect: 'manual' });
-    expect(page.status).toBe(302);
-    expect(page.headers.get('location')).toBe(`http://127.0.0.1:${port}/home?x=1`);
-    const api = await fetch(`http://localhost:${port}/api/no-existe`, { redirect: 'manual' });
-    expect(api.status).toBe(404);
+  describe('caching and compression of the web build', () => {
+    let root: string;
+    const bundle = `console.log("${'vantaro '.repeat(4000)}");`;
+    const hashedJs = '_expo/static/js/web/index-cdc76dc8e2ac867ab632acb3f0ac286e.js';
+    const hashedFont = 'assets/node_modules/poppins/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf';
+    const hashedPng = 'assets/assets/images/logo.de6b8a51badb1df7a8a1a93c64fcad79@2x.png';
+
+    beforeEach(async () => {
+      root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-web-'));
+      const files: Record<string, string | Buffer> = {
+        'index.html': '<!doctype html><div id="root">app</div>',
+        'favicon.ico': Buffer.alloc(64, 1),
+        'metadata.json': '{"version":0}',
+        [hashedJs]: bundle,
+        [hashedFont]: Buffer.alloc(20000, 7),
+        [hashedPng]: Buffer.from('89504e470d0a1a0a', 'hex'),
+      };
+      for (const [name, content] of Object.entries(files)) {
+        fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+        fs.writeFileSync(path.join(root, name), content);
+      }
+      server = await startTestServer({}, { webDir: root });
+    });
+    afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+    const get = (urlPath: string, encoding = 'br, gzip') =>
+      fetch(`${server.url}${urlPath}`, { headers: { 'Accept-Encoding': encoding } });
+
+    it.each([
+      ['br, gzip, deflate', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip;q=1, br;q=0', 'gzip'],
+    ])('sends the hashed bundle compressed for "%s" (%s), kept for a year', async (accept, encoding) => {
+      const res = await get(`/${hashedJs}`, accept);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);
+      expect(res.headers.get('vary')).toMatch(/Accept-Encoding/i);
+      expect(Number(res.headers.get('content-length'))).toBeLessThan(bundle.length / 10);
+      // fetch undoes the encoding: the body is the file itself.
+      expect(await res.text()).toBe(bundle);
+    });
+
+    it('sends the same bytes again, also once the smallest form has replaced the quick one', async () => {
+      for (let round = 0; round < 3; round += 1) expect(await (await get(`/${hashedJs}`)).text()).toBe(bundle);
+    });
+
+    it('sends a hashed file plain to a client that accepts no compression, still kept for a year', async () => {
+      const res = await get(`/${hashedJs}`, 'identity');
+      expect(res.headers.get('content-encoding')).toBeNull();
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(await res.text()).toBe(bundle);
+    });
+
+    it.each([
+      [hashedFont, 'br', 'public, max-age=31536000, immutable'],
+      [hashedPng, null, 'public, max-age=31536000, immutable'],
+      ['favicon.ico', null, 'no-cache'],
+      ['metadata.json', null, 'no-cache'],
+    ])('sends /%s with encoding %s and Cache-Control "%s"', async (file, encoding, cache) => {
+      const res = await get(`/${file}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('cache-control')).toBe(cache);
+      await res.arrayBuffer();
+    });
+
+    it.each(['/', '/index.html', '/login', '/home/seguimiento/12'])('sends the page at %s with no-cache', async (urlPath) => {
+      const res = await get(urlPath);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toContain('id="root"');
+    });
+
+    it.each([
+      '/_expo/static/js/web/index-00000000000000000000000000000000.js',
+      '/_expo/static/js/web/%E0%A4%A.js',
+      '/_expo/..%2f..%2f..%2fetc%2fpasswd',
+      '/assets/..%2findex.html.0123456789abcdef0123456789abcdef.js',
+    ])('answers %s without a file from outside or a server error', async (urlPath) => {
+      const res = await get(urlPath);
+      expect([400, 403, 404]).toContain(res.status);
+      expect(await res.text()).not.toContain('root:');
+    });
+
+    it('answers the same address as "localhost" without moving the page (the app calls its own origin)', async () => {
+      const port = new URL(server.url).port;
+      const res = await fetch(`http://localhost:${port}/home`, { redirect: 'manual' });
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('id="root"');
+    });
   });
 
   it('serves generated pictures for the records and 404 for anything else', async () => {
