@@ -64,6 +64,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         ? false
         : { level: settings.logLevel, serializers: { req: requestForLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 1024 * 1024,
+    // Slow or idle clients must not hold sockets for ever (a trickled body, headers that never end).
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000,
+      connectionsCheckingInterval: 1000,
+    },
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: false,
   });
@@ -75,6 +83,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     (token) => devPushTokens.touch(token, clock()),
     settings.devPushHeartbeatMs,
     clock,
+    { perToken: settings.devPushStreamsPerToken, total: settings.devPushStreamsTotal, maxLifetimeMs: settings.devPushStreamMaxMinutes * 60_000 },
+    (event) => app.log.warn({ ...event, event: 'stream_cap' }, 'event stream cap reached'),
   );
   const sender: PushSender = options.pushSenders?.length ? new FanOutPushSender([devPush, ...options.pushSenders]) : devPush;
   const outbox = new OutboxRepository(db);
@@ -213,6 +223,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     webDir: options.webDir ?? base.webDir,
   };
   const { app, ctx } = await buildApp(settings, options);
+  // Below the descriptor limit, so the database, uploads and logs always find one; a refusal is logged.
+  app.server.maxConnections = settings.maxConnections;
+  let lastDropLog = -Infinity;
+  app.server.on('drop', (data?: { remoteAddress?: string }) => {
+    const now = Date.now();
+    if (now - lastDropLog < 10_000) return;
+    lastDropLog = now;
+    app.log.warn({ max: settings.maxConnections, remoteAddress: data?.remoteAddress, event: 'connection_cap' }, 'connection cap reached, new connections dropped');
+  });
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as AddressInfo).port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;

@@ -48,6 +48,15 @@ export interface Settings {
   pinMaxFailures: number;
   pinWindowSeconds: number;
   devPushHeartbeatMs: number;
+  devPushStreamsPerToken: number;
+  devPushStreamsTotal: number;
+  devPushStreamMaxMinutes: number;
+  /** Whole request (headers and body), headers alone, idle socket, idle keep-alive connection. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  maxConnections: number;
   /** scrypt cost parameter N (a power of two). Kept in every hash, so it can change over time. */
   scryptCost: number;
   logLevel: string;
@@ -118,6 +127,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
     pinWindowSeconds: integer(env, 'PIN_WINDOW_MINUTES', 10, 1, 24 * 60) * 60,
     devPushHeartbeatMs: integer(env, 'DEV_PUSH_HEARTBEAT_MS', 15000, 100, 600000),
+    devPushStreamsPerToken: integer(env, 'DEV_PUSH_STREAMS_PER_TOKEN', 3, 1, 100),
+    devPushStreamsTotal: integer(env, 'DEV_PUSH_STREAMS_TOTAL', 1000, 1, 1_000_000),
+    devPushStreamMaxMinutes: integer(env, 'DEV_PUSH_STREAM_MAX_MINUTES', 30, 1, 24 * 60),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
+    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 600),
+    idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+    keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 600),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 10000, 1, 1_000_000),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedHistory: flag(env, 'SEED_HISTORY', true),

@@ -9,6 +9,17 @@ interface Pending {
 const PENDING_LIMIT = 20;
 const PENDING_TTL_MS = 5 * 60_000;
 
+export interface StreamLimits {
+  /** Open streams per token; a new one closes the oldest (a reloaded page leaves its old stream behind). */
+  perToken: number;
+  /** Open streams in total; beyond it a new stream is refused. */
+  total: number;
+  /** A stream is ended after this long; the client reconnects and nothing is lost meanwhile (messages wait). */
+  maxLifetimeMs: number;
+}
+
+export type CapEvent = { cap: 'per_token' | 'total'; open: number };
+
 /**
  * The development push channel: server-sent events keyed by the token the server issued to the web
  * app. Messages for a token with no open stream wait a few minutes (as FCM would keep them) and are
@@ -23,6 +34,8 @@ export class DevPushChannel implements PushSender {
     private readonly isKnown: (token: string) => boolean,
     heartbeatMs: number,
     private readonly clock: () => number,
+    private readonly limits: StreamLimits = { perToken: 3, total: 1000, maxLifetimeMs: 30 * 60_000 },
+    private readonly onCap: (event: CapEvent) => void = () => {},
   ) {
     this.heartbeat = setInterval(() => this.ping(), heartbeatMs);
     this.heartbeat.unref();
@@ -40,8 +53,29 @@ export class DevPushChannel implements PushSender {
     this.pending.set(pushToken, queue.slice(-PENDING_LIMIT));
   }
 
+  /** Whether one more stream may open; tells the cap when it is reached. */
+  hasRoom(): boolean {
+    const open = this.openStreams();
+    if (open < this.limits.total) return true;
+    this.onCap({ cap: 'total', open });
+    return false;
+  }
+
   /** Takes over an HTTP response as an event stream for the token. */
   attach(pushToken: string, res: ServerResponse): void {
+    const existing = this.streams.get(pushToken);
+    if (existing && existing.size >= this.limits.perToken) {
+      this.onCap({ cap: 'per_token', open: existing.size });
+      while (existing.size >= this.limits.perToken) {
+        const oldest = existing.values().next().value as ServerResponse;
+        existing.delete(oldest);
+        oldest.end();
+      }
+    }
+    // The heartbeat keeps it busy; the server's idle time-out is for requests, not for this stream.
+    res.socket?.setTimeout(0);
+    const lifetime = setTimeout(() => res.end(), this.limits.maxLifetimeMs);
+    lifetime.unref();
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -56,6 +90,7 @@ export class DevPushChannel implements PushSender {
     this.pending.delete(pushToken);
     for (const p of queued) if (this.clock() - p.at < PENDING_TTL_MS) write(res, p.data);
     res.on('close', () => {
+      clearTimeout(lifetime);
       set.delete(res);
       if (set.size === 0) this.streams.delete(pushToken);
     });

@@ -24,6 +24,7 @@ export function devPushRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof token !== 'string' || token.length > 200 || !ctx.devPushTokens.touch(token, ctx.clock())) {
       throw new ApiError(404, 'Token de notificaciones desconocido.');
     }
+    if (!ctx.devPush.hasRoom()) throw new ApiError(503, 'Hay demasiadas conexiones de notificaciones abiertas. Intenta de nuevo más tarde.');
     reply.hijack();
     ctx.devPush.attach(token, reply.raw);
   });
