@@ -17,6 +17,7 @@ import { DevPushTokenRepository } from './repositories/dev_push_tokens';
 import { OrderRepository } from './repositories/orders';
 import { OutboxRepository } from './repositories/outbox';
 import { PositionRepository } from './repositories/positions';
+import { SessionRepository } from './repositories/sessions';
 import { UploadRepository } from './repositories/uploads';
 import { authRoutes } from './routes/auth';
 import { consoleRoutes } from './routes/console';
@@ -99,6 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     orders: new OrderRepository(db),
     uploads: new UploadRepository(db),
     positions: new PositionRepository(db),
+    sessions: new SessionRepository(db),
     outbox,
     catalogue: new CatalogueRepository(db),
     devPushTokens,

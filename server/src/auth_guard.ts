@@ -29,19 +29,31 @@ export function cookieValue(request: FastifyRequest, name: string): string | nul
   return null;
 }
 
-async function accountFor(ctx: AppContext, token: string | null, audience: 'app' | 'console'): Promise<AccountRow | null> {
+export interface Session {
+  account: AccountRow;
+  sessionId: string;
+}
+
+async function sessionFor(ctx: AppContext, token: string | null, audience: 'app' | 'console'): Promise<Session | null> {
   if (!token) return null;
-  const id = await ctx.tokens.verify(token, audience);
-  if (!id) return null;
-  const account = ctx.accounts.findById(Number(id));
-  return account && account.active === 1 ? account : null;
+  const verified = await ctx.tokens.verify(token, audience);
+  if (!verified) return null;
+  // The session must still exist: signing out, a password change or disabling the rider deletes it.
+  if (!ctx.sessions.isValid(verified.sessionId, verified.accountId, audience, ctx.clock())) return null;
+  const account = ctx.accounts.findById(verified.accountId);
+  return account && account.active === 1 ? { account, sessionId: verified.sessionId } : null;
+}
+
+/** The signed-in account behind the bearer token, whatever its role, with the token's session. */
+export async function requireSession(ctx: AppContext, request: FastifyRequest): Promise<Session> {
+  const session = await sessionFor(ctx, bearerToken(request), 'app');
+  if (!session) throw new ApiError(401, Messages.sessionInvalid);
+  return session;
 }
 
 /** The signed-in account behind the bearer token, whatever its role. */
 export async function requireAccount(ctx: AppContext, request: FastifyRequest): Promise<AccountRow> {
-  const account = await accountFor(ctx, bearerToken(request), 'app');
-  if (!account) throw new ApiError(401, Messages.sessionInvalid);
-  return account;
+  return (await requireSession(ctx, request)).account;
 }
 
 /** Rider endpoints: a valid token of an active account whose role is "delivery". */
@@ -51,11 +63,15 @@ export async function requireRider(ctx: AppContext, request: FastifyRequest): Pr
   return account;
 }
 
+/** The console session behind the cookie, if any (for signing it out). */
+export async function consoleSession(ctx: AppContext, request: FastifyRequest): Promise<Session | null> {
+  return sessionFor(ctx, cookieValue(request, CONSOLE_COOKIE), 'console');
+}
+
 /** Operator API: the console's session cookie or an operator's bearer token. */
 export async function requireOperator(ctx: AppContext, request: FastifyRequest): Promise<AccountRow> {
-  const account =
-    (await accountFor(ctx, cookieValue(request, CONSOLE_COOKIE), 'console')) ?? (await accountFor(ctx, bearerToken(request), 'app'));
-  if (!account) throw new ApiError(401, Messages.sessionInvalid);
-  if (account.role !== 'operator') throw new ApiError(403, Messages.forbiddenRole);
-  return account;
+  const session = (await consoleSession(ctx, request)) ?? (await sessionFor(ctx, bearerToken(request), 'app'));
+  if (!session) throw new ApiError(401, Messages.sessionInvalid);
+  if (session.account.role !== 'operator') throw new ApiError(403, Messages.forbiddenRole);
+  return session.account;
 }

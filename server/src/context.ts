@@ -12,6 +12,7 @@ import type { DevPushTokenRepository } from './repositories/dev_push_tokens';
 import type { OrderRepository } from './repositories/orders';
 import type { OutboxRepository } from './repositories/outbox';
 import type { PositionRepository } from './repositories/positions';
+import type { SessionRepository } from './repositories/sessions';
 import type { UploadRepository } from './repositories/uploads';
 import type { Clock } from './time';
 import type { TokenService } from './tokens';
@@ -26,6 +27,7 @@ export interface AppContext {
   orders: OrderRepository;
   uploads: UploadRepository;
   positions: PositionRepository;
+  sessions: SessionRepository;
   outbox: OutboxRepository;
   catalogue: CatalogueRepository;
   devPushTokens: DevPushTokenRepository;

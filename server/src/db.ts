@@ -134,6 +134,18 @@ const MIGRATIONS: string[] = [
     last_seen_at INTEGER NOT NULL
   );
   `,
+  // Sessions: every token names one; signing out, a password change or disabling a rider deletes them.
+  `
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    audience TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_account ON sessions(account_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

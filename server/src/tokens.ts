@@ -33,15 +33,30 @@ export function loadOrCreateSecret(dataDir: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
+export interface VerifiedToken {
+  accountId: number;
+  sessionId: string;
+}
+
+const CACHE_MAX = 50_000;
+
 export class TokenService {
+  // Signature checks run on libuv's thread pool (Web Crypto); a token seen before skips that wait.
+  private readonly verified = new Map<string, { accountId: number; sessionId: string; audience: Audience; expMs: number }>();
+
   constructor(
     private readonly secret: Uint8Array,
     private readonly ttlSeconds: Record<Audience, number>,
     private readonly clock: () => number,
   ) {}
 
-  async sign(claims: TokenClaims, audience: Audience): Promise<string> {
-    const payload: Record<string, string> = { id: claims.id, email: claims.email, role: claims.role };
+  ttlMs(audience: Audience): number {
+    return this.ttlSeconds[audience] * 1000;
+  }
+
+  /** A token of the session `sessionId`; it expires with the audience's lifetime. */
+  async sign(claims: TokenClaims, audience: Audience, sessionId: string): Promise<string> {
+    const payload: Record<string, string> = { id: claims.id, email: claims.email, role: claims.role, sid: sessionId };
     if (claims.name) payload.name = claims.name;
     if (claims.phone) payload.phone = claims.phone;
     if (claims.image) payload.image = claims.image;
@@ -56,16 +71,30 @@ export class TokenService {
       .sign(this.secret);
   }
 
-  /** The account id of a valid token of that audience, or null for anything else. */
-  async verify(token: string, audience: Audience): Promise<string | null> {
+  /** Account and session of a well-signed, unexpired token of that audience, or null for anything else. */
+  async verify(token: string, audience: Audience): Promise<VerifiedToken | null> {
+    const now = this.clock();
+    const seen = this.verified.get(token);
+    if (seen) {
+      if (seen.audience === audience && seen.expMs > now) return { accountId: seen.accountId, sessionId: seen.sessionId };
+      if (seen.expMs <= now) this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience,
-        currentDate: new Date(this.clock()),
+        currentDate: new Date(now),
+        // A token without an expiry or a session would be valid for ever and could not be revoked.
+        requiredClaims: ['exp', 'sub', 'sid'],
       });
-      return typeof payload.sub === 'string' && payload.sub === payload.id ? payload.sub : null;
+      const { sub, id, sid, exp } = payload as { sub?: unknown; id?: unknown; sid?: unknown; exp?: unknown };
+      if (typeof sub !== 'string' || sub !== id || !/^\d{1,15}$/.test(sub) || typeof sid !== 'string' || typeof exp !== 'number') return null;
+      const entry = { accountId: Number(sub), sessionId: sid, audience, expMs: exp * 1000 };
+      if (this.verified.size >= CACHE_MAX) this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, entry);
+      return { accountId: entry.accountId, sessionId: entry.sessionId };
     } catch {
       return null;
     }

@@ -73,6 +73,13 @@ export class AccountRepository {
       .run(hash, now, id);
   }
 
+  /** A disabled account cannot sign in and leaves service at once. */
+  setActive(id: number, active: boolean, now: number): void {
+    this.db
+      .prepare('UPDATE accounts SET active = ?, in_service = CASE WHEN ? = 1 THEN in_service ELSE 0 END, updated_at = ? WHERE id = ?')
+      .run(active ? 1 : 0, active ? 1 : 0, now, id);
+  }
+
   setTemporaryPassword(id: number, hash: string, expiresAt: number, now: number): void {
     this.db
       .prepare('UPDATE accounts SET temp_password_hash = ?, temp_password_expires_at = ?, updated_at = ? WHERE id = ?')

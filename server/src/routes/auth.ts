@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount, requireRider } from '../auth_guard';
+import { requireRider, requireSession } from '../auth_guard';
 import type { AppContext } from '../context';
 import { SessionService } from '../services/session_service';
 
@@ -8,14 +8,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/auth/login', async (request) => sessions.login(request.body, request.ip));
 
-  app.get('/api/auth/refresh-token', async (request) => sessions.refresh(await requireAccount(ctx, request)));
+  app.get('/api/auth/refresh-token', async (request) => {
+    const { account, sessionId } = await requireSession(ctx, request);
+    return sessions.refresh(account, sessionId);
+  });
 
   app.get('/api/auth/recovery-password', async (request) => {
     const query = request.query as Record<string, unknown>;
     return sessions.recover(query.email, request.ip);
   });
 
-  app.post('/api/auth/change-password', async (request) => sessions.changePassword(await requireAccount(ctx, request), request.body));
+  app.post('/api/auth/change-password', async (request) => {
+    const { account, sessionId } = await requireSession(ctx, request);
+    return sessions.changePassword(account, sessionId, request.body);
+  });
 
   app.get('/api/auth/is-working', async (request) => sessions.isWorking(await requireRider(ctx, request)));
 

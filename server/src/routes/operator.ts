@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONSOLE_COOKIE, requireOperator } from '../auth_guard';
+import { CONSOLE_COOKIE, consoleSession, requireOperator } from '../auth_guard';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { OperatorService } from '../services/operator_service';
@@ -33,7 +33,9 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true, token, name, message: 'Sesión iniciada' };
   });
 
-  app.post('/api/operator/logout', async (_request, reply) => {
+  app.post('/api/operator/logout', async (request, reply) => {
+    // The cookie stops working on the server too, not only in this browser.
+    sessions.consoleLogout((await consoleSession(ctx, request))?.sessionId ?? null);
     reply.header('Set-Cookie', `${CONSOLE_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0${secure}`);
     return { ok: true, message: 'Sesión cerrada' };
   });
@@ -71,6 +73,11 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/operator/riders', async (request) => {
     await guard(request);
     return operator.createRider(request.body);
+  });
+
+  app.post('/api/operator/riders/:id/active', async (request) => {
+    await guard(request);
+    return operator.setRiderActive((request.params as { id: string }).id, request.body);
   });
 
   app.get('/api/operator/riders/:id/positions', async (request) => {

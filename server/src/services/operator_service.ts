@@ -210,6 +210,21 @@ export class OperatorService {
     };
   }
 
+  /** Disables or re-enables a rider; disabling ends the rider's sessions and takes them out of service. */
+  setRiderActive(idText: string, rawBody: unknown) {
+    const active = asObject(rawBody).active;
+    if (typeof active !== 'boolean') throw badRequest('Indica "active" como verdadero o falso.');
+    const id = parseId(idText);
+    const rider = id === null ? undefined : this.ctx.accounts.findById(id);
+    if (!rider || rider.role !== 'delivery') throw new ApiError(404, 'El repartidor no existe.');
+    this.ctx.accounts.setActive(rider.id, active, this.ctx.clock());
+    if (!active) {
+      const ended = this.ctx.sessions.revokeAllOf(rider.id);
+      this.ctx.log.info({ riderId: rider.id, endedSessions: ended, event: 'rider_disabled' }, 'rider disabled');
+    }
+    return { ok: true, message: active ? 'Repartidor habilitado' : 'Repartidor deshabilitado', rider: { id: String(rider.id), active } };
+  }
+
   riderPositions(idText: string) {
     const offset = this.ctx.settings.operationUtcOffsetMinutes;
     const id = parseId(idText);

@@ -12,6 +12,7 @@ export interface LoginAnswer {
 
 export class SessionService {
   private dummyHash: Promise<string> | null = null;
+  private lastPurge = -Infinity;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -82,6 +83,8 @@ export class SessionService {
     this.ctx.knownAddresses.add(email, address);
     if (matched === 'temporary' && account.temp_password_hash) {
       this.ctx.accounts.setPassword(account.id, account.temp_password_hash, this.ctx.clock());
+      // The password changed: whoever held the old one is signed out everywhere.
+      this.ctx.sessions.revokeAllOf(account.id);
     }
     return account;
   }
@@ -91,19 +94,35 @@ export class SessionService {
     const account = await this.checkCredentials(body, address);
     const fcmToken = typeof body.fcmToken === 'string' && body.fcmToken.length > 0 && body.fcmToken.length <= 4096 ? body.fcmToken : null;
     this.ctx.accounts.setPushToken(account.id, fcmToken, this.ctx.clock());
-    const token = await this.ctx.tokens.sign(this.claims(account), 'app');
+    const token = await this.ctx.tokens.sign(this.claims(account), 'app', this.openSession(account.id, 'app'));
     return { token, role: account.role, message: `Bienvenido, ${account.name.split(' ')[0]}` };
+  }
+
+  private openSession(accountId: number, audience: 'app' | 'console'): string {
+    const now = this.ctx.clock();
+    if (now - this.lastPurge > 60_000) {
+      this.lastPurge = now;
+      this.ctx.sessions.purgeExpired(now);
+    }
+    return this.ctx.sessions.create(accountId, audience, now, now + this.ctx.tokens.ttlMs(audience));
   }
 
   /** A console session for an operator account. */
   async consoleLogin(rawBody: unknown, address: string): Promise<{ token: string; name: string }> {
     const account = await this.checkCredentials(asObject(rawBody), address);
     if (account.role !== 'operator') throw new ApiError(403, Messages.forbiddenRole);
-    return { token: await this.ctx.tokens.sign(this.claims(account), 'console'), name: account.name };
+    return { token: await this.ctx.tokens.sign(this.claims(account), 'console', this.openSession(account.id, 'console')), name: account.name };
   }
 
-  async refresh(account: AccountRow): Promise<LoginAnswer> {
-    const token = await this.ctx.tokens.sign(this.claims(account), 'app');
+  /** Ends the console session behind the cookie; a cookie that names no live session changes nothing. */
+  consoleLogout(sessionId: string | null): void {
+    if (sessionId) this.ctx.sessions.revoke(sessionId);
+  }
+
+  /** A fresh token of the same session, which lives on as long as the new token. */
+  async refresh(account: AccountRow, sessionId: string): Promise<LoginAnswer> {
+    this.ctx.sessions.extend(sessionId, this.ctx.clock() + this.ctx.tokens.ttlMs('app'));
+    const token = await this.ctx.tokens.sign(this.claims(account), 'app', sessionId);
     return { token, role: account.role, message: 'Sesión renovada' };
   }
 
@@ -140,7 +159,11 @@ export class SessionService {
     return { message: 'Si el correo está registrado, te enviamos una contraseña temporal.' };
   }
 
-  async changePassword(account: AccountRow, rawBody: unknown): Promise<{ message: string }> {
+  /**
+   * Changes the password and ends every other session of the account. The session making the change
+   * stays: the app keeps its token after the change.
+   */
+  async changePassword(account: AccountRow, sessionId: string, rawBody: unknown): Promise<{ message: string }> {
     const body = asObject(rawBody);
     const actual = body.actualPassword;
     const next = body.newPassword;
@@ -167,6 +190,8 @@ export class SessionService {
     if (!right) throw badRequest('La contraseña actual es incorrecta.');
     limiter.reset(key);
     this.ctx.accounts.setPassword(account.id, hash, this.ctx.clock());
+    const ended = this.ctx.sessions.revokeAllOf(account.id, sessionId);
+    this.ctx.log.info({ accountId: account.id, endedSessions: ended, event: 'password_changed' }, 'password changed');
     return { message: 'Contraseña actualizada correctamente.' };
   }
 
