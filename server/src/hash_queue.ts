@@ -18,9 +18,10 @@ export class HashQueue {
     private readonly onRefused: (refused: number) => void = () => {},
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  /** Runs `work` when a slot is free; `mayRefuse: false` (an operator's own action) waits whatever the queue. */
+  async run<T>(work: () => Promise<T>, mayRefuse = true): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) {
+      if (mayRefuse && this.waiting.length >= this.maxWaiting) {
         this.refusedCount += 1;
         this.onRefused(this.refusedCount);
         throw new ApiError(429, Busy, { 'Retry-After': '5' });

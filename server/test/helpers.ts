@@ -10,7 +10,10 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-/** A real server on a free loopback port with its own temporary data folder; cheap password hashing. */
+/**
+ * A real server on a free loopback port with its own temporary data folder; cheap password hashing and
+ * a hashing queue long enough for the tests that sign in many riders at once.
+ */
 export async function startTestServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-server-'));
   const server = await startServer({
@@ -20,7 +23,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
     webDir: path.join(dataDir, 'no-web-build'),
     logger: false,
     ...options,
-    env: { SCRYPT_COST: '1024', ...env },
+    env: { SCRYPT_COST: '1024', HASH_QUEUE_MAX: '1000', ...env },
   });
   return {
     ...server,

@@ -10,14 +10,14 @@ describe('sign-in limits hold under concurrency', () => {
   afterEach(() => server.stop());
 
   it('50 simultaneous guesses at one account from one address: only 5 are checked', async () => {
-    server = await startTestServer({ HASH_QUEUE_MAX: '1000' });
+    server = await startTestServer();
     const answers = statuses(await Promise.all(Array.from({ length: 50 }, () => call(server, 'POST', '/api/auth/login', { body: wrong }))));
     expect(count(answers, 401)).toBe(5);
     expect(count(answers, 429)).toBe(45);
   });
 
   it('50 simultaneous guesses at 50 accounts from one address: only 20 are checked', async () => {
-    server = await startTestServer({ HASH_QUEUE_MAX: '1000' });
+    server = await startTestServer();
     const answers = statuses(
       await Promise.all(
         Array.from({ length: 50 }, (_, i) => call(server, 'POST', '/api/auth/login', { body: { email: `x${i}@vantaro.ec`, password: 'x', fcmToken: null } })),
@@ -28,7 +28,7 @@ describe('sign-in limits hold under concurrency', () => {
   });
 
   it('50 simultaneous wrong current passwords at the password change: only 5 are checked', async () => {
-    server = await startTestServer({ HASH_QUEUE_MAX: '1000' });
+    server = await startTestServer();
     const token = await riderToken(server);
     const body = { actualPassword: 'no-es', newPassword: 'OtraClave2025' };
     const answers = statuses(await Promise.all(Array.from({ length: 50 }, () => call(server, 'POST', '/api/auth/change-password', { token, body }))));

@@ -252,7 +252,7 @@ export class OperatorService {
     }
     const taken = () => new ApiError(409, 'Ya existe una cuenta con ese correo.');
     if (this.ctx.accounts.findByEmail(email)) throw taken();
-    const passwordHash = await this.ctx.hashing.run(() => hashPassword(password, this.ctx.settings.scryptCost));
+    const passwordHash = await this.ctx.hashing.run(() => hashPassword(password, this.ctx.settings.scryptCost), false);
     let id: number;
     try {
       id = this.ctx.accounts.create({ email, name, phone, role: 'delivery', passwordHash }, this.ctx.clock());
