@@ -32,6 +32,10 @@ export interface Settings {
   operationUtcOffsetMinutes: number;
   travelApiKey: string;
   uploadMaxBytes: number;
+  /** Bytes of photos a rider may keep that no delivery used yet. */
+  uploadQuotaBytesPerRider: number;
+  /** Photos no delivery used are removed after this many hours. */
+  unlinkedUploadHours: number;
   positionHistoryPerRider: number;
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
@@ -113,6 +117,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     operationUtcOffsetMinutes: integer(env, 'OPERATION_UTC_OFFSET_MINUTES', -300, -14 * 60, 14 * 60),
     travelApiKey: text(env, 'TRAVEL_API_KEY', 'dev-travel-key'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadQuotaBytesPerRider: integer(env, 'UPLOAD_QUOTA_BYTES_PER_RIDER', 64 * 1024 * 1024, 1024, 10 * 1024 * 1024 * 1024),
+    unlinkedUploadHours: integer(env, 'UNLINKED_UPLOAD_HOURS', 24, 1, 24 * 365),
     positionHistoryPerRider: integer(env, 'POSITION_HISTORY_PER_RIDER', 500, 1, 100000),
     loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 10000),

@@ -148,9 +148,18 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+/** The data folder holds the database, the token secret and the photos: the owner's alone. */
+export function ensurePrivateDir(dir: string): void {
+  if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'vantaro.sqlite'));
+  ensurePrivateDir(dataDir);
+  const file = path.join(dataDir, 'vantaro.sqlite');
+  // Created owner-only before SQLite opens it; its -wal and -shm files take the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -20,7 +20,7 @@ const ISSUER = 'vantaro-backend';
 export function loadOrCreateSecret(dataDir: string): Uint8Array {
   const file = path.join(dataDir, 'token_secret');
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     try {
       fs.writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
     } catch (err) {

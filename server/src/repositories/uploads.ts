@@ -19,6 +19,20 @@ export class UploadRepository {
       .run(row.key, row.account_id, row.original_name, row.content_type, row.size, row.created_at);
   }
 
+  /** Bytes of the account's photos not yet attached to a delivery. */
+  pendingBytes(accountId: number): number {
+    return (this.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE account_id = ? AND order_id IS NULL').get(accountId) as { n: number }).n;
+  }
+
+  /** Photos never attached to a delivery, uploaded before `before`. */
+  unlinkedBefore(before: number): string[] {
+    return (this.db.prepare('SELECT key FROM uploads WHERE order_id IS NULL AND created_at < ?').all(before) as { key: string }[]).map((r) => r.key);
+  }
+
+  remove(key: string): void {
+    this.db.prepare('DELETE FROM uploads WHERE key = ? AND order_id IS NULL').run(key);
+  }
+
   find(key: string): UploadRow | undefined {
     return this.db.prepare('SELECT * FROM uploads WHERE key = ?').get(key) as UploadRow | undefined;
   }

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { requireRider } from '../auth_guard';
 import type { AppContext } from '../context';
+import { ensurePrivateDir } from '../db';
 import { ApiError, photoTooLarge } from '../errors';
 
 /** Image kinds accepted as delivery evidence, told apart by their first bytes (never by what the client claims). */
@@ -38,6 +39,9 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+const quotaReached = () =>
+  new ApiError(429, 'Subiste demasiadas fotos que aún no se usaron en una entrega. Confirma tus entregas o intenta más tarde.');
+
 const MALFORMED_FORM = 'El formulario de la foto no es válido o llegó incompleto. Vuelve a enviarla.';
 
 /** Parser failures of a broken multipart body (no boundary, cut short) are the client's; disk failures stay ours. */
@@ -47,12 +51,47 @@ function formError(err: unknown): unknown {
   return new ApiError(400, MALFORMED_FORM);
 }
 
+/**
+ * Start-up and hourly housekeeping: uploads cut off by a crash leave `.incoming-*` files; photos no
+ * delivery used are kept a while (a retried confirmation may still need one) and then removed.
+ */
+export function purgeUploads(ctx: AppContext, dir: string, atStartUp: boolean): number {
+  let removed = 0;
+  if (atStartUp) {
+    for (const name of fs.readdirSync(dir)) {
+      if (name.startsWith('.incoming-')) {
+        fs.rmSync(path.join(dir, name), { force: true });
+        removed += 1;
+      }
+    }
+  }
+  for (const key of ctx.uploads.unlinkedBefore(ctx.clock() - ctx.settings.unlinkedUploadHours * 3_600_000)) {
+    fs.rmSync(path.join(dir, path.basename(key)), { force: true });
+    ctx.uploads.remove(key);
+    removed += 1;
+  }
+  if (removed > 0) ctx.log.info({ removed, event: 'uploads_purged' }, 'unused uploads removed');
+  return removed;
+}
+
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const dir = uploadsDir(ctx.settings.dataDir);
-  fs.mkdirSync(dir, { recursive: true });
+  ensurePrivateDir(dir);
+  purgeUploads(ctx, dir, true);
+  const housekeeping = setInterval(() => {
+    try {
+      purgeUploads(ctx, dir, false);
+    } catch (err) {
+      ctx.log.error({ err: err instanceof Error ? err.message : String(err) }, 'upload housekeeping failed');
+    }
+  }, 3_600_000);
+  housekeeping.unref();
+  app.addHook('onClose', async () => clearInterval(housekeeping));
 
   app.put('/api/file', async (request) => {
     const rider = await requireRider(ctx, request);
+    const quota = ctx.settings.uploadQuotaBytesPerRider;
+    if (ctx.uploads.pendingBytes(rider.id) >= quota) throw quotaReached();
     if (!request.isMultipart()) throw new ApiError(400, 'Envía la foto como formulario multipart en el campo "file".');
     const part = await request
       .file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
@@ -69,6 +108,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const size = fs.statSync(temp).size;
       const kind = size > 0 ? detectImage(readHead(temp)) : null;
       if (!kind) throw new ApiError(415, 'Solo se aceptan imágenes JPEG, PNG, WebP o HEIC.');
+      if (ctx.uploads.pendingBytes(rider.id) + size > quota) throw quotaReached();
       const key = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       fs.renameSync(temp, path.join(dir, key));
       ctx.uploads.add({
