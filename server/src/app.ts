@@ -29,6 +29,7 @@ import { orderRoutes } from './routes/orders';
 import { pageRoutes } from './routes/pages';
 import { travelTimeRoutes } from './routes/travel_time';
 import { webRoutes } from './routes/web';
+import { lanAddresses } from './startup_banner';
 import { systemClock, type Clock } from './time';
 import { TokenService, loadOrCreateSecret } from './tokens';
 
@@ -238,6 +239,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = (app.server.address() as AddressInfo).port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const url = `http://${hostForUrl}:${port}`;
+  // Listening on every interface, 127.0.0.1 would not reach a phone on the network: links use the first network address.
+  const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+  const lan = everywhere ? lanAddresses()[0] : undefined;
+  settings.listenUrl = lan ? `http://${lan}:${port}` : url;
   return {
     app,
     ctx,

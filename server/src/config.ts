@@ -24,8 +24,10 @@ export interface Settings {
   dataDir: string;
   /** Folder of the exported web build served at "/". */
   webDir: string;
-  /** Absolute base used for picture links; empty means "the address the request came in on". */
+  /** Absolute base used for picture links; empty means the address the server listens on. */
   publicUrl: string;
+  /** Set once the server listens: its own address (a network address when listening on all interfaces). */
+  listenUrl: string;
   tokenTtlSeconds: number;
   consoleSessionTtlSeconds: number;
   /** Operation zone as minutes east of UTC (Quito: -300, no daylight saving). */
@@ -112,6 +114,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './.data')),
     webDir: path.resolve(cwd, text(env, 'WEB_DIR', './dist')),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    listenUrl: '',
     tokenTtlSeconds: ttlHours * 3600,
     consoleSessionTtlSeconds: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 3600,
     operationUtcOffsetMinutes: integer(env, 'OPERATION_UTC_OFFSET_MINUTES', -300, -14 * 60, 14 * 60),

@@ -126,16 +126,19 @@ export function decodePayload(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
 
-/** A JSON request sent from another loopback address (127.0.0.0/8 all reaches the server), as a second device would. */
+/**
+ * A JSON request sent from another loopback address (127.0.0.0/8 all reaches the server), as a second
+ * device would; unlike fetch it can also send any Host header.
+ */
 export function callFrom(
   server: { port: number },
   localAddress: string,
   method: string,
   urlPath: string,
-  opts: { token?: string; body?: unknown } = {},
+  opts: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...opts.headers };
   if (payload !== undefined) headers['Content-Type'] = 'application/json';
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   return new Promise((resolve, reject) => {

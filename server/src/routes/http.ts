@@ -1,7 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../config';
 
-/** Origin used in picture links: the configured public address, else the one the request came in on. */
-export function mediaBase(settings: Settings, request: FastifyRequest): string {
-  return settings.publicUrl || `${request.protocol}://${request.host}`;
+/**
+ * Origin used in picture links: the configured public address, else the address the server listens
+ * on. Never the request's Host header: a forged one would put a stranger's address into the links.
+ */
+export function mediaBase(settings: Settings, _request?: FastifyRequest): string {
+  return settings.publicUrl || settings.listenUrl || `http://127.0.0.1:${settings.port}`;
 }

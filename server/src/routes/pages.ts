@@ -55,8 +55,13 @@ function avatar(name: string, id: number, round: boolean): string {
 const NAME_QUERIES: Record<string, string> = {
   restaurants: 'SELECT name FROM restaurants WHERE id = ?',
   products: 'SELECT name FROM products WHERE id = ?',
-  clients: 'SELECT name FROM clients WHERE id = ?',
 };
+
+// Customer pictures are public links: one neutral figure for every customer, so a link tells nothing
+// about who the customer is (nor whether the id exists).
+const CUSTOMER =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="#90a4ae"/>' +
+  '<circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 82c4-16 16-24 30-24s26 8 30 24" fill="#fff"/></svg>';
 
 export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/terminos', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
@@ -67,6 +72,13 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { kind, file } = request.params as { kind: string; file: string };
     const m = /^(\d{1,15})\.svg$/.exec(file);
     const id = m ? Number(m[1]) : 0;
+    if (kind === 'clients' && id) {
+      return reply
+        .type('image/svg+xml')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Content-Security-Policy', "default-src 'none'")
+        .send(CUSTOMER);
+    }
     const sql = Object.hasOwn(NAME_QUERIES, kind) ? NAME_QUERIES[kind] : undefined;
     const row = sql && id ? (ctx.db.prepare(sql).get(id) as { name: string } | undefined) : undefined;
     if (!row) return reply.code(404).send({ message: 'Imagen no encontrada.' });
@@ -74,6 +86,6 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
       .type('image/svg+xml')
       .header('Cache-Control', 'public, max-age=86400')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(avatar(row.name, id, kind === 'clients'));
+      .send(avatar(row.name, id, false));
   });
 }
