@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings, type Env, type Settings } from './config';
 import type { AppContext } from './context';
 import { openDatabase, seedIfEmpty } from './db';
@@ -48,6 +48,8 @@ function requestForLog(req: FastifyRequest) {
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
 }
 
+const ROUTINE = new Set(['GET /api/order/delivery-pending', 'PUT /api/geoposition', 'GET /api/auth/is-working']);
+
 const GENERIC_BY_STATUS: Record<number, string> = {
   400: Messages.badRequest,
   404: Messages.notFound,
@@ -64,7 +66,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger:
       options.logger === false
         ? false
-        : { level: settings.logLevel, serializers: { req: requestForLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
+        : {
+            level: settings.logLevel,
+            // No pid or hostname on every line: one process writes them all.
+            base: null,
+            serializers: { req: requestForLog },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    // One short line per request from the hook below instead of Fastify's two long ones.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Slow or idle clients must not hold sockets for ever (a trickled body, headers that never end).
     connectionTimeout: settings.idleTimeoutSeconds * 1000,
@@ -151,6 +161,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const status = reply.statusCode;
+    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+    // Polls, position reports and static files are most of the traffic: debug unless they fail.
+    const routine = ROUTINE.has(route) || (request.method === 'GET' && !request.url.startsWith('/api/'));
+    const level = status >= 500 ? 'error' : status >= 400 || !routine ? 'info' : 'debug';
+    request.log[level]({ method: request.method, url: request.url.split('?')[0], status, ms: Math.round(reply.elapsedTime), ip: request.ip }, 'request');
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
