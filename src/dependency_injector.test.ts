@@ -10,6 +10,7 @@ import { AuthController } from './presentation/screens/splash/controller/auth_co
 import { LoginController } from './presentation/screens/login/controller/login_controller';
 import { BottomNavController } from './presentation/screens/home/controller/bottom_nav_controller';
 import { ServiceController } from './presentation/screens/home/controller/service_controller';
+import { OrdersController } from './presentation/screens/home/controller/orders_controller';
 import { AuthRepositoryToken } from './domain/repositories/auth_repository';
 import { OrderRepositoryToken } from './domain/repositories/order_repository';
 import { GoogleRepositoryToken } from './domain/repositories/google_repository';
@@ -37,6 +38,7 @@ describe('injectDependencies', () => {
     ['LoginController', LoginController, 'gone'],
     ['BottomNavController', BottomNavController, 'gone'],
     ['ServiceController', ServiceController, 'gone'],
+    ['OrdersController', OrdersController, 'gone'],
     ['AuthRepository', AuthRepositoryToken, 'new'],
     ['OrderRepository', OrderRepositoryToken, 'gone'],
     ['GoogleRepository', GoogleRepositoryToken, 'gone'],
@@ -73,6 +75,7 @@ describe('injectDependencies', () => {
       'lazy LoginController',
       'lazy BottomNavController',
       'lazy ServiceController',
+      'lazy OrdersController',
       `recreate ${AuthRepositoryToken.name}`,
       `lazy ${OrderRepositoryToken.name}`,
       `lazy ${GoogleRepositoryToken.name}`,

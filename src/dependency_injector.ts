@@ -7,6 +7,7 @@ import { ServiceController } from './presentation/screens/home/controller/servic
 import { AuthController } from './presentation/screens/splash/controller/auth_controller';
 import { LoginController } from './presentation/screens/login/controller/login_controller';
 import { BottomNavController } from './presentation/screens/home/controller/bottom_nav_controller';
+import { OrdersController } from './presentation/screens/home/controller/orders_controller';
 import { RouteObserverService } from './config/router/route_observe_service';
 import { navigatorKey } from './config/router/navigator_key';
 import { secureStorage } from './platform/secure_storage';
@@ -83,6 +84,7 @@ export function injectDependencies(): void {
   registry.lazyPut(LoginController, () => new LoginController());
   registry.lazyPut(BottomNavController, () => new BottomNavController());
   registry.lazyPut(ServiceController, () => new ServiceController());
+  registry.lazyPut(OrdersController, () => new OrdersController());
   registry.lazyPutRecreate(
     AuthRepositoryToken,
     () => new AuthRepositoryImpl(new AuthApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),

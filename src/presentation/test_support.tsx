@@ -19,6 +19,8 @@ import { fakeSecureStorage } from '../platform/secure_storage/fake';
 import { AuthController } from './screens/splash/controller/auth_controller';
 import { LoginController } from './screens/login/controller/login_controller';
 import { BottomNavController } from './screens/home/controller/bottom_nav_controller';
+import { OrdersController } from './screens/home/controller/orders_controller';
+import { FakeHistoryRepository, historyAnswer } from './screens/home/controller/orders_test_support';
 import { OverlayHost, overlays } from './widgets/overlay_host';
 import { SnackBarHost, snackBars } from './widgets/snack_bar';
 import { AppToastHost } from './widgets/app_toast';
@@ -90,7 +92,7 @@ export class FakeAuthRepository implements AuthRepository {
 }
 
 /** A fresh registry holding what the session screens look up, with the fakes. */
-export function installSessionFakes(): { repo: FakeAuthRepository } {
+export function installSessionFakes(): { repo: FakeAuthRepository; history: FakeHistoryRepository } {
   overlays.clear();
   snackBars.dismiss();
   registry.clear();
@@ -103,7 +105,11 @@ export function installSessionFakes(): { repo: FakeAuthRepository } {
   registry.lazyPut(BottomNavController, () => new BottomNavController());
   registry.lazyPutRecreate(AuthRepositoryToken, () => repo);
   registry.put(RouteObserverService, new RouteObserverService());
-  return { repo };
+  // The history tab answers an empty month unless a test scripts it.
+  const history = new FakeHistoryRepository();
+  history.autoAnswer = () => historyAnswer({ ok: true, orders: [] });
+  registry.lazyPut(OrdersController, () => new OrdersController(history));
+  return { repo, history };
 }
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

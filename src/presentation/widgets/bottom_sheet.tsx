@@ -13,11 +13,16 @@ export function BottomSheetPanel({
   header,
   children,
   testID,
+  height,
+  cornerRadius = 24,
 }: {
   onClose: () => void;
   header: React.ReactNode;
   children: React.ReactNode;
   testID?: string;
+  /** A fixed height; the children then fill it (a scroll view scrolls inside). Default: as tall as the content. */
+  height?: number;
+  cornerRadius?: number;
 }): React.JSX.Element {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -58,14 +63,16 @@ export function BottomSheetPanel({
           styles.panel,
           {
             backgroundColor: theme.colors.surface,
-            maxHeight: screen * 0.92 - insets.top,
+            ...(height === undefined ? { maxHeight: screen * 0.92 - insets.top } : { height: Math.min(height, screen - insets.top) }),
+            borderTopLeftRadius: cornerRadius,
+            borderTopRightRadius: cornerRadius,
             bottom: keyboard,
             paddingBottom: insets.bottom,
             transform: [{ translateY: slide }],
           },
         ]}
       >
-        <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={styles.inner}>
+        <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={[styles.inner, height !== undefined && styles.fill]}>
           <View {...pan.panHandlers}>
             <View style={styles.handleArea}>
               <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
@@ -85,12 +92,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
     overflow: 'hidden',
     elevation: 16,
   },
   inner: { flexShrink: 1 },
+  fill: { flex: 1 },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 4 },
   handle: { width: 36, height: 4, borderRadius: 2, opacity: 0.35 },
 });

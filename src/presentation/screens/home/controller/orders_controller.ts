@@ -21,8 +21,8 @@ export class OrdersController {
   /** Numbers every fetch, so only the answer for the latest selection is kept. */
   private _fetchSeq = 0;
 
-  constructor() {
-    this._repository = registry.find(OrderRepositoryToken);
+  constructor(repository: OrderRepository = registry.find(OrderRepositoryToken)) {
+    this._repository = repository;
     const now = new Date();
     this.selectedYear = now.getFullYear();
     this.selectedMonth = now.getMonth() + 1;

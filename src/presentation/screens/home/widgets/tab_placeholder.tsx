@@ -12,10 +12,6 @@ export function ServiceTabPage(): React.JSX.Element {
   return <TabPlaceholder testID="service.page" />;
 }
 
-export function OrdersTabPage(): React.JSX.Element {
-  return <TabPlaceholder testID="orders.page" />;
-}
-
 export function SeeOrderPage(): React.JSX.Element {
   return <TabPlaceholder testID="see_order.page" />;
 }
