@@ -10,6 +10,7 @@ import { AuthController } from './presentation/screens/splash/controller/auth_co
 import { LoginController } from './presentation/screens/login/controller/login_controller';
 import { BottomNavController } from './presentation/screens/home/controller/bottom_nav_controller';
 import { ServiceController } from './presentation/screens/home/controller/service_controller';
+import { SeeOrderController } from './presentation/screens/see_order/controller/see_order_controller';
 import { OrdersController } from './presentation/screens/home/controller/orders_controller';
 import { AuthRepositoryToken } from './domain/repositories/auth_repository';
 import { OrderRepositoryToken } from './domain/repositories/order_repository';
@@ -38,6 +39,7 @@ describe('injectDependencies', () => {
     ['LoginController', LoginController, 'gone'],
     ['BottomNavController', BottomNavController, 'gone'],
     ['ServiceController', ServiceController, 'gone'],
+    ['SeeOrderController', SeeOrderController, 'gone'],
     ['OrdersController', OrdersController, 'gone'],
     ['AuthRepository', AuthRepositoryToken, 'new'],
     ['OrderRepository', OrderRepositoryToken, 'gone'],
@@ -75,6 +77,7 @@ describe('injectDependencies', () => {
       'lazy LoginController',
       'lazy BottomNavController',
       'lazy ServiceController',
+      'lazy SeeOrderController',
       'lazy OrdersController',
       `recreate ${AuthRepositoryToken.name}`,
       `lazy ${OrderRepositoryToken.name}`,

@@ -4,6 +4,7 @@ import { HttpClientToken, SecureStorageToken } from './core/tokens';
 import { Env } from './config/env';
 import { ThemeController } from './config/theme/theme_controller';
 import { ServiceController } from './presentation/screens/home/controller/service_controller';
+import { SeeOrderController } from './presentation/screens/see_order/controller/see_order_controller';
 import { AuthController } from './presentation/screens/splash/controller/auth_controller';
 import { LoginController } from './presentation/screens/login/controller/login_controller';
 import { BottomNavController } from './presentation/screens/home/controller/bottom_nav_controller';
@@ -84,6 +85,7 @@ export function injectDependencies(): void {
   registry.lazyPut(LoginController, () => new LoginController());
   registry.lazyPut(BottomNavController, () => new BottomNavController());
   registry.lazyPut(ServiceController, () => new ServiceController());
+  registry.lazyPut(SeeOrderController, () => new SeeOrderController());
   registry.lazyPut(OrdersController, () => new OrdersController());
   registry.lazyPutRecreate(
     AuthRepositoryToken,

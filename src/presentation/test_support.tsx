@@ -21,6 +21,7 @@ import { LoginController } from './screens/login/controller/login_controller';
 import { BottomNavController } from './screens/home/controller/bottom_nav_controller';
 import { OrdersController } from './screens/home/controller/orders_controller';
 import { FakeHistoryRepository, historyAnswer } from './screens/home/controller/orders_test_support';
+import { installSeeOrderFakes } from './screens/see_order/see_order_test_support';
 import { OverlayHost, overlays } from './widgets/overlay_host';
 import { SnackBarHost, snackBars } from './widgets/snack_bar';
 import { AppToastHost } from './widgets/app_toast';
@@ -109,6 +110,8 @@ export function installSessionFakes(): { repo: FakeAuthRepository; history: Fake
   const history = new FakeHistoryRepository();
   history.autoAnswer = () => historyAnswer({ ok: true, orders: [] });
   registry.lazyPut(OrdersController, () => new OrdersController(history));
+  // The active order screen can be reached by address; without an order it shows its empty view.
+  installSeeOrderFakes();
   return { repo, history };
 }
 

@@ -10,7 +10,7 @@ import { LocationDisclosureScreen } from '../../presentation/screens/disclosure/
 import { LoginScreen } from '../../presentation/screens/login/login_screen';
 import { NoConnectScreen } from '../../presentation/screens/no_connect/no_connect_screen';
 import { HomeScreen } from '../../presentation/screens/home/home_screen';
-import { SeeOrderPage } from '../../presentation/screens/home/widgets/tab_placeholder';
+import { SeeOrderScreen } from '../../presentation/screens/see_order/see_order_screen';
 import { ProfileScreen } from '../../presentation/screens/profile/profile_screen';
 
 const Stack = createNativeStackNavigator<RootRouteParams>();
@@ -36,7 +36,7 @@ export const appRouter: readonly RouteEntry[] = [
   { name: '/login', component: LoginScreen },
   { name: '/no-connect', component: NoConnectScreen },
   { name: '/home', component: HomeScreen },
-  { name: '/seeOrder', component: SeeOrderPage },
+  { name: '/seeOrder', component: SeeOrderScreen },
   {
     name: '/profile',
     component: ProfileRoute,

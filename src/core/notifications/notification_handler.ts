@@ -1,9 +1,34 @@
+import { registry } from '../registry';
+import { RouteObserverService } from '../../config/router/route_observe_service';
+import { audioPlayer, type AudioAsset } from '../../platform/audio';
+import { crashReporter } from '../../platform/crash_reporter';
 import type { PushMessage } from '../../platform/push_messaging';
+import { vibrator } from '../../platform/vibration';
+import { ServiceController } from '../../presentation/screens/home/controller/service_controller';
+import { SeeOrderController } from '../../presentation/screens/see_order/controller/see_order_controller';
+import { showToast } from '../../presentation/widgets/app_toast';
+
+export const NOTIFICATION_SOUND: AudioAsset = require('../../../assets/sounds/notification.mp3');
+
+export const TOAST_NEW_ORDER = '🚀 Hay un nuevo pedido para entregar!';
+export const TOAST_READY_FOR_PICKUP = '🚀 Su pedido está listo para retirar!';
+export const TOAST_ON_THE_WAY = '🚀 Te han entregado el pedido!';
+export const TOAST_STATE_CHANGED = '🚀 Ha cambiado el estado de tu pedido!';
+
+/** As long as Android's long toast. */
+export const LONG_TOAST_MS = 3500;
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function serviceController(): ServiceController | null {
+  return registry.isRegistered(ServiceController) ? registry.find(ServiceController) : null;
+}
 
 /**
- * Reacts to one push message received while the app is in the foreground; a new handler is built
- * for every message. For now it only takes note of what arrived: the reactions on the service tab
- * and the active order screen are not wired yet.
+ * Reacts to one push message received while the app is in the foreground, on the screen it
+ * concerns only; a new handler is built for every message.
  */
 export class NotificationHandler {
   /** "type" of the handled message, when it had one. */
@@ -11,11 +36,80 @@ export class NotificationHandler {
   /** "orderId" of the handled message, when it had one. */
   orderId?: string;
 
+  private readonly _routes: RouteObserverService | null;
+
+  constructor() {
+    // Before start-up has filled the registry no screen can be concerned.
+    this._routes = registry.isRegistered(RouteObserverService) ? registry.find(RouteObserverService) : null;
+  }
+
   /** Returns at once; whatever it starts is not awaited. */
   handle(message: PushMessage): void {
     const data = message.data ?? {};
-    this.type = data.type;
-    this.orderId = data.orderId;
-    console.log(`[push] mensaje en primer plano type=${this.type ?? '-'} orderId=${this.orderId ?? '-'}`);
+    const type = typeof data.type === 'string' ? data.type : undefined;
+    const orderId = typeof data.orderId === 'string' ? data.orderId : undefined;
+    this.type = type;
+    this.orderId = orderId;
+    const routes = this._routes;
+    if (!routes) return;
+    if (routes.isOnHome() && type === 'new_order') this._start(this._handleUpdateOrdersToDelivery(orderId));
+    if (routes.isOnHome() && type === 'ready_for_pickup') this._start(this._handleReadyForPickUp(orderId));
+    if (routes.isOnHome() && type === 'on_the_way') this._start(this._handleOnTheWay(orderId));
+    if (routes.isOnSeeOrder()) this._start(this._handleChangeState(orderId, type));
+  }
+
+  async _handleUpdateOrdersToDelivery(orderId?: string): Promise<void> {
+    const service = serviceController();
+    if (!service || service.inService !== true || !present(orderId) || service.orderInProgress) return;
+    void service.loadNewOrder();
+    await this._feedback(TOAST_NEW_ORDER);
+  }
+
+  async _handleReadyForPickUp(orderId?: string): Promise<void> {
+    await this._reloadInProgress(orderId, TOAST_READY_FOR_PICKUP);
+  }
+
+  async _handleOnTheWay(orderId?: string): Promise<void> {
+    await this._reloadInProgress(orderId, TOAST_ON_THE_WAY);
+  }
+
+  async _handleChangeState(orderId?: string, type?: string): Promise<void> {
+    if (!present(type)) return;
+    if (!registry.isRegistered(SeeOrderController)) return;
+    const seeOrder = registry.find(SeeOrderController);
+    const service = serviceController();
+    if (!seeOrder.order) return;
+    seeOrder.changeState(type);
+    if (service && service.inService === true && present(orderId) && service.hasInProgress) void service.loadInProgress();
+    await this._feedback(TOAST_STATE_CHANGED);
+  }
+
+  private async _reloadInProgress(orderId: string | undefined, toast: string): Promise<void> {
+    const service = serviceController();
+    if (!service || service.inService !== true || !present(orderId) || !service.orderInProgress) return;
+    void service.loadInProgress();
+    await this._feedback(toast);
+  }
+
+  /**
+   * Sound, vibration, toast. A sound or vibrator that fails is recorded and the rest still
+   * happens: a browser that refuses audio would otherwise show nothing at all.
+   */
+  private async _feedback(text: string): Promise<void> {
+    try {
+      await audioPlayer.play(NOTIFICATION_SOUND);
+    } catch (error) {
+      crashReporter.recordError({ error, reason: 'notification sound', fatal: false });
+    }
+    try {
+      if (await vibrator.hasVibrator()) vibrator.vibrate();
+    } catch (error) {
+      crashReporter.recordError({ error, reason: 'vibration', fatal: false });
+    }
+    showToast(text, { position: 'top', durationMs: LONG_TOAST_MS, fontSize: 16, backgroundColor: 'rgba(0,0,0,0.87)' });
+  }
+
+  private _start(action: Promise<void>): void {
+    action.catch((error: unknown) => crashReporter.recordError({ error, reason: 'push message', fatal: false }));
   }
 }

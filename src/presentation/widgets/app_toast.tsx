@@ -9,11 +9,11 @@ export type ToastTone = 'dark' | 'error' | 'success';
 
 const SHORT_MS = 2000;
 
-type ToastProps = { tone: ToastTone; fontSize?: number };
+type ToastProps = { tone: ToastTone; fontSize?: number; backgroundColor?: string };
 
-function ToastPill({ text, tone, fontSize }: { text: string; tone: ToastTone; fontSize?: number }): React.JSX.Element {
+function ToastPill({ text, tone, fontSize, backgroundColor }: { text: string; tone: ToastTone; fontSize?: number; backgroundColor?: string }): React.JSX.Element {
   return (
-    <View style={[styles.pill, tone === 'error' && styles.error, tone === 'success' && styles.success]} testID={`toast.${tone}`}>
+    <View style={[styles.pill, tone === 'error' && styles.error, tone === 'success' && styles.success, backgroundColor ? { backgroundColor } : null]} testID={`toast.${tone}`}>
       <Text style={[styles.text, fontSize ? { fontSize } : null]}>{text}</Text>
     </View>
   );
@@ -22,7 +22,7 @@ function ToastPill({ text, tone, fontSize }: { text: string; tone: ToastTone; fo
 export const toastConfig: ToastConfig = {
   app: ({ text1, props }) => {
     const p = (props ?? {}) as ToastProps;
-    return <ToastPill text={text1 ?? ''} tone={p.tone ?? 'dark'} fontSize={p.fontSize} />;
+    return <ToastPill text={text1 ?? ''} tone={p.tone ?? 'dark'} fontSize={p.fontSize} backgroundColor={p.backgroundColor} />;
   },
 };
 
@@ -31,6 +31,8 @@ export interface ToastOptions {
   position?: 'top' | 'center' | 'bottom';
   fontSize?: number;
   durationMs?: number;
+  /** Overrides the tone's background. */
+  backgroundColor?: string;
 }
 
 /** The one place that shows toasts. */
@@ -43,7 +45,7 @@ export function showToast(message: string, options: ToastOptions = {}): void {
     topOffset: position === 'center' ? Math.max(40, screenHeight / 2 - 28) : undefined,
     bottomOffset: 64,
     visibilityTime: options.durationMs ?? SHORT_MS,
-    props: { tone: options.tone ?? 'dark', fontSize: options.fontSize } satisfies ToastProps,
+    props: { tone: options.tone ?? 'dark', fontSize: options.fontSize, backgroundColor: options.backgroundColor } satisfies ToastProps,
   });
 }
 

@@ -1,0 +1,100 @@
+import { action, makeObservable, observable, observableRef, computed, runInAction } from 'mobx';
+import { registry } from '../../../../core/registry';
+import { BaseResponse } from '../../../../domain/models/responses/base_response';
+import type { OrderInProgress } from '../../../../domain/models/responses/order_in_progress_response';
+import { FileRepositoryToken, type FileRepository, type LocalFile } from '../../../../domain/repositories/file_repository';
+import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
+
+export const MSG_UPLOAD_FAILED = 'Error al subir la imagen';
+
+function devLog(line: string): void {
+  if (__DEV__) console.log(line);
+}
+
+/** Thrown by updateDelivered when there is no order to confirm. */
+export class NoOrderInProgressError extends Error {
+  constructor() {
+    super('No hay un pedido en progreso');
+    this.name = 'NoOrderInProgressError';
+  }
+}
+
+/** The order the rider carries out, as the active order screen shows it, and its delivery confirmation. */
+export class SeeOrderController {
+  loading = false;
+  /** Replaced as a whole: a new value always reaches the observers, even an equal one. */
+  order: OrderInProgress | undefined = undefined;
+
+  private readonly _orderRepository: OrderRepository;
+  private readonly _fileRepository: FileRepository;
+
+  constructor() {
+    this._orderRepository = registry.find(OrderRepositoryToken);
+    this._fileRepository = registry.find(FileRepositoryToken);
+    makeObservable(this, {
+      loading: observable,
+      order: observableRef,
+      hasInProgress: computed,
+      setOrder: action,
+      changeState: action,
+    });
+  }
+
+  get hasInProgress(): boolean {
+    return this.order !== undefined && this.order !== null;
+  }
+
+  setOrder(order: OrderInProgress | undefined): void {
+    this.order = order;
+  }
+
+  /** Never fails: whatever goes wrong leaves no order, so the screen shows its empty view. */
+  async loadInProgress(): Promise<void> {
+    runInAction(() => {
+      this.loading = true;
+    });
+    try {
+      const response = await this._orderRepository.getInfoInProgress();
+      runInAction(() => {
+        this.order = response.ok === true ? (response.order ?? undefined) : undefined;
+      });
+    } catch (error) {
+      devLog(`Error loadInProgress: ${error}`);
+      runInAction(() => {
+        this.order = undefined;
+      });
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  /** The state a push message brought; any code is kept as it came. */
+  changeState(state: string): void {
+    if (!this.hasInProgress) return;
+    this.order = this.order!.copyWith(state);
+  }
+
+  /** Uploads the photo, then confirms with its key; leaves `order` as it is. */
+  async updateDelivered(photo: LocalFile, pin: string): Promise<BaseResponse> {
+    // Checked before the upload too, so a confirmation that cannot happen leaves no stray photo behind.
+    if (!this.hasInProgress) throw new NoOrderInProgressError();
+    const upload = await this._fileRepository.uploadFile(photo);
+    // Without a storage key there is nothing the confirmation could point at.
+    if (upload.ok !== true || !upload.key) {
+      const failed = new BaseResponse();
+      failed.ok = false;
+      failed.message = (upload.ok !== true && upload.message) || MSG_UPLOAD_FAILED;
+      return failed;
+    }
+    const order = this.order;
+    if (!order) throw new NoOrderInProgressError();
+    return this._orderRepository.updateDelivered(upload.key, order.id, pin);
+  }
+}
+
+/** The screen's way to the controller; the registry builds it on first use. */
+export function seeOrderController(): SeeOrderController {
+  return registry.find(SeeOrderController);
+}

@@ -1,0 +1,191 @@
+import React from 'react';
+import { AppState, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { Appbar, Button, Tooltip, useTheme } from 'react-native-paper';
+import { registry } from '../../../core/registry';
+import { go, pop } from '../../../config/router/app_navigation';
+import { RouteObserverService } from '../../../config/router/route_observe_service';
+import { fontFamilies } from '../../../config/theme/theme_controller';
+import type { OrderInProgress } from '../../../domain/models/responses/order_in_progress_response';
+import { AppIcon } from '../../widgets/app_icon';
+import { useSessionGuard } from '../../widgets/session_guard';
+import { appFlags } from '../../utils/app_flags';
+import { withAlpha } from '../../utils/color';
+import { seeOrderController } from './controller/see_order_controller';
+import { _timeAgo } from './see_order_helpers';
+import { _QuickActionsRow, copyWithNotice } from './widgets/action_card';
+import { DELIVERY_BAR_SPACE, _DeliveryBar } from './widgets/delivery_bar';
+import { runDeliveryFlow } from './widgets/delivery_flow';
+import { layoutFor, type SeeOrderLayout } from './widgets/layout';
+import { _ItemsCard, _NotesCard, _OrderHeaderCard, _TotalsCard } from './widgets/order_cards';
+
+export { _call, _money, _openMapsTo, _stateMeta, _timeAgo } from './see_order_helpers';
+export { seeOrderController } from './controller/see_order_controller';
+
+const WIDE_FROM = 600;
+
+function _Skeleton({ layout }: { layout: SeeOrderLayout }): React.JSX.Element {
+  const theme = useTheme();
+  const block = { backgroundColor: withAlpha(theme.colors.onSurface, 0.08), borderRadius: 14 };
+  return (
+    <View style={{ padding: layout.side, gap: 12 }} testID="see_order.skeleton" accessibilityLabel="Cargando pedido" accessibilityRole="progressbar">
+      <View style={[block, { height: 84 }]} />
+      <View style={styles.skeletonRow}>
+        <View style={[block, styles.flex, { height: 16, borderRadius: 8 }]} />
+        <View style={[block, styles.flex, { height: 16, borderRadius: 8 }]} />
+      </View>
+      <View style={[block, { height: 140 }]} />
+      <View style={[block, { height: 160 }]} />
+    </View>
+  );
+}
+
+function _EmptyView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={styles.empty} testID="see_order.empty">
+      <AppIcon name="inbox-outline" size={64} color={theme.colors.onSurfaceVariant} />
+      <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>No hay un pedido en progreso</Text>
+      <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>Cuando aceptes un pedido verás aquí su detalle.</Text>
+      <Button
+        mode="outlined"
+        icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
+        onPress={onRetry}
+        style={styles.retry}
+        labelStyle={styles.retryLabel}
+        testID="see_order.retry"
+      >
+        Reintentar
+      </Button>
+    </View>
+  );
+}
+
+function _OrderView({ order, layout, wide, barShown, onCopyNumber }: { order: OrderInProgress; layout: SeeOrderLayout; wide: boolean; barShown: boolean; onCopyNumber: () => void }): React.JSX.Element {
+  return (
+    <ScrollView
+      contentContainerStyle={[
+        styles.content,
+        { paddingHorizontal: layout.side, paddingTop: layout.gap, paddingBottom: barShown ? DELIVERY_BAR_SPACE : layout.gap, gap: layout.gap },
+      ]}
+      testID="see_order.content"
+    >
+      <_OrderHeaderCard order={order} layout={layout} onCopyNumber={onCopyNumber} />
+      <_QuickActionsRow order={order} layout={layout} wide={wide} />
+      <_ItemsCard order={order} layout={layout} />
+      <_TotalsCard order={order} layout={layout} />
+      <_NotesCard order={order} layout={layout} />
+    </ScrollView>
+  );
+}
+
+/** The order in progress: where to go, whom to call, what to carry, what to charge. */
+export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Element {
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const { width: windowWidth } = useWindowDimensions();
+  const [bodyWidth, setBodyWidth] = React.useState<number | null>(null);
+  const controller = seeOrderController();
+  const mounted = React.useRef(false);
+  const _initializing = React.useRef(false);
+
+  const isShown = React.useCallback(() => mounted.current && navigation.isFocused(), [navigation]);
+
+  const _init = React.useCallback(async () => {
+    if (_initializing.current || !mounted.current) return;
+    _initializing.current = true;
+    try {
+      await controller.loadInProgress();
+    } finally {
+      _initializing.current = false;
+    }
+  }, [controller]);
+
+  React.useEffect(() => {
+    mounted.current = true;
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && mounted.current && appFlags.suppressResumeReload !== true) void _init();
+    });
+    if (registry.isRegistered(RouteObserverService)) registry.find(RouteObserverService).updateRoute('/home/seguimiento');
+    // Effects run once the first frame is committed.
+    void _init();
+    return () => {
+      mounted.current = false;
+      sub.remove();
+    };
+  }, [_init]);
+
+  useSessionGuard();
+
+  const order = controller.order;
+  const loading = controller.loading;
+  const layout = layoutFor(bodyWidth ?? windowWidth);
+  const wide = (bodyWidth ?? windowWidth) >= WIDE_FROM;
+  const barShown = !loading && order !== undefined && order.state === 'on_the_way';
+  const copyNumber = () => {
+    if (order) void copyWithNotice(order.number, 'Número copiado');
+  };
+  const back = () => {
+    if (!pop()) go('/home');
+  };
+  const refresh = () => void controller.loadInProgress();
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="see_order">
+      <StatusBar style="light" />
+      <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated>
+        <Appbar.BackAction onPress={back} color="#FFFFFF" accessibilityLabel="Volver" testID="see_order.back" />
+        <View style={styles.titleBox}>
+          {order ? (
+            <>
+              <Text style={styles.title} numberOfLines={1} testID="see_order.title">{`Pedido #${order.number}`}</Text>
+              <Text style={styles.subtitle} numberOfLines={1} testID="see_order.title.ago">
+                {_timeAgo(order.dateAccepted)}
+              </Text>
+            </>
+          ) : (
+            <Text style={styles.title} testID="see_order.title">
+              Pedido
+            </Text>
+          )}
+        </View>
+        {order ? (
+          <Tooltip title="Copiar número">
+            <Appbar.Action icon={({ size, color }) => <AppIcon name="content-copy" size={size} color={color} />} color="#FFFFFF" onPress={copyNumber} accessibilityLabel="Copiar número" testID="see_order.copy" />
+          </Tooltip>
+        ) : null}
+        <Tooltip title="Refrescar">
+          <Appbar.Action icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />} color="#FFFFFF" onPress={refresh} accessibilityLabel="Refrescar" testID="see_order.refresh" />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">
+        {loading ? (
+          <_Skeleton layout={layout} />
+        ) : !order ? (
+          <_EmptyView onRetry={refresh} />
+        ) : (
+          <_OrderView order={order} layout={layout} wide={wide} barShown={barShown} onCopyNumber={copyNumber} />
+        )}
+        {barShown && order ? <_DeliveryBar side={layout.side} onPress={() => void runDeliveryFlow(order, isShown)} /> : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  body: { flex: 1 },
+  titleBox: { flex: 1, marginLeft: 4, justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontFamily: fontFamilies.semiBold, fontWeight: '700', fontSize: 19 },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontFamily: fontFamilies.regular, fontSize: 12 },
+  content: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  skeletonRow: { flexDirection: 'row', gap: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyTitle: { fontFamily: fontFamilies.semiBold, fontWeight: '700', fontSize: 17, marginTop: 14, textAlign: 'center' },
+  emptyText: { fontFamily: fontFamilies.regular, fontSize: 14, marginTop: 6, textAlign: 'center' },
+  retry: { marginTop: 20, borderRadius: 12 },
+  retryLabel: { fontFamily: fontFamilies.medium },
+});
