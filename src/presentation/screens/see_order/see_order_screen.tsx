@@ -153,11 +153,11 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
         </View>
         {order ? (
           <Tooltip title="Copiar número">
-            <Appbar.Action icon={({ size, color }) => <AppIcon name="content-copy" size={size} color={color} />} color="#FFFFFF" onPress={copyNumber} accessibilityLabel="Copiar número" testID="see_order.copy" />
+            <Appbar.Action icon={({ size }) => <AppIcon name="content-copy" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={copyNumber} accessibilityLabel="Copiar número" testID="see_order.copy" />
           </Tooltip>
         ) : null}
         <Tooltip title="Refrescar">
-          <Appbar.Action icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />} color="#FFFFFF" onPress={refresh} accessibilityLabel="Refrescar" testID="see_order.refresh" />
+          <Appbar.Action icon={({ size }) => <AppIcon name="refresh" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={refresh} accessibilityLabel="Refrescar" testID="see_order.refresh" />
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">
