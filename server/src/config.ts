@@ -63,6 +63,8 @@ export interface Settings {
   idleTimeoutSeconds: number;
   keepAliveTimeoutSeconds: number;
   maxConnections: number;
+  /** Farthest a random order's delivery point may lie from its restaurant, in km. */
+  randomOrderMaxKm: number;
   /** scrypt cost parameter N (a power of two). Kept in every hash, so it can change over time. */
   scryptCost: number;
   logLevel: string;
@@ -144,6 +146,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 600),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 10000, 1, 1_000_000),
+    randomOrderMaxKm: integer(env, 'RANDOM_ORDER_MAX_KM', 15, 1, 1000),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedHistory: flag(env, 'SEED_HISTORY', true),

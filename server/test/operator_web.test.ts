@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { loadSettings } from '../src/config';
+import { greatCircleMeters } from '../src/travel_time';
 import {
   call,
   createOrder,
@@ -52,6 +54,67 @@ describe('operator API', () => {
     expect(Math.abs(o.longitude + 78.5)).toBeLessThan(0.01);
     expect(o.details.length).toBeGreaterThan(0);
     expect(o.total).toBeCloseTo(o.subtotal - o.discount + o.deliveryValue, 2);
+  });
+
+  describe('distance of a random order from its restaurant', () => {
+    // La Choza Quiteña, the first seeded restaurant.
+    const choza = { id: 1, lat: -0.2038, lng: -78.4897 };
+    const from = (o: { latitude: number; longitude: number }) => greatCircleMeters({ lat: o.latitude, lng: o.longitude }, choza);
+    const random = (body: Record<string, unknown>, target: { url: string } = server) =>
+      call(target, 'POST', '/api/operator/orders', { token: op, body: { mode: 'random', restaurantId: choza.id, ...body } });
+
+    it.each([
+      ['a point 14 km away with a 5 km radius', { latitude: choza.lat + 14_000 / 111_320, longitude: choza.lng, radiusMeters: 5000 }],
+      ['the restaurant itself with the widest radius', { latitude: choza.lat, longitude: choza.lng, radiusMeters: 50_000 }],
+      ['a circle that only just reaches the 15 km', { latitude: choza.lat + 19_900 / 111_320, longitude: choza.lng, radiusMeters: 5000 }],
+    ])('keeps every delivery point within 15 km for %s', async (_label, body) => {
+      for (let i = 0; i < 8; i += 1) {
+        const res = await random(body);
+        expect(res.status).toBe(200);
+        expect(from(res.body.order)).toBeLessThanOrEqual(15_000);
+        const centre = { lat: body.latitude, lng: body.longitude };
+        expect(greatCircleMeters({ lat: res.body.order.latitude, lng: res.body.order.longitude }, centre)).toBeLessThanOrEqual(body.radiusMeters + 1);
+      }
+    });
+
+    it.each([
+      ['a chosen restaurant', { latitude: -2.1894, longitude: -79.8891, radiusMeters: 2500 }],
+      ['the nearest restaurant', { latitude: -2.1894, longitude: -79.8891, radiusMeters: 2500, restaurantId: undefined }],
+    ])('refuses a point in Guayaquil for %s with a clear message and creates nothing', async (_label, body) => {
+      const before = (await call(server, 'GET', '/api/operator/orders', { token: op })).body.orders.length;
+      const res = await random(body);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(/^El punto elegido está a \d+,\d km de .+: los pedidos aleatorios se entregan a un máximo de 15,0 km del restaurante\./);
+      expect((await call(server, 'GET', '/api/operator/orders', { token: op })).body.orders.length).toBe(before);
+    });
+
+    it('follows the RANDOM_ORDER_MAX_KM setting', async () => {
+      const near = await startTestServer({ RANDOM_ORDER_MAX_KM: '2' });
+      try {
+        const token = await operatorToken(near);
+        for (let i = 0; i < 8; i += 1) {
+          const res = await call(near, 'POST', '/api/operator/orders', {
+            token,
+            body: { mode: 'random', restaurantId: choza.id, latitude: choza.lat, longitude: choza.lng, radiusMeters: 20_000 },
+          });
+          expect(res.body).toMatchObject({ ok: true });
+          expect(from(res.body.order)).toBeLessThanOrEqual(2000);
+        }
+        const far = await call(near, 'POST', '/api/operator/orders', {
+          token,
+          body: { mode: 'random', restaurantId: choza.id, latitude: choza.lat + 5000 / 111_320, longitude: choza.lng, radiusMeters: 1000 },
+        });
+        expect(far.status).toBe(400);
+        expect(far.body.message).toContain('máximo de 2,0 km');
+      } finally {
+        await near.stop();
+      }
+    });
+
+    it('refuses a setting that is not a whole number of km', () => {
+      expect(() => loadSettings({ RANDOM_ORDER_MAX_KM: '0' })).toThrow(/RANDOM_ORDER_MAX_KM/);
+      expect(() => loadSettings({ RANDOM_ORDER_MAX_KM: 'lejos' })).toThrow(/RANDOM_ORDER_MAX_KM/);
+    });
   });
 
   it.each([

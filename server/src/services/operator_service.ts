@@ -38,6 +38,42 @@ function randomPointNear(lat: number, lng: number, radius: number): { latitude: 
   return { latitude: Number((lat + dLat).toFixed(6)), longitude: Number((lng + dLng).toFixed(6)) };
 }
 
+const km = (meters: number) => `${(meters / 1000).toFixed(1).replace('.', ',')} km`;
+
+/**
+ * A delivery point drawn within `radius` of the centre and at most `maxMeters` from the restaurant, or
+ * a clear refusal when the two circles do not meet. Where the overlap is a thin sliver, a point on the
+ * way from the centre to the restaurant is used instead of failing at random.
+ */
+export function deliveryPointNear(
+  centre: { lat: number; lng: number },
+  radius: number,
+  restaurant: Pick<RestaurantRow, 'name' | 'latitude' | 'longitude'>,
+  maxMeters: number,
+): { latitude: number; longitude: number } {
+  const shop = { lat: restaurant.latitude, lng: restaurant.longitude };
+  const away = greatCircleMeters(centre, shop);
+  if (away - radius > maxMeters) {
+    throw badRequest(
+      `El punto elegido está a ${km(away)} de ${restaurant.name}: los pedidos aleatorios se entregan a un máximo de ${km(maxMeters)} del restaurante. Elige un punto más cercano, otro restaurante o un radio mayor.`,
+    );
+  }
+  // Drawn in the smaller circle and kept when inside the other one: uniform over the overlap, and
+  // few retries even when one circle is far larger than the other.
+  const [inner, innerRadius, outer, outerRadius] = radius <= maxMeters ? [centre, radius, shop, maxMeters] : [shop, maxMeters, centre, radius];
+  for (let i = 0; i < 50; i += 1) {
+    const p = randomPointNear(inner.lat, inner.lng, innerRadius);
+    if (greatCircleMeters({ lat: p.latitude, lng: p.longitude }, outer) <= outerRadius) return p;
+  }
+  if (away < 1) return { latitude: centre.lat, longitude: centre.lng };
+  // Middle of the stretch of the centre-restaurant line that lies inside both circles.
+  const t = (Math.max(0, away - maxMeters) + Math.min(radius, away + maxMeters)) / 2 / away;
+  return {
+    latitude: Number((centre.lat + (shop.lat - centre.lat) * t).toFixed(6)),
+    longitude: Number((centre.lng + (shop.lng - centre.lng) * t).toFixed(6)),
+  };
+}
+
 /** Fee paid to the rider: a base plus a rate per road kilometre, rounded to 5 cents. */
 function deliveryFeeCents(restaurant: RestaurantRow, lat: number, lng: number): number {
   const km = roadMeters({ lat: restaurant.latitude, lng: restaurant.longitude }, { lat, lng }) / 1000;
@@ -86,8 +122,13 @@ export class OperatorService {
       const centreLat = optionalNumber(body, 'latitude', -90, 90) ?? -0.1807;
       const centreLng = optionalNumber(body, 'longitude', -180, 180) ?? -78.4678;
       const radius = optionalNumber(body, 'radiusMeters', 50, 50_000) ?? 2500;
-      ({ latitude, longitude } = randomPointNear(centreLat, centreLng, radius));
       restaurant = this.restaurantFor(restaurantId, centreLat, centreLng);
+      ({ latitude, longitude } = deliveryPointNear(
+        { lat: centreLat, lng: centreLng },
+        radius,
+        restaurant,
+        this.ctx.settings.randomOrderMaxKm * 1000,
+      ));
       const products = this.ctx.catalogue.products(restaurant.id);
       if (products.length === 0) throw badRequest('El restaurante no tiene productos.');
       const count = 1 + randomInt(Math.min(3, products.length));
