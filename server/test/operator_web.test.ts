@@ -242,6 +242,30 @@ describe('pages, console and the web build', () => {
     expect((await fetch(`${server.url}/console/console.js`)).status).toBe(200);
   });
 
+  it.each(['/terminos', '/privacidad'])('dresses %s in the app\'s font, colours and logo, with a way back to the app', async (urlPath) => {
+    server = await startTestServer();
+    const res = await fetch(`${server.url}${urlPath}`);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    const html = await res.text();
+    expect(html).toContain('#d53c32');
+    expect(html).toContain('<a class="back" href="/">');
+    expect(html).toContain('Volver a la app');
+    // Everything the page loads comes from this server; nothing from a font service.
+    const assets = [...html.matchAll(/(?:src="|url\(")([^"]+)"/g)].map((m) => m[1]);
+    expect(assets).toEqual(expect.arrayContaining([expect.stringMatching(/^\/pages\/poppins-400\.[0-9a-f]{16}\.ttf$/), expect.stringMatching(/^\/pages\/logo\.[0-9a-f]{16}\.png$/)]));
+    expect(html).not.toMatch(/https?:\/\//);
+    for (const asset of assets) {
+      const file = await fetch(`${server.url}${asset}`, { headers: { 'Accept-Encoding': 'br' } });
+      expect(file.status).toBe(200);
+      expect(file.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(file.headers.get('content-encoding')).toBe(asset.endsWith('.ttf') ? 'br' : null);
+      const body = Buffer.from(await file.arrayBuffer());
+      // TrueType and PNG signatures: the real files, not an error page.
+      expect(body.subarray(0, 4).toString('hex')).toBe(asset.endsWith('.ttf') ? '00010000' : '89504e47');
+    }
+    expect((await fetch(`${server.url}/pages/poppins-400.0000000000000000.ttf`)).status).toBe(404);
+  });
+
   it('explains a missing web build but still answers the API', async () => {
     server = await startTestServer();
     const page = await fetch(`${server.url}/home`);
