@@ -51,10 +51,20 @@
     return data;
   }
 
-  function flash(text, ok) {
-    const node = $('flash');
+  /** A result shown where the operator acted: next to the form or list that caused it. */
+  function flash(text, ok, where) {
+    const node = $(where || 'flash');
     node.textContent = text;
-    node.className = ok ? 'ok' : 'err';
+    node.classList.toggle('ok', ok);
+    node.classList.toggle('err', !ok);
+    node.setAttribute('role', ok ? 'status' : 'alert');
+  }
+
+  function clearMessage(where) {
+    const node = $(where);
+    node.textContent = '';
+    node.classList.remove('ok', 'err');
+    node.removeAttribute('role');
   }
 
   function money(n) { return '$' + Number(n).toFixed(2); }
@@ -87,9 +97,9 @@
     timer = null;
   }
 
-  async function handleFailure(err) {
+  async function handleFailure(err, where) {
     if (err.status === 401 || err.status === 403) showLogin();
-    else flash(err.message, false);
+    else flash(err.message, false, where);
   }
 
   // --- catalogue and order forms -------------------------------------------------------------
@@ -157,7 +167,7 @@
       radiusMeters: Number($('random-radius').value),
     };
     if (restaurantId) body.restaurantId = Number(restaurantId);
-    await submitOrder(body);
+    await submitOrder(body, 'random-msg', event.submitter);
   }
 
   async function createEntered(event) {
@@ -179,16 +189,20 @@
       timeToDispatch: numberOrNull('entered-prep'),
       items,
     };
-    await submitOrder(body);
+    await submitOrder(body, 'entered-msg', event.submitter);
   }
 
-  async function submitOrder(body) {
+  async function submitOrder(body, where, button) {
+    clearMessage(where);
+    if (button) button.disabled = true;
     try {
       const res = await api('POST', 'orders', body);
-      flash('Pedido #' + res.order.number + ' creado (PIN ' + res.order.validationPin + ').', true);
-      await refresh();
+      flash('Pedido #' + res.order.number + ' creado (PIN ' + res.order.validationPin + ').', true, where);
+      await refresh().catch(() => {});
     } catch (err) {
-      await handleFailure(err);
+      await handleFailure(err, where);
+    } finally {
+      if (button) button.disabled = false;
     }
   }
 
@@ -218,10 +232,10 @@
         if (state === 'cancelled' && !window.confirm('¿Cancelar el pedido #' + order.number + '?')) return;
         try {
           await api('POST', 'orders/' + order.id + '/state', { state });
-          flash('Pedido #' + order.number + ': ' + STATE_LABELS[state] + '.', true);
-          await refresh();
+          flash('Pedido #' + order.number + ': ' + STATE_LABELS[state] + '.', true, 'orders-msg');
+          await refresh().catch(() => {});
         } catch (err) {
-          await handleFailure(err);
+          await handleFailure(err, 'orders-msg');
         }
       },
     });
@@ -240,14 +254,14 @@
         actions.append(stateButton(o, 'cancelled', 'Cancelar', 'danger'));
       }
       body.append(el('tr', { 'data-order-id': o.id }, [
-        el('td', { text: o.number }),
+        el('td', { className: 'nowrap', text: o.number }),
         el('td', null, [el('span', { className: 'pill state-' + o.state, text: STATE_LABELS[o.state] || o.state })]),
-        el('td', { text: o.restaurant.name }),
-        el('td', null, [o.clientName + ' — ' + o.address, el('div', { className: 'muted', text: o.latitude.toFixed(5) + ', ' + o.longitude.toFixed(5) })]),
-        el('td', { text: o.riderName || '—' }),
+        el('td', { className: 'long', text: o.restaurant.name }),
+        el('td', { className: 'long address' }, [o.clientName + ' — ' + o.address, el('div', { className: 'muted', text: o.latitude.toFixed(5) + ', ' + o.longitude.toFixed(5) })]),
+        el('td', { className: 'long', text: o.riderName || '—' }),
         el('td', { className: 'pin', text: o.validationPin }),
-        el('td', { text: money(o.total) }),
-        el('td', { text: money(o.deliveryValue) }),
+        el('td', { className: 'nowrap', text: money(o.total) }),
+        el('td', { className: 'nowrap', text: money(o.deliveryValue) }),
         el('td', { className: 'nowrap', text: shortTime(o.createdAt) }),
         actions,
       ]));
@@ -265,8 +279,8 @@
         ])
         : '—';
       body.append(el('tr', { 'data-rider-id': r.id }, [
-        el('td', { text: r.name }),
-        el('td', { text: r.email }),
+        el('td', { className: 'long', text: r.name }),
+        el('td', { className: 'long', text: r.email }),
         el('td', null, [el('span', { className: 'pill ' + (r.inService ? 'on' : 'off'), text: r.inService ? 'En servicio' : 'Fuera de servicio' })]),
         el('td', { text: r.order ? '#' + r.order.number + ' · ' + (STATE_LABELS[r.order.state] || r.order.state) : '—' }),
         el('td', null, [position]),
@@ -290,6 +304,7 @@
 
   async function createRider(event) {
     event.preventDefault();
+    clearMessage('rider-msg');
     try {
       const res = await api('POST', 'riders', {
         name: $('rider-name').value,
@@ -297,11 +312,11 @@
         phone: $('rider-phone').value,
         password: $('rider-password').value,
       });
-      flash('Repartidor ' + res.rider.name + ' registrado.', true);
+      flash('Repartidor ' + res.rider.name + ' registrado.', true, 'rider-msg');
       event.target.reset();
-      await refresh();
+      await refresh().catch(() => {});
     } catch (err) {
-      await handleFailure(err);
+      await handleFailure(err, 'rider-msg');
     }
   }
 

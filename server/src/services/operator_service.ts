@@ -55,7 +55,7 @@ export function deliveryPointNear(
   const away = greatCircleMeters(centre, shop);
   if (away - radius > maxMeters) {
     throw badRequest(
-      `El punto elegido está a ${km(away)} de ${restaurant.name}: los pedidos aleatorios se entregan a un máximo de ${km(maxMeters)} del restaurante. Elige un punto más cercano, otro restaurante o un radio mayor.`,
+      `El punto elegido está a ${km(away)} de ${restaurant.name}: los pedidos aleatorios se entregan a un máximo de ${km(maxMeters)} del restaurante. Elige un punto más cercano u otro restaurante.`,
     );
   }
   // Drawn in the smaller circle and kept when inside the other one: uniform over the overlap, and
