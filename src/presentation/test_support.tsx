@@ -22,6 +22,10 @@ import { BottomNavController } from './screens/home/controller/bottom_nav_contro
 import { OrdersController } from './screens/home/controller/orders_controller';
 import { FakeHistoryRepository, historyAnswer } from './screens/home/controller/orders_test_support';
 import { installSeeOrderFakes } from './screens/see_order/see_order_test_support';
+import { ServiceController } from './screens/home/controller/service_controller';
+import { FakeGoogleRepository, FakeOrderRepository } from './screens/home/controller/service_test_support';
+import { OrderRepositoryToken } from '../domain/repositories/order_repository';
+import { GoogleRepositoryToken } from '../domain/repositories/google_repository';
 import { OverlayHost, overlays } from './widgets/overlay_host';
 import { SnackBarHost, snackBars } from './widgets/snack_bar';
 import { AppToastHost } from './widgets/app_toast';
@@ -99,12 +103,18 @@ export function installSessionFakes(): { repo: FakeAuthRepository; history: Fake
   registry.clear();
   _resetDeepLinks();
   const repo = new FakeAuthRepository();
+  const orderRepo = new FakeOrderRepository();
+  const googleRepo = new FakeGoogleRepository();
   registry.lazyPutRecreate(SecureStorageToken, () => fakeSecureStorage);
   registry.put(ThemeController, new ThemeController());
   registry.lazyPut(AuthController, () => new AuthController());
   registry.lazyPut(LoginController, () => new LoginController());
   registry.lazyPut(BottomNavController, () => new BottomNavController());
   registry.lazyPutRecreate(AuthRepositoryToken, () => repo);
+  // The home shell's first tab reads the service controller; its order and travel-time sides stay idle.
+  registry.lazyPutRecreate(OrderRepositoryToken, () => orderRepo);
+  registry.lazyPutRecreate(GoogleRepositoryToken, () => googleRepo);
+  registry.lazyPut(ServiceController, () => new ServiceController());
   registry.put(RouteObserverService, new RouteObserverService());
   // The history tab answers an empty month unless a test scripts it.
   const history = new FakeHistoryRepository();

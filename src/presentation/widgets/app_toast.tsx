@@ -5,7 +5,7 @@ import { fontFamilies } from '../../config/theme/theme_controller';
 import { screenHeight } from '../utils/screen_size';
 
 /** Short toasts: dark pill with white text ("short" as on Android, about 2 s). */
-export type ToastTone = 'dark' | 'error' | 'success';
+export type ToastTone = 'dark' | 'error' | 'success' | 'warning';
 
 const SHORT_MS = 2000;
 
@@ -13,7 +13,7 @@ type ToastProps = { tone: ToastTone; fontSize?: number; backgroundColor?: string
 
 function ToastPill({ text, tone, fontSize, backgroundColor }: { text: string; tone: ToastTone; fontSize?: number; backgroundColor?: string }): React.JSX.Element {
   return (
-    <View style={[styles.pill, tone === 'error' && styles.error, tone === 'success' && styles.success, backgroundColor ? { backgroundColor } : null]} testID={`toast.${tone}`}>
+    <View style={[styles.pill, tone === 'error' && styles.error, tone === 'success' && styles.success, tone === 'warning' && styles.warning, backgroundColor ? { backgroundColor } : null]} testID={`toast.${tone}`}>
       <Text style={[styles.text, fontSize ? { fontSize } : null]}>{text}</Text>
     </View>
   );
@@ -64,5 +64,6 @@ const styles = StyleSheet.create({
   },
   error: { backgroundColor: '#E53935' },
   success: { backgroundColor: '#2E7D32' },
+  warning: { backgroundColor: '#EF6C00' },
   text: { color: '#FFFFFF', fontFamily: fontFamilies.regular, fontSize: 14, textAlign: 'center' },
 });

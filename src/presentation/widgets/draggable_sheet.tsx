@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from './keyboard_height';
@@ -14,11 +14,15 @@ export interface DraggableSheetProps {
   /** A tap outside the card closes the sheet. */
   dismissOnBarrier?: boolean;
   children: (scroll: React.RefObject<ScrollView | null>) => React.ReactNode;
+  /** Pinned over the lower edge of the sheet, outside the scrolling content. */
+  footer?: React.ReactNode;
+  /** Replaces the content's default padding. */
+  contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A bottom sheet whose height the rider drags between minSize and maxSize; dragging below closes it. */
-export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismissOnBarrier = true, children, testID }: DraggableSheetProps): React.JSX.Element {
+export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismissOnBarrier = true, children, footer, contentContainerStyle, testID }: DraggableSheetProps): React.JSX.Element {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height: screen } = useWindowDimensions();
@@ -86,9 +90,10 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
         <View {...pan.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>
           <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>
-        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} bounces={false}>
+        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={contentContainerStyle ?? styles.content} bounces={false}>
           {children(scroll)}
         </ScrollView>
+        {footer}
       </Animated.View>
     </View>
   );

@@ -8,8 +8,8 @@ import { registry } from '../../../core/registry';
 import { useSessionGuard } from '../../widgets/session_guard';
 import { BottomNavController } from './controller/bottom_nav_controller';
 import { BottomNavBar, type TabItem } from './widgets/bottom_nav_bar';
-import { ServiceTabPage } from './widgets/tab_placeholder';
 import { OrdersScreen } from './widgets/orders_screen';
+import { ServiceScreen } from './widgets/service_screen';
 import { ProfileMenuPage } from './widgets/profile_menu_page';
 
 export const HOME_TABS: readonly TabItem[] = [
@@ -52,7 +52,7 @@ export const HomeScreen = observer(function HomeScreen(): React.JSX.Element {
     <View style={styles.page} testID="home">
       <StatusBar style="dark" />
       <SafeAreaView style={styles.content} edges={['top', 'left', 'right']}>
-        {index === 0 ? <ServiceTabPage /> : index === 1 ? <OrdersScreen /> : <ProfileMenuPage controller={controller} />}
+        {index === 0 ? <ServiceScreen /> : index === 1 ? <OrdersScreen /> : <ProfileMenuPage controller={controller} />}
       </SafeAreaView>
       <BottomNavBar items={HOME_TABS} controller={controller} />
     </View>

@@ -15,6 +15,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   installSessionFakes();
   service = { ensureOffBeforeLogout: jest.fn(async () => undefined) };
+  registry.remove(ServiceController);
   registry.put(ServiceController, service as unknown as ServiceController);
   fakeSecureStorage.entries.set('token', RIDER_TOKEN);
 });

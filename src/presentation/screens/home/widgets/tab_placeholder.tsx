@@ -8,10 +8,6 @@ export function TabPlaceholder({ testID }: { testID: string }): React.JSX.Elemen
   return <View style={{ flex: 1, backgroundColor: theme.colors.background }} testID={testID} />;
 }
 
-export function ServiceTabPage(): React.JSX.Element {
-  return <TabPlaceholder testID="service.page" />;
-}
-
 export function SeeOrderPage(): React.JSX.Element {
   return <TabPlaceholder testID="see_order.page" />;
 }

@@ -89,6 +89,7 @@ describe('closeSession', () => {
     // Earlier steps take longer: the order holds only when each step waits for the one before.
     const later = (step: string, ms: number) => new Promise<void>((resolve) => setTimeout(() => resolve(void order.push(step)), ms));
     const service = { ensureOffBeforeLogout: jest.fn(() => later('service', 30)) };
+    registry.remove(ServiceController);
     registry.put(ServiceController, service as unknown as ServiceController);
     const storageDelete = fakeSecureStorage.delete.bind(fakeSecureStorage);
     jest.spyOn(fakeSecureStorage, 'delete').mockImplementation(async (key) => {

@@ -1,0 +1,208 @@
+import path from 'node:path';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { test, expect, signIn } from './support';
+
+const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
+const RIDER_POSITION = { latitude: -0.1807, longitude: -78.4678 };
+const SHOTS = path.join(__dirname, 'artifacts', 'screens');
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+];
+
+/** A screenshot at both phone sizes; the page goes back to its own size afterwards. */
+async function shots(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  await page.waitForTimeout(700);
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(SHOTS, `${name}_${size.width}x${size.height}.png`) });
+  }
+  if (before) await page.setViewportSize(before);
+}
+
+async function operatorToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/operator/login', { data: OPERATOR });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { token: string }).token;
+}
+
+let riderSeq = 0;
+/** A rider of this spec's own, so other specs' accounts and orders stay out of the way. */
+async function newRider(request: APIRequestContext, token: string): Promise<{ email: string; password: string }> {
+  riderSeq += 1;
+  const email = `svc${Date.now()}${riderSeq}@vantaro.ec`;
+  const password = 'Servicio2025';
+  const res = await request.post('/api/operator/riders', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { email, name: `Repartidor Servicio ${riderSeq}`, phone: '0991112233', password },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return { email, password };
+}
+
+interface CreatedOrder {
+  id: string;
+  number: string;
+}
+
+async function createOrder(request: APIRequestContext, token: string): Promise<CreatedOrder> {
+  const res = await request.post('/api/operator/orders', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { mode: 'random', ...RIDER_POSITION, radiusMeters: 1500 },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  const body = (await res.json()) as { order: { id: string | number; number: string | number } };
+  return { id: String(body.order.id), number: String(body.order.number) };
+}
+
+async function riderPage(browser: Browser, granted = true): Promise<{ context: BrowserContext; page: Page }> {
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: use.baseURL,
+    locale: use.locale,
+    permissions: granted ? ['geolocation'] : [],
+    geolocation: RIDER_POSITION,
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function switchOn(page: Page): Promise<void> {
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
+  await page.getByTestId('service.toggle').click();
+  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 15_000 });
+  await expect(page.getByTestId('service.toggle.label')).toHaveText('Servicio activo');
+}
+
+test('switch on, an operator order appears with travel times, its sheet, accept → the active order', async ({ page, request }) => {
+  // The order may come with the next 60-second poll.
+  test.setTimeout(180_000);
+  const token = await operatorToken(request);
+  const rider = await newRider(request, token);
+  await signIn(page, rider.email, rider.password);
+  await expect(page.getByTestId('service.page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
+  await shots(page, 'service_off');
+
+  await switchOn(page);
+  await expect(page.getByTestId('service.orders.empty').or(page.locator('[data-testid^="order_card."]').first())).toBeVisible();
+
+  const order = await createOrder(request, token);
+  const card = page.getByTestId(`order_card.${order.id}`);
+  // The push message or the next 60-second poll brings it.
+  await expect(card).toBeVisible({ timeout: 75_000 });
+  await expect(page.getByTestId(`order_card.${order.id}.number`)).toHaveText(`Orden# ${order.number}`);
+  await expect(page.getByTestId(`order_card.${order.id}.eta.total`)).toContainText('Total aprox: ', { timeout: 15_000 });
+  await expect(page.getByTestId(`order_card.${order.id}.eta.to_restaurant`)).toContainText('Hasta restaurante');
+  await expect(page.getByTestId('service.count')).toContainText('Total Pedidos: ');
+  await shots(page, 'service_on_cards');
+  await card.screenshot({ path: path.join(SHOTS, 'order_card.png') });
+
+  const restaurant = (await page.getByTestId(`order_card.${order.id}.restaurant`).innerText()).trim();
+  // The sheet takes its height from the screen when it opens: one opening per phone size.
+  const before = page.viewportSize();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.getByTestId(`order_card.${order.id}.details`).click();
+    await expect(page.getByTestId('order_sheet')).toBeVisible();
+    await expect(page.getByTestId('order_sheet.restaurant')).toHaveText(restaurant);
+    await expect(page.getByTestId('order_sheet.number')).toHaveText(`Pedido #${order.number}`);
+    await expect(page.getByTestId('order_sheet.eta.total')).toContainText('Total aprox: ');
+    await expect(page.getByTestId('order_sheet.products')).toContainText('Detalle del pedido');
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: path.join(SHOTS, `order_details_sheet_${size.width}x${size.height}.png`) });
+    await page.getByTestId('order_sheet.barrier').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('order_sheet')).toHaveCount(0);
+  }
+  if (before) await page.setViewportSize(before);
+
+  await page.getByTestId(`order_card.${order.id}.accept`).click();
+  await expect(page.getByTestId('accept_dialog')).toBeVisible();
+  await shots(page, 'accept_dialog');
+  // Hold the answer back a moment so the processing sheet can be seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/order/update-delivery-accepted', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('accept_dialog.confirm').click();
+  await expect(page.getByTestId('processing_sheet')).toBeVisible();
+  await expect(page.getByTestId(`order_card.${order.id}.accept`)).toHaveAttribute('aria-disabled', 'true');
+  await shots(page, 'processing_sheet');
+  release();
+
+  await expect(page.getByText('Orden aceptada')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${order.id}$`), { timeout: 15_000 });
+
+  // Back on the shell, the service screen shows the delivery in progress.
+  await page.goto('/home');
+  await expect(page.getByTestId('service.in_progress')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 20_000 });
+  await expect(page.getByTestId('service.in_progress.number')).toHaveText(`Orden #${order.number}`);
+  await expect(page.getByTestId('service.toggle')).toHaveCount(0);
+  await shots(page, 'service_in_progress');
+  await page.getByTestId('service.in_progress.continue').click();
+  await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${order.id}$`));
+});
+
+test('two riders, one order: the second to accept is told another rider took it and the card goes', async ({ browser, request }) => {
+  const token = await operatorToken(request);
+  const [first, second] = [await newRider(request, token), await newRider(request, token)];
+  const a = await riderPage(browser);
+  const b = await riderPage(browser);
+  try {
+    // Created first, so switching on lists it at once.
+    const order = await createOrder(request, token);
+    await signIn(a.page, first.email, first.password);
+    await switchOn(a.page);
+    await signIn(b.page, second.email, second.password);
+    await switchOn(b.page);
+    const cardA = a.page.getByTestId(`order_card.${order.id}`);
+    const cardB = b.page.getByTestId(`order_card.${order.id}`);
+    await expect(cardA).toBeVisible({ timeout: 20_000 });
+    await expect(cardB).toBeVisible({ timeout: 20_000 });
+
+    await a.page.getByTestId(`order_card.${order.id}.accept`).click();
+    await a.page.getByTestId('accept_dialog.confirm').click();
+    await expect(a.page).toHaveURL(/\/home\/seguimiento\//, { timeout: 15_000 });
+
+    await b.page.getByTestId(`order_card.${order.id}.accept`).click();
+    await b.page.getByTestId('accept_dialog.confirm').click();
+    await expect(b.page.getByText('No se pudo aceptar. Otro repartidor aceptó esta orden.')).toBeVisible();
+    await expect(cardB).toHaveCount(0);
+    await expect(b.page).toHaveURL(/\/home$/);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
+
+test('geolocation denied: switching on fails with the banner and its badge', async ({ browser, request }) => {
+  const token = await operatorToken(request);
+  const rider = await newRider(request, token);
+  const { context, page } = await riderPage(browser, false);
+  try {
+    await signIn(page, rider.email, rider.password);
+    await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
+    await page.getByTestId('service.toggle').click();
+    // Where the browser can no longer prompt, the app first offers its settings sheet.
+    const sheet = page.getByTestId('always_sheet');
+    const banner = page.getByTestId('service.banner');
+    await expect(sheet.or(banner)).toBeVisible({ timeout: 15_000 });
+    if (await sheet.isVisible()) {
+      await shots(page, 'always_sheet');
+      await page.getByTestId('always_sheet.later').click();
+    }
+    await expect(banner).toBeVisible();
+    await expect(page.getByTestId('service.banner.message')).toHaveText('Para activar el rastreo debes otorgar “Permitir siempre” en Permisos → Ubicación.');
+    await expect(page.getByTestId('service.banner.badge')).toHaveText('Permitir siempre requerido');
+    await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio');
+    await shots(page, 'service_banner');
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,498 @@
+import React from 'react';
+import { ActivityIndicator as RNActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, useTheme } from 'react-native-paper';
+import { reaction } from 'mobx';
+import { registry } from '../../../../core/registry';
+import { go } from '../../../../config/router/app_navigation';
+import { fontFamilies } from '../../../../config/theme/theme_controller';
+import type { EtaForOrder } from '../../../../domain/models/entities/eta_for_order';
+import type { Instant } from '../../../../domain/models/entities/instant';
+import type { BaseResponse } from '../../../../domain/models/responses/base_response';
+import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
+import type { TravelTimeResult } from '../../../../domain/models/responses/travel_time_result';
+import { clipboard } from '../../../../platform/clipboard';
+import { haptics } from '../../../../platform/haptics';
+import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
+import { showToast } from '../../../widgets/app_toast';
+import { DialogScaffold, showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
+import { showSnackBar } from '../../../widgets/snack_bar';
+import { fixed2, shortestDecimalText } from '../../../utils/number_text';
+import { ServiceController } from '../controller/service_controller';
+import { showOrderDetailsSheet } from './order_details_sheet';
+
+export const MSG_ACCEPTED = 'Orden aceptada';
+export const MSG_TAKEN = 'No se pudo aceptar. Otro repartidor aceptó esta orden.';
+export const MSG_ACCEPT_FAILED_PREFIX = 'No se pudo aceptar ';
+export const MSG_ACCEPT_FAILED_DEFAULT = 'Ocurrió un problema al aceptar la orden.';
+const CODE_ACCEPTED = 0;
+const CODE_TAKEN = 1;
+const MS_PER_MINUTE = 60_000;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+// ---------------------------------------------------------------- texts
+
+/** When the order can be picked up: accepted time plus the preparation minutes. */
+export function _computeReadyAt(order: Order): Instant {
+  return order.dateAccepted.plusMs(order.timeToDispatch * MS_PER_MINUTE);
+}
+
+/** 24-hour time of day with the clock digits the instant carries (no zone conversion). */
+export function _formatTime(time: Instant): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+}
+
+export function _readyLabel(time: Instant): string {
+  return `Hora Retiro apróx → ${_formatTime(time)}`;
+}
+
+/** A duration in seconds as whole minutes, or hours and minutes from 60 minutes on. */
+export function _fmtDuration(seconds: number): string {
+  const m = Math.trunc(seconds / 60);
+  if (m < 60) return `${m} min`;
+  const h = Math.trunc(m / 60);
+  return `${h} h ${m - 60 * h} min`;
+}
+
+export function _extractCode(response: BaseResponse): number | undefined {
+  return Number.isInteger(response.code) ? response.code : undefined;
+}
+
+/** Everything the card and its sheet show, so equal keys mean an identical card. */
+const contentKeys = new WeakMap<Order, string>();
+export function orderContentKey(order: Order): string {
+  let key = contentKeys.get(order);
+  if (key === undefined) {
+    const r = order.restaurant;
+    key = JSON.stringify([
+      order.id, order.state, order.number, order.total, order.deliveryValue, order.timeToDispatch, order.dateAccepted.toIso8601String(),
+      order.address, order.latitude, order.longitude, order.commentToDelivery ?? null,
+      r.name, r.address, r.latitude, r.longitude, r.phone ?? null, r.image ?? null,
+      order.details.map((d) => [d.product.id, d.product.name, d.product.image, d.quantity]),
+    ]);
+    contentKeys.set(order, key);
+  }
+  return key;
+}
+
+/** Test seam: told the order id at every rendering of a card. */
+export const cardRenderProbe: { onRender: ((orderId: string) => void) | null } = { onRender: null };
+
+// ---------------------------------------------------------------- travel times
+
+type EtaView = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; eta: EtaForOrder };
+const WAITING: EtaView = { status: 'waiting' };
+const FAILED: EtaView = { status: 'failed' };
+
+/**
+ * The order's estimate, asked for at every rendering (the controller caches it per order, so repeats
+ * are free). After a failure it asks again when the rider's position changes.
+ */
+export function useEtaForOrder(c: ServiceController, order: Order): EtaView {
+  const [view, setView] = React.useState<EtaView>(WAITING);
+  const shown = React.useRef<EtaView>(WAITING);
+  const latest = React.useRef(order);
+  latest.current = order;
+  const alive = React.useRef(true);
+  React.useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const request = React.useCallback(() => {
+    const asked = latest.current;
+    const apply = (next: EtaView) => {
+      if (!alive.current || latest.current.id !== asked.id) return;
+      const same = next.status === shown.current.status && (next.status !== 'done' || shown.current.status !== 'done' || next.eta === shown.current.eta);
+      if (same) return;
+      shown.current = next;
+      setView(next);
+    };
+    c.getEtaForOrder(asked).then(
+      (eta) => apply(eta ? { status: 'done', eta } : FAILED),
+      () => apply(FAILED),
+    );
+  }, [c]);
+
+  // Every rendering asks again, as the card's contract says; equal answers change nothing.
+  React.useEffect(() => {
+    request();
+  });
+
+  const failed = view.status === 'failed';
+  React.useEffect(() => {
+    if (!failed) return undefined;
+    return reaction(
+      () => c.riderPosition,
+      () => request(),
+    );
+  }, [c, failed, request]);
+
+  return view;
+}
+
+// ---------------------------------------------------------------- small views
+
+export function _Chip({ icon, text, testID }: { icon: AppIconName; text: string; testID?: string }): React.JSX.Element {
+  return (
+    <View style={styles.chip} testID={testID}>
+      <AppIcon name={icon} size={14} color="#616161" />
+      <Text style={styles.chipText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function _EtaRow({ icon, label, value, testID }: { icon: AppIconName; label: string; value: string; testID?: string }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={styles.etaRow} testID={testID}>
+      <AppIcon name={icon} size={16} color={theme.colors.onSurfaceVariant} />
+      <Text style={[styles.etaLabel, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={[styles.etaValue, { color: theme.colors.onSurface }]}>{value}</Text>
+    </View>
+  );
+}
+
+function legText(leg: TravelTimeResult): string {
+  return `${_fmtDuration(leg.effective)} • ${leg.distanceText}`;
+}
+
+function _EtaSection({ view, testID }: { view: EtaView; testID: string }): React.JSX.Element {
+  const theme = useTheme();
+  if (view.status === 'waiting') {
+    return (
+      <View style={styles.etaRow} testID={`${testID}.waiting`}>
+        <ActivityIndicator size={14} color={theme.colors.primary} />
+        <Text style={[styles.etaLabel, { color: theme.colors.onSurfaceVariant }]}>Calculando tiempo…</Text>
+      </View>
+    );
+  }
+  if (view.status === 'failed') {
+    return (
+      <View style={styles.etaRow} testID={`${testID}.failed`}>
+        <AppIcon name="information-outline" size={16} color="#EF6C00" />
+        <Text style={[styles.etaLabel, { color: theme.colors.onSurfaceVariant }]}>No se pudo calcular el tiempo</Text>
+      </View>
+    );
+  }
+  const { eta } = view;
+  return (
+    <View style={styles.etaBox} testID={`${testID}.done`}>
+      <_EtaRow icon="bicycle" label="Hasta restaurante" value={legText(eta.toRestaurant)} testID={`${testID}.to_restaurant`} />
+      <_EtaRow icon="moped" label="Restaurante → Cliente" value={legText(eta.toCustomer)} testID={`${testID}.to_customer`} />
+      <View style={styles.etaRow}>
+        <AppIcon name="clock-outline" size={16} color={theme.colors.onSurface} />
+        <Text style={[styles.etaTotal, { color: theme.colors.onSurface }]} testID={`${testID}.total`}>
+          {`Total aprox: ${_fmtDuration(eta.total)}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- dialogs
+
+/** True when the rider confirmed; a tap outside counts as not confirmed. */
+export async function _showConfirmDialog(order: Order): Promise<boolean> {
+  const handle = showOverlay<boolean>(
+    (close) => (
+      <DialogScaffold onDismiss={() => close(false)} testID="accept_dialog">
+        <_ConfirmDialog order={order} onAnswer={(yes) => close(yes)} />
+      </DialogScaffold>
+    ),
+    { dismissible: true },
+  );
+  return (await handle.result) === true;
+}
+
+function _ConfirmDialog({ order, onAnswer }: { order: Order; onAnswer: (confirmed: boolean) => void }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]} accessibilityRole="alert" accessibilityViewIsModal>
+      <View style={styles.row}>
+        <AppIcon name="clipboard-text-outline" size={24} color={theme.colors.primary} />
+        <Text style={[styles.dialogTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
+          Confirmar
+        </Text>
+      </View>
+      <Text style={[styles.strong, { color: theme.colors.onSurface }]}>{order.restaurant.name}</Text>
+      <View style={styles.placeRow}>
+        <AppIcon name="map-marker-outline" size={16} color={theme.colors.onSurfaceVariant} />
+        <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]} numberOfLines={2}>
+          {order.address}
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        <_Chip icon="cash" text={`Pago $${shortestDecimalText(order.deliveryValue)}`} testID="accept_dialog.fee" />
+        <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID="accept_dialog.total" />
+        <_Chip icon="clock-outline" text={_readyLabel(_computeReadyAt(order))} testID="accept_dialog.ready" />
+      </View>
+      <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>Al aceptar, te comprometes a realizar el retiro y la entrega.</Text>
+      <View style={styles.dialogActions}>
+        <Button mode="text" onPress={() => onAnswer(false)} testID="accept_dialog.cancel">
+          Cancelar
+        </Button>
+        <Button mode="contained" icon={({ size, color }) => <AppIcon name="check" size={size} color={color} />} onPress={() => onAnswer(true)} testID="accept_dialog.confirm">
+          Aceptar orden
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function _ProcessingSheet(): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={StyleSheet.absoluteFill} testID="processing_sheet">
+      <View style={[StyleSheet.absoluteFill, styles.scrim]} />
+      <View style={[styles.processing, { backgroundColor: theme.colors.surface }]} accessibilityRole="progressbar" accessibilityLiveRegion="polite">
+        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+        <RNActivityIndicator size="large" color={theme.colors.primary} />
+        <Text style={[styles.processingTitle, { color: theme.colors.onSurface }]}>Confirmando tu aceptación…</Text>
+        <Text style={[styles.small, styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+          Estamos bloqueando el pedido para ti. Esto puede tardar unos segundos.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The blocking sheet while the backend locks the order; neither a tap outside nor back closes it. */
+export function _showProcessingSheet(): OverlayHandle<void> {
+  return showOverlay<void>(() => <_ProcessingSheet />, { dismissible: false, closeOnBack: false });
+}
+
+// ---------------------------------------------------------------- the card
+
+function toastFor(text: string, tone: 'success' | 'warning' | 'error'): void {
+  showToast(text, { tone, position: 'bottom', fontSize: 16 });
+}
+
+function failureText(response: BaseResponse): string {
+  const message = response.message?.trim() ? response.message : MSG_ACCEPT_FAILED_DEFAULT;
+  return `${MSG_ACCEPT_FAILED_PREFIX}${message}`;
+}
+
+export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
+  cardRenderProbe.onRender?.(order.id);
+  const c = registry.find(ServiceController);
+  const theme = useTheme();
+  const [accepting, setAccepting] = React.useState(false);
+  const acceptingRef = React.useRef(false);
+  const mounted = React.useRef(true);
+  const latest = React.useRef(order);
+  latest.current = order;
+  React.useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const eta = useEtaForOrder(c, order);
+
+  const fade = React.useRef(new Animated.Value(0)).current;
+  React.useEffect(() => {
+    Animated.timing(fade, { toValue: accepting ? 1 : 0, duration: 200, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+  }, [accepting, fade]);
+  const cover = React.useRef(new Animated.Value(0)).current;
+  React.useEffect(() => {
+    Animated.timing(cover, { toValue: accepting ? 0.6 : 0, duration: 150, useNativeDriver: false }).start();
+  }, [accepting, cover]);
+
+  /** Runs the acceptance; true when the order is now the rider's. Also the details sheet's accept action. */
+  const _handleAcceptFlow = React.useCallback(async (): Promise<boolean> => {
+    if (acceptingRef.current) return false;
+    const target = latest.current;
+    void haptics.impact('medium');
+    acceptingRef.current = true;
+    setAccepting(true);
+    const sheet = _showProcessingSheet();
+    let response: BaseResponse;
+    try {
+      response = await c.acceptOrder(target.id);
+    } catch {
+      response = { ok: false } as BaseResponse;
+    }
+    // The sheet must go even when the card left the screen meanwhile: nothing else would close it.
+    sheet.close();
+    acceptingRef.current = false;
+    if (mounted.current) setAccepting(false);
+    if (response.ok !== true) {
+      toastFor(failureText(response), 'error');
+      return false;
+    }
+    const code = _extractCode(response) ?? CODE_ACCEPTED;
+    if (code === CODE_ACCEPTED) {
+      toastFor(MSG_ACCEPTED, 'success');
+      void haptics.impact('light');
+      go('/seeOrder', { orderId: target.id });
+      return true;
+    }
+    if (code === CODE_TAKEN) {
+      try {
+        c.removeOrder(target.id);
+      } catch {
+        // The next poll drops it anyway.
+      }
+      toastFor(MSG_TAKEN, 'warning');
+      void haptics.selection();
+      return false;
+    }
+    toastFor(failureText(response), 'error');
+    return false;
+  }, [c]);
+
+  const _onAcceptPressed = async () => {
+    if (acceptingRef.current) return;
+    if (await _showConfirmDialog(latest.current)) await _handleAcceptFlow();
+  };
+
+  const copyNumber = async () => {
+    await clipboard.setString(order.number);
+    showSnackBar('Número de orden copiado', 2000);
+    void haptics.impact('light');
+  };
+
+  const hasNote = (order.commentToDelivery ?? '').trim() !== '';
+  const id = `order_card.${order.id}`;
+  return (
+    <View style={[styles.card, { backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant }]} testID={id}>
+      <View style={styles.row}>
+        <Text style={[styles.number, { color: theme.colors.onSurface }]} testID={`${id}.number`}>{`Orden# ${order.number}`}</Text>
+        <IconButton
+          icon={({ size, color }) => <AppIcon name="content-copy" size={size} color={color} />}
+          size={18}
+          style={styles.iconButton}
+          onPress={() => void copyNumber()}
+          accessibilityLabel="Copiar número de orden"
+          testID={`${id}.copy`}
+        />
+      </View>
+      <View style={styles.centreRow}>
+        <_Chip icon="clock-outline" text={_readyLabel(_computeReadyAt(order))} testID={`${id}.ready`} />
+      </View>
+      <View style={styles.row}>
+        <AppIcon name="storefront-outline" size={18} color={theme.colors.primary} />
+        <Text style={[styles.strong, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={1} testID={`${id}.restaurant`}>
+          {order.restaurant.name}
+        </Text>
+        <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} testID={`${id}.fee`} />
+      </View>
+      <View style={styles.row}>
+        <AppIcon name="map-marker-outline" size={18} color={theme.colors.primary} />
+        <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.address`}>
+          {order.address}
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID={`${id}.total`} />
+        {hasNote ? <_Chip icon="comment-text-outline" text="Nota" testID={`${id}.note`} /> : null}
+      </View>
+      <_EtaSection view={eta} testID={`${id}.eta`} />
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          style={styles.flex}
+          icon={({ size, color }) => <AppIcon name="information-outline" size={size} color={color} />}
+          onPress={() => showOrderDetailsSheet(order, c, _handleAcceptFlow)}
+          testID={`${id}.details`}
+        >
+          Ver más
+        </Button>
+        <Pressable
+          onPress={() => void _onAcceptPressed()}
+          disabled={accepting}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: accepting, busy: accepting }}
+          accessibilityLabel={accepting ? 'Procesando...' : 'Aceptar'}
+          style={[styles.accept, { backgroundColor: theme.colors.primary, opacity: accepting ? 0.75 : 1 }]}
+          testID={`${id}.accept`}
+        >
+          <Animated.View style={[styles.acceptContent, { opacity: Animated.subtract(1, fade) }]}>
+            <AppIcon name="check" size={18} color="#FFFFFF" />
+            <Text style={styles.acceptText}>Aceptar</Text>
+          </Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.acceptContent, { opacity: fade }]} pointerEvents="none">
+            {accepting ? <ActivityIndicator size={14} color="#FFFFFF" /> : null}
+            {accepting ? <Text style={styles.acceptText}>Procesando...</Text> : null}
+          </Animated.View>
+        </Pressable>
+      </View>
+      {accepting ? (
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.colors.surface, opacity: cover }]}
+          onStartShouldSetResponder={() => true}
+          testID={`${id}.cover`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** Memoized on the order's content: a poll bringing equal orders re-renders no card. */
+export const OrderCard = React.memo(_OrderCard, (a, b) => a.order === b.order || orderContentKey(a.order) === orderContentKey(b.order));
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 10, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  centreRow: { flexDirection: 'row', justifyContent: 'center' },
+  flex: { flex: 1 },
+  number: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: 16 },
+  iconButton: { margin: 0 },
+  strong: { fontFamily: fontFamilies.medium, fontSize: 14 },
+  body: { fontFamily: fontFamilies.regular, fontSize: 13 },
+  small: { fontFamily: fontFamilies.regular, fontSize: 12, lineHeight: 17 },
+  centred: { textAlign: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    backgroundColor: '#F5F5F5',
+    borderColor: '#E0E0E0',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    flexShrink: 1,
+  },
+  chipText: { fontFamily: fontFamilies.medium, fontSize: 12, color: '#424242', flexShrink: 1 },
+  etaBox: { gap: 6 },
+  etaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  etaLabel: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 13 },
+  etaValue: { fontFamily: fontFamilies.medium, fontSize: 13 },
+  etaTotal: { fontFamily: fontFamilies.semiBold, fontSize: 13 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 2 },
+  accept: { flex: 1, borderRadius: 20, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  acceptContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  acceptText: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontSize: 14 },
+  cover: { zIndex: 2 },
+  dialog: { borderRadius: 24, padding: 20, gap: 10, width: '100%', maxWidth: 400 },
+  dialogTitle: { fontFamily: fontFamilies.semiBold, fontSize: 20 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  processing: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    paddingBottom: 32,
+    alignItems: 'center',
+    gap: 14,
+  },
+  handle: { width: 42, height: 4, borderRadius: 2, marginBottom: 6 },
+  processingTitle: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
+});

@@ -1,0 +1,390 @@
+import React from 'react';
+import { ActivityIndicator as RNActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, IconButton, useTheme } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { fontFamilies } from '../../../../config/theme/theme_controller';
+import { Instant, OPERATION_OFFSET_MS } from '../../../../domain/models/entities/instant';
+import type { Detail, Order } from '../../../../domain/models/responses/orders_to_delivery_response';
+import type { TravelTimeResult } from '../../../../domain/models/responses/travel_time_result';
+import { clipboard } from '../../../../platform/clipboard';
+import { launcher } from '../../../../platform/launcher';
+import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
+import { DraggableSheet } from '../../../widgets/draggable_sheet';
+import { showOverlay } from '../../../widgets/overlay_host';
+import { showSnackBar } from '../../../widgets/snack_bar';
+import { fixed2, shortestDecimalText } from '../../../utils/number_text';
+import type { ServiceController } from '../controller/service_controller';
+import { _fmtDuration, _formatTime, useEtaForOrder } from './order_card';
+
+const GREY_100 = '#F5F5F5';
+const GREY_200 = '#EEEEEE';
+const GREY_300 = '#E0E0E0';
+const GREY_500 = '#9E9E9E';
+const BLUE_GREY_50 = '#ECEFF1';
+const BLUE_GREY_100 = '#CFD8DC';
+const ORANGE = '#EF6C00';
+const MS_PER_MINUTE = 60_000;
+const RETIRO_EXACT_AFTER_MIN = 20;
+/** Where map search links go. */
+const MAPS_SEARCH_BASE = 'https://www.google.com/maps/search/';
+
+/** The accept action the card hands over: true when the order was accepted. */
+export type AcceptAction = () => Promise<boolean>;
+
+// ---------------------------------------------------------------- texts and links
+
+/** The accepted time in UTC plus the preparation minutes. */
+export function _readyAt(order: Order): Instant {
+  return order.dateAccepted.toUtc().plusMs(order.timeToDispatch * MS_PER_MINUTE);
+}
+
+/** The pick-up text, against the operation's reference time (UTC now minus exactly 5 hours). */
+export function _retiroText(order: Order, nowMs: number = Date.now()): string {
+  const readyAt = _readyAt(order);
+  const reference = nowMs - OPERATION_OFFSET_MS;
+  if (readyAt.epochMs < reference) return 'Listo para retirar';
+  const minutes = Math.trunc((readyAt.epochMs - reference) / MS_PER_MINUTE);
+  if (minutes > RETIRO_EXACT_AFTER_MIN) return `Hora de retiro aprox. ${_formatTime(readyAt)}`;
+  return `Retiro aprox. en ${minutes} min`;
+}
+
+/** A maps search link for a point, labelled with the place's name. */
+export function mapsSearchUrl(label: string, latitude: number, longitude: number): string {
+  const point = `${encodeURIComponent(shortestDecimalText(latitude))},${encodeURIComponent(shortestDecimalText(longitude))}`;
+  return `${MAPS_SEARCH_BASE}?api=1&query=${point}&query_place_id=${encodeURIComponent(label)}`;
+}
+
+/** A dialler link for the text as given (untrimmed); null when there is nothing to dial. */
+export function telUrl(phone: string | null | undefined): string | null {
+  if (!phone || phone.trim() === '') return null;
+  // Path-safe: spaces and the characters that would start a query or fragment are encoded.
+  return `tel:${encodeURI(phone).replace(/#/g, '%23').replace(/\?/g, '%3F')}`;
+}
+
+export async function _openMapsTo(label: string, latitude: number, longitude: number): Promise<void> {
+  const url = mapsSearchUrl(label, latitude, longitude);
+  try {
+    if (await launcher.canOpen(url)) await launcher.open(url);
+  } catch {
+    // Nothing to open it with: nothing happens.
+  }
+}
+
+export async function _call(phone: string | null | undefined): Promise<void> {
+  const url = telUrl(phone);
+  if (!url) return;
+  try {
+    if (await launcher.canOpen(url)) await launcher.open(url);
+  } catch {
+    // No dialler: nothing happens.
+  }
+}
+
+// ---------------------------------------------------------------- small views
+
+export function _AvatarImage({ image, size }: { image?: string | null; size: number }): React.JSX.Element {
+  const [failed, setFailed] = React.useState(false);
+  const show = !!image && image !== '' && !failed;
+  return (
+    <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 5 }]} testID="order_sheet.avatar">
+      {show ? (
+        <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} testID="order_sheet.avatar.image" />
+      ) : (
+        <AppIcon name="storefront-outline" size={size * 0.58} color={GREY_500} testID="order_sheet.avatar.placeholder" />
+      )}
+    </View>
+  );
+}
+
+function _TileRow({ icon, text, trailing, onPress, testID }: { icon: AppIconName; text: string; trailing: React.ReactNode; onPress: () => void; testID?: string }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <Pressable onPress={onPress} style={styles.tile} accessibilityRole="button" accessibilityLabel={text} testID={testID}>
+      <AppIcon name={icon} size={22} color={theme.colors.primary} />
+      <Text style={[styles.body, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={3}>
+        {text}
+      </Text>
+      <View style={styles.row}>{trailing}</View>
+    </Pressable>
+  );
+}
+
+function _Chip({ icon, text, testID }: { icon: AppIconName; text: string; testID?: string }): React.JSX.Element {
+  return (
+    <View style={styles.chip} testID={testID}>
+      <AppIcon name={icon} size={16} color="#616161" />
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+function _CardSection({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={[styles.section, { backgroundColor: theme.colors.surface }]} testID={testID}>
+      <Text style={[styles.sectionTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function _EtaRow({ icon, label, leg, testID }: { icon: AppIconName; label: string; leg: TravelTimeResult; testID?: string }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={styles.row} testID={testID}>
+      <AppIcon name={icon} size={18} color={theme.colors.onSurfaceVariant} />
+      <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
+      <Text style={[styles.medium, { color: theme.colors.onSurface }]}>{`${_fmtDuration(leg.effective)} • ${leg.distanceText}`}</Text>
+    </View>
+  );
+}
+
+function _QtyPill({ quantity }: { quantity: number }): React.JSX.Element {
+  return (
+    <View style={styles.qty}>
+      <Text style={styles.qtyText}>{`x${quantity}`}</Text>
+    </View>
+  );
+}
+
+function _ProductRow({ detail, index }: { detail: Detail; index: number }): React.JSX.Element {
+  const theme = useTheme();
+  const [failed, setFailed] = React.useState(false);
+  const image = detail.product.image;
+  return (
+    <View style={styles.row} testID={`order_sheet.product.${index}`}>
+      <View style={styles.productPicture}>
+        {image !== '' && !failed ? (
+          <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} testID={`order_sheet.product.${index}.image`} />
+        ) : (
+          <AppIcon name="package-variant" size={24} color={GREY_500} testID={`order_sheet.product.${index}.placeholder`} />
+        )}
+      </View>
+      <Text style={[styles.body, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={2}>
+        {detail.product.name}
+      </Text>
+      <_QtyPill quantity={detail.quantity} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- the sheet
+
+interface SheetProps {
+  order: Order;
+  controller: ServiceController;
+  onAccept: AcceptAction;
+  /** Closes the sheet at once. */
+  close: () => void;
+  /** False once the sheet has closed. */
+  isOpen: () => boolean;
+}
+
+export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen }: SheetProps): React.JSX.Element {
+  const theme = useTheme();
+  const [accepting, setAccepting] = React.useState(false);
+  const acceptingRef = React.useRef(false);
+  const eta = useEtaForOrder(controller, order);
+  const rest = order.restaurant;
+  const note = (order.commentToDelivery ?? '').trim();
+
+  const copy = async (text: string) => {
+    try {
+      await clipboard.setString(text);
+    } catch {
+      return;
+    }
+    if (isOpen()) showSnackBar('Copiado al portapapeles', 4000);
+  };
+
+  const accept = async () => {
+    if (acceptingRef.current) return;
+    acceptingRef.current = true;
+    setAccepting(true);
+    let accepted = false;
+    try {
+      accepted = await onAccept();
+    } catch {
+      accepted = false;
+    }
+    acceptingRef.current = false;
+    if (!isOpen()) return;
+    setAccepting(false);
+    if (accepted) close();
+  };
+
+  const openRestaurant = () => void _openMapsTo(rest.name, rest.latitude, rest.longitude);
+  const openCustomer = () => void _openMapsTo('Cliente', order.latitude, order.longitude);
+  const icon = (name: AppIconName) =>
+    function Icon({ size, color }: { size: number; color: string }) {
+      return <AppIcon name={name} size={size} color={color} />;
+    };
+
+  return (
+    <DraggableSheet
+      initialSize={0.86}
+      minSize={0.5}
+      maxSize={0.96}
+      onClose={close}
+      contentContainerStyle={styles.content}
+      testID="order_sheet"
+      footer={
+        <View style={[styles.actionBar, { backgroundColor: theme.colors.background }]} testID="order_sheet.actions">
+          <Button mode="outlined" icon={icon('map-outline')} style={styles.flex} compact labelStyle={styles.barLabel} onPress={openRestaurant} testID="order_sheet.navigate">
+            Navegar al restaurante
+          </Button>
+          <Button
+            mode="contained"
+            icon={accepting ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : icon('check-circle')}
+            onPress={() => void accept()}
+            accessibilityState={{ busy: accepting }}
+            style={styles.acceptButton}
+            compact
+            labelStyle={styles.barLabel}
+            testID="order_sheet.accept"
+          >
+            Aceptar
+          </Button>
+        </View>
+      }
+    >
+      {() => (
+        <View style={styles.list}>
+          <View style={styles.row}>
+            <_AvatarImage image={rest.image} size={54} />
+            <View style={styles.flex}>
+              <Text style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={2} testID="order_sheet.restaurant">
+                {rest.name}
+              </Text>
+              <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="order_sheet.number">{`Pedido #${order.number}`}</Text>
+            </View>
+            <IconButton icon={icon('phone')} onPress={() => void _call(rest.phone)} accessibilityLabel="Llamar al restaurante" testID="order_sheet.call" />
+          </View>
+
+          <_TileRow
+            icon="storefront-outline"
+            text={rest.address}
+            onPress={openRestaurant}
+            testID="order_sheet.restaurant_row"
+            trailing={
+              <Button mode="text" compact icon={icon('navigation-variant')} onPress={openRestaurant} testID="order_sheet.restaurant_map">
+                Restaurante
+              </Button>
+            }
+          />
+          <_TileRow
+            icon="map-marker-outline"
+            text={order.address}
+            onPress={openCustomer}
+            testID="order_sheet.customer_row"
+            trailing={
+              <>
+                <IconButton icon={icon('content-copy')} size={18} style={styles.compact} onPress={() => void copy(order.address)} accessibilityLabel="Copiar dirección" testID="order_sheet.copy_address" />
+                <Button mode="text" compact icon={icon('navigation-variant')} onPress={openCustomer} testID="order_sheet.customer_map">
+                  Cliente
+                </Button>
+              </>
+            }
+          />
+
+          <View style={styles.chips}>
+            <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} testID="order_sheet.fee" />
+            <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID="order_sheet.total" />
+            <_Chip icon="timer-outline" text={`Prep. ${order.timeToDispatch} min`} testID="order_sheet.prep" />
+            <_Chip icon="clock-outline" text={_retiroText(order)} testID="order_sheet.retiro" />
+          </View>
+
+          <_CardSection title="Tiempos estimados" testID="order_sheet.eta">
+            {eta.status === 'waiting' ? (
+              <View style={styles.row} testID="order_sheet.eta.waiting">
+                <RNActivityIndicator size={18} color={theme.colors.primary} />
+                <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>Calculando tiempo…</Text>
+              </View>
+            ) : eta.status === 'failed' ? (
+              <View style={styles.row} testID="order_sheet.eta.failed">
+                <AppIcon name="information-outline" size={18} color={ORANGE} />
+                <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>No se pudo calcular el tiempo.</Text>
+              </View>
+            ) : (
+              <View style={styles.etaBody} testID="order_sheet.eta.done">
+                <_EtaRow icon="bicycle" label="Hasta restaurante" leg={eta.eta.toRestaurant} testID="order_sheet.eta.to_restaurant" />
+                <_EtaRow icon="moped" label="Restaurante → Cliente" leg={eta.eta.toCustomer} testID="order_sheet.eta.to_customer" />
+                <Divider />
+                <View style={styles.row}>
+                  <AppIcon name="clock-outline" size={18} color={theme.colors.onSurface} />
+                  <Text style={[styles.bold, { color: theme.colors.onSurface }]} testID="order_sheet.eta.total">{`Total aprox: ${_fmtDuration(eta.eta.total)}`}</Text>
+                </View>
+              </View>
+            )}
+          </_CardSection>
+
+          <_CardSection title="Detalle del pedido" testID="order_sheet.products">
+            {order.details.map((detail, index) => (
+              <_ProductRow key={`${detail.product.id}.${index}`} detail={detail} index={index} />
+            ))}
+          </_CardSection>
+
+          {note !== '' ? (
+            <_CardSection title="Nota para el repartidor" testID="order_sheet.note">
+              <Text style={[styles.body, { color: theme.colors.onSurface }]} testID="order_sheet.note.text">
+                {note}
+              </Text>
+            </_CardSection>
+          ) : null}
+        </View>
+      )}
+    </DraggableSheet>
+  );
+}
+
+/** Opens the order's details; settles when the sheet closes. */
+export async function showOrderDetailsSheet(order: Order, controller: ServiceController, onAccept: AcceptAction): Promise<void> {
+  const handle = showOverlay<void>(
+    (close) => <_OrderDetailsSheet order={order} controller={controller} onAccept={onAccept} close={() => close()} isOpen={() => handle.isOpen} />,
+    { dismissible: true },
+  );
+  await handle.result;
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 110 },
+  list: { gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  flex: { flex: 1 },
+  title: { fontFamily: fontFamilies.semiBold, fontSize: 17 },
+  body: { fontFamily: fontFamilies.regular, fontSize: 14 },
+  medium: { fontFamily: fontFamilies.medium, fontSize: 13 },
+  bold: { fontFamily: fontFamilies.semiBold, fontSize: 14 },
+  avatar: { backgroundColor: GREY_200, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  compact: { margin: 0 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: GREY_100, borderColor: GREY_300, borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6 },
+  chipText: { fontFamily: fontFamilies.medium, fontSize: 13, color: '#424242' },
+  section: { borderWidth: 1, borderColor: GREY_300, borderRadius: 12, padding: 12, gap: 10 },
+  sectionTitle: { fontFamily: fontFamilies.semiBold, fontSize: 15 },
+  etaBody: { gap: 8 },
+  productPicture: { width: 48, height: 48, borderRadius: 10, backgroundColor: GREY_200, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  qty: { backgroundColor: BLUE_GREY_50, borderColor: BLUE_GREY_100, borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  qtyText: { fontFamily: fontFamilies.semiBold, fontSize: 13, color: '#37474F' },
+  actionBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  acceptButton: { minWidth: 110 },
+  barLabel: { marginLeft: 8, marginRight: 14 },
+});

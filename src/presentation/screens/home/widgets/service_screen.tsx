@@ -1,0 +1,436 @@
+import React from 'react';
+import { Animated, AppState, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, useTheme, type MD3Theme } from 'react-native-paper';
+import { observer } from 'mobx-react-lite';
+import { registry } from '../../../../core/registry';
+import { SecureStorageToken } from '../../../../core/tokens';
+import { go } from '../../../../config/router/app_navigation';
+import { RouteObserverService } from '../../../../config/router/route_observe_service';
+import { fontFamilies } from '../../../../config/theme/theme_controller';
+import type { Instant } from '../../../../domain/models/entities/instant';
+import type { OrderInProgress } from '../../../../domain/models/responses/order_in_progress_response';
+import { clipboard } from '../../../../platform/clipboard';
+import { deviceInfo } from '../../../../platform/device_info';
+import { locationProvider } from '../../../../platform/location';
+import { permissions } from '../../../../platform/permissions';
+import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
+import { showToast } from '../../../widgets/app_toast';
+import { showSnackBar } from '../../../widgets/snack_bar';
+import { withAlpha } from '../../../utils/color';
+import { fixed2 } from '../../../utils/number_text';
+import { BackgroundDisclosureService } from '../controller/background_disclosure_service';
+import { ActivationIssue, ServiceController } from '../controller/service_controller';
+import { showAlwaysSheet } from './always_sheet';
+import { ServiceOrdersList } from './service_orders_list';
+
+export const MSG_TOGGLE_WHILE_DELIVERING = 'Tienes una entrega en progreso. Finalízala para cambiar de estado';
+export const MSG_DISCLOSURE_DECLINED = 'Para activar el rastreo debes aceptar el aviso y otorgar “Permitir siempre”.';
+export const MSG_ALWAYS_MISSING = 'Para activar el rastreo debes otorgar “Permitir siempre” en Permisos → Ubicación.';
+
+export const GREEN = '#2E7D32';
+export const BLUE = '#1565C0';
+const ORANGE = '#EF6C00';
+const GREY = '#757575';
+/** The background permission is asked for separately from Android 10 (API 29) on. */
+const API_BACKGROUND_SEPARATE = 29;
+const API_NOTIFICATION_PERMISSION = 33;
+const ALWAYS_CHECKS = 8;
+const ALWAYS_CHECK_MS = 500;
+const MS_PER_MINUTE = 60_000;
+
+/** The one controller every part of the screen reads. */
+function _c(): ServiceController {
+  return registry.find(ServiceController);
+}
+
+// ---------------------------------------------------------------- texts
+
+/** How long ago the order was accepted, against the operation's clock (UTC − 5 h). */
+export function _timeAgo(dateAccepted: Instant, nowMs: number = Date.now()): string {
+  const elapsed = dateAccepted.operationElapsedMs(nowMs);
+  const minutes = Math.trunc(elapsed / MS_PER_MINUTE);
+  if (elapsed < 0 || minutes < 1) return 'hace instantes';
+  if (minutes < 60) return `hace ${minutes} min`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours > 23) return `hace ${Math.trunc(hours / 24)} d`;
+  return `hace ${hours} h`;
+}
+
+/** Fill of the progress bar for a state's step (0 to 3). */
+export function _progressFor(step: number): number {
+  if (step < 0) return 0;
+  if (step >= 4) return 1;
+  return Math.min(1, step / 3);
+}
+
+export interface StateMeta {
+  label: string;
+  color: string;
+  icon: AppIconName;
+  step: number;
+}
+
+export function _stateMeta(state: string, theme: MD3Theme): StateMeta {
+  switch (state.toLowerCase()) {
+    case 'accepted_restaurant':
+    case 'preparing':
+    case 'assigned_delivery':
+      return { label: 'Preparando', color: theme.colors.primary, icon: 'shopping-outline', step: 1 };
+    case 'ready_for_pickup':
+      return { label: 'Listo para recoger', color: GREEN, icon: 'bicycle', step: 2 };
+    case 'on_the_way':
+      return { label: 'En camino', color: BLUE, icon: 'check-circle-outline', step: 3 };
+    default:
+      return { label: state, color: theme.colors.outline, icon: 'information-outline', step: 0 };
+  }
+}
+
+function isDelivering(c: ServiceController): boolean {
+  const order = c.orderInProgress;
+  return c.inService && !!order && order.id !== '';
+}
+
+// ---------------------------------------------------------------- operations
+
+/** Both run side by side; neither is awaited. */
+export function _reloadData(c: ServiceController = _c()): void {
+  void c.loadInService();
+  void c.loadInProgress();
+}
+
+/** Up to eight checks, 500 ms apart: true at the first that finds "always". */
+export async function _waitForAlways(): Promise<boolean> {
+  for (let i = 0; i < ALWAYS_CHECKS; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, ALWAYS_CHECK_MS));
+    try {
+      if ((await locationProvider.checkPermission()) === 'always') return true;
+    } catch {
+      // A check that fails counts as not granted yet.
+    }
+  }
+  return false;
+}
+
+export function _showAlwaysSheet(): Promise<boolean> {
+  return showAlwaysSheet();
+}
+
+/** Whether the location permission ends up at "always". */
+export async function _ensureAlwaysPermissionFlow(): Promise<boolean> {
+  let permission = await locationProvider.checkPermission();
+  const apiLevel = await deviceInfo.platformApiLevel();
+  if (permission === 'denied') permission = await locationProvider.requestPermission();
+  if (permission === 'always') return true;
+  if (apiLevel === API_BACKGROUND_SEPARATE) {
+    if (permission === 'whileInUse' && (await permissions.requestLocationAlways()) === 'granted') return true;
+  } else if (permission !== 'deniedForever' && permission !== 'whileInUse') {
+    return false;
+  }
+  if (!(await _showAlwaysSheet())) return false;
+  await locationProvider.openAppSettings();
+  return _waitForAlways();
+}
+
+/** From API 33 on the notification permission is asked for at run time; the answer is not needed. */
+export async function _ensureNotificationPermission(): Promise<void> {
+  if ((await deviceInfo.platformApiLevel()) < API_NOTIFICATION_PERMISSION) return;
+  if ((await permissions.notificationStatus()) !== 'granted') await permissions.requestNotification();
+}
+
+function disclosureService(): BackgroundDisclosureService {
+  if (!registry.isRegistered(BackgroundDisclosureService)) {
+    registry.put(BackgroundDisclosureService, new BackgroundDisclosureService(registry.find(SecureStorageToken)));
+  }
+  return registry.find(BackgroundDisclosureService);
+}
+
+/** The service card's tap: switching on walks through the disclosure and the permissions first. */
+export async function _onTogglePressed(c: ServiceController = _c()): Promise<void> {
+  if (c.loadingStatus || c.changingStatus) return;
+  if (c.orderInProgress && c.orderInProgress.id !== '') {
+    showToast(MSG_TOGGLE_WHILE_DELIVERING);
+    return;
+  }
+  if (!c.inService) {
+    try {
+      if (!(await disclosureService().ensureShownOnce())) {
+        c.setIssue(MSG_DISCLOSURE_DECLINED, ActivationIssue.needAlways);
+        return;
+      }
+      if (!(await _ensureAlwaysPermissionFlow())) {
+        c.setIssue(MSG_ALWAYS_MISSING, ActivationIssue.needAlways);
+        return;
+      }
+      await _ensureNotificationPermission();
+    } catch (error) {
+      // A permission service that fails leaves the rider off duty with the way to fix it, never stuck.
+      console.log(`togglePermissions error: ${error}`);
+      c.setIssue(MSG_ALWAYS_MISSING, ActivationIssue.needAlways);
+      return;
+    }
+  }
+  c.clearIssue();
+  await c.changeInService();
+}
+
+/** The banner's "Solucionar": the same for every message. */
+export async function _onFixPressed(c: ServiceController = _c()): Promise<void> {
+  try {
+    if (!(await _showAlwaysSheet())) return;
+    await locationProvider.openAppSettings();
+    if (!(await _waitForAlways())) return;
+    c.clearIssue();
+    await _ensureNotificationPermission();
+  } catch (error) {
+    console.log(`fixPermissions error: ${error}`);
+    return;
+  }
+  await c.changeInService();
+}
+
+// ---------------------------------------------------------------- views
+
+export function _StatePill({ meta }: { meta: StateMeta }): React.JSX.Element {
+  return (
+    <View style={[styles.pill, { backgroundColor: withAlpha(meta.color, 0.12) }]} testID="service.in_progress.state">
+      <AppIcon name={meta.icon} size={14} color={meta.color} />
+      <Text style={[styles.pillText, { color: meta.color }]}>{meta.label}</Text>
+    </View>
+  );
+}
+
+export function _StatBox({ label, value, testID }: { label: string; value: string; testID?: string }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={[styles.statBox, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.background }]} testID={testID}>
+      <Text style={[styles.statValue, { color: theme.colors.onSurface }]}>{value}</Text>
+      <Text style={[styles.statLabel, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
+    </View>
+  );
+}
+
+export function _Badge({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.badge} testID="service.banner.badge">
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+function _ProgressLine({ progress, color }: { progress: number; color: string }): React.JSX.Element {
+  return (
+    <View
+      style={[styles.progress, { backgroundColor: withAlpha(color, 0.15) }]}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      testID="service.in_progress.progress"
+    >
+      <View style={[styles.progressFill, { width: `${progress * 100}%`, backgroundColor: color }]} />
+    </View>
+  );
+}
+
+export function _InProgressCard({ order }: { order: OrderInProgress }): React.JSX.Element {
+  const theme = useTheme();
+  const meta = _stateMeta(order.state, theme);
+  const copyNumber = async () => {
+    await clipboard.setString(order.number);
+    showSnackBar('Número de orden copiado', 4000);
+  };
+  return (
+    <View style={[styles.card, { backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant }]} testID="service.in_progress">
+      <View style={styles.row}>
+        <AppIcon name="truck-delivery-outline" size={22} color={theme.colors.primary} />
+        <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>Entrega en progreso</Text>
+        <_StatePill meta={meta} />
+      </View>
+      <_ProgressLine progress={_progressFor(meta.step)} color={meta.color} />
+      <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="service.in_progress.status">
+        {`Estado: ${meta.label} • ${_timeAgo(order.dateAccepted)}`}
+      </Text>
+      <View style={styles.row}>
+        <Text style={[styles.orderNumber, { color: theme.colors.onSurface }]} selectable testID="service.in_progress.number">
+          {`Orden #${order.number}`}
+        </Text>
+        <IconButton icon={({ size, color }) => <AppIcon name="content-copy" size={size} color={color} />} size={18} onPress={() => void copyNumber()} accessibilityLabel="Copiar número" testID="service.in_progress.copy" />
+      </View>
+      <View style={styles.placeRow}>
+        <AppIcon name="storefront-outline" size={18} color={theme.colors.primary} />
+        <View style={styles.flex}>
+          <Text style={[styles.strong, { color: theme.colors.onSurface }]}>{order.restaurant.name}</Text>
+          <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{order.restaurant.address}</Text>
+        </View>
+      </View>
+      <View style={styles.placeRow}>
+        <AppIcon name="map-marker-outline" size={18} color={theme.colors.primary} />
+        <Text style={[styles.body, styles.flex, { color: theme.colors.onSurface }]}>{order.address}</Text>
+      </View>
+      <View style={styles.stats}>
+        <_StatBox label="Total" value={`$${fixed2(order.total)}`} testID="service.in_progress.total" />
+        <_StatBox label="Envío" value={`$${fixed2(order.deliveryValue)}`} testID="service.in_progress.fee" />
+      </View>
+      <Button mode="contained" onPress={() => go('/seeOrder', { orderId: order.id })} style={styles.continue} testID="service.in_progress.continue">
+        Continuar entrega
+      </Button>
+      <View style={styles.placeRow}>
+        <AppIcon name="lock-clock" size={16} color={theme.colors.onSurfaceVariant} />
+        <Text style={[styles.small, styles.flex, { color: theme.colors.onSurfaceVariant }]}>No puedes desactivar el servicio mientras completes esta entrega.</Text>
+      </View>
+    </View>
+  );
+}
+
+export const _ErrorBanner = observer(function _ErrorBanner(): React.JSX.Element {
+  const c = _c();
+  const theme = useTheme();
+  return (
+    <View style={[styles.banner, { backgroundColor: withAlpha(ORANGE, 0.1), borderColor: withAlpha(ORANGE, 0.4) }]} testID="service.banner" accessibilityRole="alert">
+      <View style={styles.placeRow}>
+        <AppIcon name="information-outline" size={20} color={ORANGE} />
+        <Text style={[styles.body, styles.flex, { color: theme.colors.onSurface }]} testID="service.banner.message">
+          {c.issueMessage}
+        </Text>
+      </View>
+      <View style={styles.bannerActions}>
+        <Button mode="text" icon={({ size, color }) => <AppIcon name="cog-outline" size={size} color={color} />} onPress={() => void _onFixPressed(c)} textColor={ORANGE} testID="service.banner.fix">
+          Solucionar
+        </Button>
+        {c.activationIssue === ActivationIssue.needAlways ? <_Badge text="Permitir siempre requerido" /> : null}
+      </View>
+    </View>
+  );
+});
+
+/** The tappable on/off card; its look follows the state with a 240 ms animation. */
+const _ServiceCard = observer(function _ServiceCard(): React.JSX.Element {
+  const c = _c();
+  const theme = useTheme();
+  const on = c.inService;
+  const anim = React.useRef(new Animated.Value(on ? 1 : 0)).current;
+  React.useEffect(() => {
+    Animated.timing(anim, { toValue: on ? 1 : 0, duration: 240, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+  }, [anim, on]);
+  const backgroundColor = anim.interpolate({ inputRange: [0, 1], outputRange: ['rgba(117,117,117,0.08)', withAlpha(GREEN, 0.1)] });
+  const borderColor = anim.interpolate({ inputRange: [0, 1], outputRange: ['rgba(117,117,117,0.3)', withAlpha(GREEN, 0.6)] });
+  const busy = c.loadingStatus || c.changingStatus;
+  return (
+    <Pressable
+      onPress={() => void _onTogglePressed(c)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on, busy }}
+      accessibilityLabel={on ? 'Servicio activo' : 'Servicio inactivo'}
+      testID="service.toggle"
+    >
+      <Animated.View style={[styles.serviceCard, { backgroundColor, borderColor }]}>
+        <AppIcon name={on ? 'toggle-switch' : 'toggle-switch-off-outline'} size={36} color={on ? GREEN : GREY} />
+        <Text style={[styles.serviceCardText, { color: on ? GREEN : theme.colors.onSurfaceVariant }]} testID="service.toggle.label">
+          {on ? 'Servicio activo' : 'Servicio inactivo'}
+        </Text>
+        <AppIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const _Header = observer(function _Header(): React.JSX.Element {
+  const c = _c();
+  const theme = useTheme();
+  const title = c.loadingStatus ? 'Cargando estado…' : c.changingStatus ? 'Cambiando estado…' : c.inService ? 'En servicio' : 'Fuera de servicio';
+  const busy = c.loadingStatus || c.changingStatus;
+  return (
+    <View style={styles.header}>
+      <AppIcon name={c.inService ? 'bike-fast' : 'bicycle'} size={28} color={c.inService ? GREEN : GREY} testID={c.inService ? 'service.header.on' : 'service.header.off'} />
+      <Text style={[styles.headerTitle, { color: theme.colors.onSurface }]} accessibilityRole="header" testID="service.header.title">
+        {title}
+      </Text>
+      {busy ? <SmallSpinner color={theme.colors.primary} /> : null}
+    </View>
+  );
+});
+
+function SmallSpinner({ color }: { color: string }): React.JSX.Element {
+  return <ActivityIndicator size={16} color={color} testID="service.header.spinner" />;
+}
+
+/** The rider's working screen: availability, the offered orders or the order in progress, and the banner. */
+export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Element {
+  const c = _c();
+  const theme = useTheme();
+
+  React.useEffect(() => {
+    if (registry.isRegistered(RouteObserverService)) registry.find(RouteObserverService).updateRoute('/home');
+    _reloadData(c);
+    let last = AppState.currentState;
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active') _reloadData(c);
+      last = next;
+    });
+    return () => sub.remove();
+  }, [c]);
+
+  const delivering = isDelivering(c);
+  const showList = c.inService && !delivering;
+  const count = c.orders.length;
+  const banner = c.issueMessage !== '' ? <_ErrorBanner /> : null;
+
+  if (showList) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="service.page">
+        <View style={styles.section}>
+          <_Header />
+          <_ServiceCard />
+        </View>
+        {count > 0 ? (
+          <Text style={[styles.count, { color: theme.colors.onSurface }]} testID="service.count">
+            {`Total Pedidos: ${count}`}
+          </Text>
+        ) : null}
+        <View style={styles.flex}>
+          <ServiceOrdersList />
+        </View>
+        {banner ? <View style={styles.section}>{banner}</View> : null}
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={[styles.page, { backgroundColor: theme.colors.background }]} contentContainerStyle={styles.scroll} testID="service.page">
+      <_Header />
+      {delivering ? null : <_ServiceCard />}
+      {delivering && c.orderInProgress ? <_InProgressCard order={c.orderInProgress} /> : null}
+      {banner}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { paddingHorizontal: 16, paddingBottom: 24, gap: 14 },
+  section: { paddingHorizontal: 16, paddingBottom: 10 },
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 16, paddingBottom: 12 },
+  headerTitle: { fontFamily: fontFamilies.semiBold, fontSize: 20, flexShrink: 1 },
+  serviceCard: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, paddingVertical: 12 },
+  serviceCardText: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: 16 },
+  count: { fontFamily: fontFamilies.medium, fontSize: 14, paddingHorizontal: 16, paddingBottom: 6 },
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  cardTitle: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: 16 },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontFamily: fontFamilies.medium, fontSize: 12 },
+  progress: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  progressFill: { height: '100%', borderRadius: 3 },
+  body: { fontFamily: fontFamilies.regular, fontSize: 13, lineHeight: 19 },
+  strong: { fontFamily: fontFamilies.medium, fontSize: 14 },
+  small: { fontFamily: fontFamilies.regular, fontSize: 12, lineHeight: 17 },
+  orderNumber: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: 15 },
+  stats: { flexDirection: 'row', gap: 10 },
+  statBox: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
+  statValue: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
+  statLabel: { fontFamily: fontFamilies.regular, fontSize: 12 },
+  continue: { borderRadius: 12 },
+  banner: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
+  bannerActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { backgroundColor: withAlpha(ORANGE, 0.15), borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { color: ORANGE, fontFamily: fontFamilies.medium, fontSize: 11 },
+});
