@@ -39,6 +39,8 @@ export interface Settings {
   /** Photos no delivery used are removed after this many hours. */
   unlinkedUploadHours: number;
   positionHistoryPerRider: number;
+  /** Most orders one offer poll answers (the nearest ones). */
+  offerLimit: number;
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
@@ -125,6 +127,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadQuotaBytesPerRider: integer(env, 'UPLOAD_QUOTA_BYTES_PER_RIDER', 64 * 1024 * 1024, 1024, 10 * 1024 * 1024 * 1024),
     unlinkedUploadHours: integer(env, 'UNLINKED_UPLOAD_HOURS', 24, 1, 24 * 365),
     positionHistoryPerRider: integer(env, 'POSITION_HISTORY_PER_RIDER', 500, 1, 100000),
+    offerLimit: integer(env, 'OFFER_LIMIT', 50, 1, 1000),
     loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 10000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60,

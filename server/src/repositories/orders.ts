@@ -88,6 +88,7 @@ export class OrderRepository {
     items: Statement;
     byId: Statement;
     offered: Statement;
+    offeredFingerprint: Statement;
     openOf: Statement;
     hasOpen: Statement;
     history: Statement;
@@ -111,6 +112,10 @@ export class OrderRepository {
       ),
       byId: db.prepare(`${SELECT} WHERE o.id = ?`),
       offered: db.prepare(`${SELECT} WHERE o.rider_id IS NULL AND o.state IN (${OFFERABLE_SQL}) ORDER BY o.date_accepted, o.id`),
+      offeredFingerprint: db.prepare(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(id), 0) AS ids, COALESCE(MAX(updated_at), 0) AS last, COALESCE(SUM(updated_at % 1000003), 0) AS times
+         FROM orders WHERE rider_id IS NULL AND state IN (${OFFERABLE_SQL})`,
+      ),
       openOf: db.prepare(`${SELECT} WHERE o.rider_id = ? AND o.state NOT IN (${CLOSED_SQL})`),
       hasOpen: db.prepare(`SELECT 1 FROM orders WHERE rider_id = ? AND state NOT IN (${CLOSED_SQL})`),
       history: db.prepare(
@@ -168,6 +173,15 @@ export class OrderRepository {
   /** Orders that wait for a rider, oldest first. */
   offered(): OrderRow[] {
     return this.withItems(this.sql.offered.all() as Row[]);
+  }
+
+  /**
+   * Changes whenever the set of waiting orders or any of them changes, whoever wrote it (this process or
+   * another one on the same file): a cheap index scan that lets callers keep the built list meanwhile.
+   */
+  offeredFingerprint(): string {
+    const f = this.sql.offeredFingerprint.get() as { n: number; ids: number; last: number; times: number };
+    return `${f.n}:${f.ids}:${f.last}:${f.times}`;
   }
 
   openOrderOf(riderId: number): OrderRow | undefined {

@@ -5,23 +5,57 @@ import { minutesLeft } from '../rate_limit';
 import type { AccountRow } from '../repositories/accounts';
 import type { OrderRow } from '../repositories/orders';
 import { operationMonthStart } from '../time';
+import { greatCircleMeters } from '../travel_time';
 import { deliveredOrderJson, inProgressOrderJson, offeredOrderJson, type ViewContext } from './order_views';
 
 /** Outcome codes of an acceptance; the app tells them apart by "code", so every refusal answers 200. */
 export const AcceptCode = { accepted: 0, taken: 1, busy: 2, unavailable: 3, offDuty: 4 } as const;
 
+interface OfferEntry {
+  json: ReturnType<typeof offeredOrderJson>;
+  lat: number;
+  lng: number;
+}
+
 export class OrderService {
+  // The waiting orders as built for the poll, kept while their fingerprint stays the same.
+  private offers: { key: string; entries: OfferEntry[] } | null = null;
+
   constructor(private readonly ctx: AppContext) {}
+
+  private waitingOrders(mediaBase: string): OfferEntry[] {
+    const key = `${this.ctx.orders.offeredFingerprint()}|${mediaBase}`;
+    if (this.offers?.key !== key) {
+      const view = this.view(mediaBase);
+      // Oldest first: the order of the list is the tie-break after distance.
+      const entries = this.ctx.orders.offered().map((o) => ({ json: offeredOrderJson(o, view), lat: o.restaurant_latitude, lng: o.restaurant_longitude }));
+      this.offers = { key, entries };
+    }
+    return this.offers.entries;
+  }
 
   private view(mediaBase: string): ViewContext {
     return { mediaBase, offsetMinutes: this.ctx.settings.operationUtcOffsetMinutes };
   }
 
-  /** Orders waiting for a rider; only a rider in service without an order in progress gets any. */
+  /**
+   * Orders waiting for a rider; only a rider in service without an order in progress gets any. The
+   * nearest ones (by the restaurant's distance from the rider's last position), then the oldest, and
+   * no more than the offer limit: the answer stays small however many orders wait.
+   */
   offered(rider: AccountRow, mediaBase: string) {
     if (rider.in_service !== 1 || this.ctx.orders.hasOpenOrder(rider.id)) return { ok: true, orders: [] };
-    const view = this.view(mediaBase);
-    return { ok: true, orders: this.ctx.orders.offered().map((o) => offeredOrderJson(o, view)) };
+    const waiting = this.waitingOrders(mediaBase);
+    const limit = this.ctx.settings.offerLimit;
+    const lat = rider.last_latitude;
+    const lng = rider.last_longitude;
+    if (lat === null || lng === null) return { ok: true, orders: waiting.slice(0, limit).map((e) => e.json) };
+    const here = { lat, lng };
+    const nearest = waiting
+      .map((e, age) => ({ e, age, d: greatCircleMeters(here, { lat: e.lat, lng: e.lng }) }))
+      .sort((a, b) => a.d - b.d || a.age - b.age)
+      .slice(0, limit);
+    return { ok: true, orders: nearest.map((x) => x.e.json) };
   }
 
   accept(rider: AccountRow, rawBody: unknown): { code: number; message: string } {
