@@ -84,7 +84,10 @@ test('a delivered order shows in this month\'s history with its amounts; filters
   // The seeded orders of earlier months join once the whole year is chosen (when they fall in it).
   await page.setViewportSize({ width: 412, height: 915 });
   const inMonth = await page.locator('[data-testid^="order_card."][data-testid$=".number"]').count();
-  await choose(page, 'month', 'all');
+  await page.getByTestId('orders.filter.month').click();
+  await expect(page.getByTestId('orders.filter.month.menu.item.all')).toBeVisible();
+  await shot(page, '26_history_month_menu_412');
+  await page.getByTestId('orders.filter.month.menu.item.all').click();
   await expect(page.getByTestId('orders.filter.month.value')).toHaveText('Todos');
   await expect(card).toBeVisible();
   if (now.getMonth() >= 2) await expect.poll(() => page.locator('[data-testid^="order_card."][data-testid$=".number"]').count()).toBeGreaterThan(inMonth);

@@ -52,10 +52,14 @@ function _MenuSurface<T>({
   const theme = useTheme();
   const window = useWindowDimensions();
   const [rect, setRect] = React.useState<Rect | undefined>(anchor);
+  const scroll = React.useRef<ScrollView>(null);
   React.useEffect(() => {
     measure(setRect);
   }, [measure]);
   const height = Math.min(MENU_MAX_HEIGHT, items.length * ITEM_HEIGHT + 16);
+  // A long list opens scrolled so the chosen item shows in its middle.
+  const selectedIndex = Math.max(0, items.findIndex((i) => i.value === value));
+  const firstShown = Math.max(0, Math.min(items.length * ITEM_HEIGHT + 16 - height, selectedIndex * ITEM_HEIGHT - (height - ITEM_HEIGHT) / 2));
   let top = 0;
   let left = 0;
   if (rect) {
@@ -70,7 +74,12 @@ function _MenuSurface<T>({
         accessibilityRole="menu"
         style={[styles.surface, { top, left, width, maxHeight: height, backgroundColor: theme.colors.elevation.level2, opacity: rect ? 1 : 0 }]}
       >
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView
+          ref={scroll}
+          contentContainerStyle={styles.list}
+          contentOffset={{ x: 0, y: firstShown }}
+          onLayout={() => scroll.current?.scrollTo({ x: 0, y: firstShown, animated: false })}
+        >
           {items.map((item) => {
             const selected = item.value === value;
             return (

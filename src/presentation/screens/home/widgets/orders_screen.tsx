@@ -31,7 +31,8 @@ export function filterLayout(barWidth: number): { selectorWidth: number; sideByS
 /** Columns and cell width of the grid for a content area this wide (as many cells as fit, each at most 520). */
 export function gridLayout(areaWidth: number): { columns: number; cellWidth: number } {
   const inner = Math.max(0, areaWidth - 2 * MARGIN);
-  const columns = Math.max(1, Math.ceil(inner / (GRID_CELL_MAX + GAP)));
+  // The fewest columns whose cells, gaps included, stay within the maximum.
+  const columns = Math.max(1, Math.ceil((inner + GAP) / (GRID_CELL_MAX + GAP)));
   return { columns, cellWidth: (inner - GAP * (columns - 1)) / columns };
 }
 
@@ -138,7 +139,7 @@ function _OrderList({ orders, width, onRefresh }: { orders: OrderDelivered[]; wi
         contentContainerStyle={styles.listContent}
         refreshControl={refresh}
         renderItem={({ item }) => (
-          <View style={{ width: cellWidth, height: GRID_CELL_HEIGHT }}>
+          <View style={{ width: cellWidth, height: GRID_CELL_HEIGHT }} testID={`orders.grid.cell.${item.id}`}>
             <_OrderCard order={item} onOpen={open} width={cellWidth} dense />
           </View>
         )}
