@@ -47,7 +47,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', name: 'Vantaro Repartidor', favicon: './assets/images/icon.png' },
     plugins: [
       'expo-secure-store',
-      'expo-font',
+      // Embedded in the Android build, so the first frame already has Poppins and the icon subset.
+      [
+        'expo-font',
+        {
+          fonts: ['./assets/fonts/app_icons.ttf'],
+          android: {
+            fonts: [
+              { fontFamily: 'Poppins_Regular', fontDefinitions: [{ path: './node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf', weight: 400 }] },
+              { fontFamily: 'Poppins_Medium', fontDefinitions: [{ path: './node_modules/@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf', weight: 500 }] },
+              { fontFamily: 'Poppins_SemiBold', fontDefinitions: [{ path: './node_modules/@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf', weight: 600 }] },
+            ],
+          },
+        },
+      ],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
       [
         'expo-location',

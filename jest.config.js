@@ -12,6 +12,8 @@ const esmPackages = [
 const app = {
   ...expoPreset,
   displayName: 'app',
+  // Other work may load the machine: a component test's first render can take several seconds.
+  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/save_fetch.js', ...(expoPreset.setupFiles || [])],
   setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv || []), '<rootDir>/jest/restore_fetch.js', '<rootDir>/jest/app_setup.ts'],

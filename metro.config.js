@@ -1,18 +1,43 @@
-// Metro's transform cache lives in the system temp folder and is shared by every checkout on the machine.
-// The packaged ".env" reaches the bundle through the app config, so its content is part of the cache key:
-// a build never carries the settings of another ".env".
+// Metro's transform cache lives in the system temp folder and is shared by every checkout on the machine,
+// and its key leaves out the packaged ".env" (it reaches the bundle through the app config) and the Babel
+// set-up. Their content is part of the cache key: a build never carries another ".env" or stale transforms.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const KEYED_FILES = ['.env', 'babel.config.js', 'tools/paper_mappings.js'];
+
 const config = getDefaultConfig(__dirname);
-let envText = '';
-try {
-  envText = fs.readFileSync(path.join(__dirname, '.env'), 'utf8');
-} catch {
-  // app.config.ts reports the missing file.
+const hash = crypto.createHash('sha256');
+for (const file of KEYED_FILES) {
+  hash.update(`${file}\0`);
+  try {
+    hash.update(fs.readFileSync(path.join(__dirname, file)));
+  } catch {
+    // A missing ".env" is reported by app.config.ts.
+  }
 }
-config.cacheVersion = `env-${crypto.createHash('sha256').update(envText).digest('hex').slice(0, 16)}`;
+config.cacheVersion = `app-${hash.digest('hex').slice(0, 16)}`;
+
+// A module runs when first used, not when the bundle starts: the first screen paints before the others load.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
+
+// react-native-paper draws its own icons from the whole Material Community Icons family; hand it the
+// app's subset instead (same glyph names), so the full font and glyph map never reach the bundle.
+const ICON_SUBSET = path.join(__dirname, 'src', 'presentation', 'widgets', 'app_icon_set.ts');
+// Every name under which react-native-paper looks the family up.
+const FULL_ICON_FAMILY = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_FAMILY.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

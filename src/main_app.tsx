@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useFonts } from 'expo-font';
+import * as Font from 'expo-font';
 // Only the three weights the app uses: the package index would bundle all eighteen.
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
@@ -18,23 +18,47 @@ import { myRouterObserver } from './config/router/my_router_observer';
 import { OverlayHost } from './presentation/widgets/overlay_host';
 import { SnackBarHost } from './presentation/widgets/snack_bar';
 import { AppToastHost } from './presentation/widgets/app_toast';
+import { PaperIcon } from './presentation/widgets/app_icon';
+
+const APP_FONTS = {
+  Poppins_Regular: Poppins_400Regular,
+  Poppins_Medium: Poppins_500Medium,
+  Poppins_SemiBold: Poppins_600SemiBold,
+} as const;
+
+let fontsLoading: Promise<void> | null = null;
+
+/**
+ * Starts loading the app's fonts without holding the first frame: text draws in the system font and
+ * swaps to Poppins once it arrives (on Android the build embeds them, so they are there from the start).
+ * A font that fails to load leaves the system font.
+ */
+export function loadAppFonts(): Promise<void> {
+  fontsLoading ??= Promise.all(
+    Object.entries(APP_FONTS).map(async ([family, source]) => {
+      if (Font.isLoaded(family)) return;
+      try {
+        await Font.loadAsync({ [family]: { uri: source, display: Font.FontDisplay.SWAP } });
+      } catch (error) {
+        console.warn(`Font ${family} not loaded:`, error);
+      }
+    }),
+  ).then(() => undefined);
+  return fontsLoading;
+}
+
+const paperSettings = { icon: PaperIcon };
 
 /** The root view: theme, locale, the route table. */
-export const MainApp = observer(function MainApp(): React.JSX.Element | null {
+export const MainApp = observer(function MainApp(): React.JSX.Element {
   const theme = registry.find(ThemeController).themeData;
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_Regular: Poppins_400Regular,
-    Poppins_Medium: Poppins_500Medium,
-    Poppins_SemiBold: Poppins_600SemiBold,
-  });
   React.useEffect(() => {
+    void loadAppFonts();
     if (Platform.OS === 'web') applyDocumentLocale();
   }, []);
-  // A font that fails to load falls back to the system font rather than blocking the app.
-  if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}

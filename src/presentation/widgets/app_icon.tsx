@@ -1,6 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AppIconSet from './app_icon_set';
 
 /** The one icon family the app draws with; every screen goes through this component. */
 export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -15,14 +16,10 @@ export interface AppIconProps {
 
 /** A glyph of the app's icon family; not a focus stop of its own (the control around it carries the label). */
 export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps) {
-  return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      style={style}
-      testID={testID}
-      accessible={false}
-    />
-  );
+  return <AppIconSet name={name} size={size} color={color} style={style} testID={testID} accessible={false} />;
+}
+
+/** react-native-paper's own icons (check boxes, back arrows, clear buttons) drawn with the same set. */
+export function PaperIcon({ name, size, color, testID }: { name: string; size: number; color?: string; testID?: string }) {
+  return <AppIcon name={name as AppIconName} size={size} color={color} testID={testID} />;
 }
