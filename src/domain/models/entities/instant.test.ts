@@ -22,6 +22,11 @@ describe('Instant.parse', () => {
     ['2024-05-06', false, [2024, 5, 6, 0, 0, 0, 0, 0]],
     ['2024-02-29T00:00:00Z', true, [2024, 2, 29, 0, 0, 0, 0, 0]],
     ['0099-01-01T00:00:00Z', true, [99, 1, 1, 0, 0, 0, 0, 0]],
+    // 24:00:00 ends the day: the next day's 00:00, across a month and a year too.
+    ['2024-05-06T24:00:00Z', true, [2024, 5, 7, 0, 0, 0, 0, 0]],
+    ['2024-05-06T24:00:00.000', false, [2024, 5, 7, 0, 0, 0, 0, 0]],
+    ['2024-02-29T24:00:00-05:00', true, [2024, 3, 1, 5, 0, 0, 0, 0]],
+    ['2024-12-31T24:00', false, [2025, 1, 1, 0, 0, 0, 0, 0]],
   ])('%s → utc %p, clock %p', (text, isUtc, expected) => {
     const i = Instant.parse(text);
     expect(i.isUtc).toBe(isUtc);
@@ -37,7 +42,11 @@ describe('Instant.parse', () => {
     ['2024-00-10'],
     ['2023-02-29'],
     ['2024-04-31T10:00:00Z'],
-    ['2024-05-06T24:00:00Z'],
+    ['2024-05-06T24:00:01Z'],
+    ['2024-05-06T24:01:00Z'],
+    ['2024-05-06T24:00:00.001Z'],
+    ['2024-05-06T25:00:00Z'],
+    ['2024-02-30T24:00:00Z'],
     ['2024-05-06T14:60:00Z'],
     ['2024-05-06T14:02:61Z'],
     ['2024-05-06T14:02:52+24:00'],
@@ -52,6 +61,8 @@ describe('Instant.parse', () => {
   it('a UTC text is the moment it names; a local one is that wall clock in the device zone', () => {
     expect(Instant.parse('2024-05-06T09:02:52-05:00').epochMs).toBe(Date.UTC(2024, 4, 6, 14, 2, 52));
     expect(Instant.parse('2024-05-06T14:02:52').epochMs).toBe(new Date(2024, 4, 6, 14, 2, 52).getTime());
+    expect(Instant.parse('2024-05-06T24:00:00Z').epochMs).toBe(Date.UTC(2024, 4, 7));
+    expect(Instant.parse('2024-05-06T24:00:00').epochMs).toBe(new Date(2024, 4, 7).getTime());
   });
 });
 

@@ -29,6 +29,12 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate();
 }
 
+function nextDay(year: number, month: number, day: number): { year: number; month: number; day: number } {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day + 1);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -94,8 +100,12 @@ export class Instant implements ClockFields {
     const microsecond = Number(fraction.slice(3, 6));
     if (month < 1 || month > 12) throw new InstantFormatError(text, 'month out of range');
     if (day < 1 || day > daysInMonth(year, month)) throw new InstantFormatError(text, 'day out of range');
-    if (hour > 23 || minute > 59 || second > 59) throw new InstantFormatError(text, 'time out of range');
-    const clock: ClockFields = { year, month, day, hour, minute, second, millisecond, microsecond };
+    // 24:00:00 is the end of the day, that is the next day's midnight; any later time of hour 24 is not a time.
+    const endOfDay = hour === 24 && minute === 0 && second === 0 && millisecond === 0 && microsecond === 0;
+    if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) throw new InstantFormatError(text, 'time out of range');
+    const clock: ClockFields = endOfDay
+      ? { ...nextDay(year, month, day), hour: 0, minute: 0, second: 0, millisecond: 0, microsecond: 0 }
+      : { year, month, day, hour, minute, second, millisecond, microsecond };
     const zone = m[8];
     if (zone === undefined) return Instant.local(clock);
     let offsetMinutes = 0;
@@ -106,8 +116,8 @@ export class Instant implements ClockFields {
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
     }
     const d = new Date(0);
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, millisecond);
+    d.setUTCFullYear(clock.year, clock.month - 1, clock.day);
+    d.setUTCHours(clock.hour, clock.minute, clock.second, clock.millisecond);
     const epochMs = d.getTime() - offsetMinutes * 60_000;
     if (Number.isNaN(epochMs)) throw new InstantFormatError(text, 'out of the representable range');
     return Instant.fromEpochMs(epochMs, true, microsecond);
