@@ -138,11 +138,23 @@ describe('availability', () => {
     expect(controller._pollTimer).not.toBeNull();
   });
 
-  it('an acceptance that is not ok does not ask for the order in progress', async () => {
-    fakes.orders.acceptAnswer = baseResponse({ message: 'Sin conexión' });
+  it.each([
+    ['a transport failure without a code', baseResponse({ message: 'Sin conexión' }), -1],
+    ['a failure claiming code 0', baseResponse({ message: 'Error 500', code: 0 }), -1],
+    ['a refusal "taken by another rider"', baseResponse({ message: 'Tomada', code: 1 }), 1],
+  ])('an acceptance that is not ok (%s) does not ask for the order in progress and carries code %p', async (_label, answer, code) => {
+    fakes.orders.acceptAnswer = answer;
     const response = await controller.acceptOrder('5');
-    expect(response).toBe(fakes.orders.acceptAnswer);
+    expect(response).toMatchObject({ message: answer.message, code });
+    expect(response.ok).not.toBe(true);
     expect(fakes.orders.calls.getInfoInProgress).toBe(0);
+  });
+
+  it('an acceptance whose call throws carries a code that is neither 0 nor 1', async () => {
+    jest.spyOn(fakes.orders, 'acceptOrder').mockRejectedValue(new TypeError('body is not an object'));
+    const response = await controller.acceptOrder('5');
+    expect(response).toMatchObject({ ok: false, code: -1 });
+    expect(logs).toContain('Error acceptOrder: TypeError: body is not an object');
   });
 
   it('a successful order-in-progress query without an order does not switch a rider who is off on', async () => {
@@ -279,6 +291,47 @@ describe('loadInService when the device is not ready', () => {
     expect(fakes.auth.calls.modifyInService).toBe(1);
     expect(fakes.auth.backendOn).toBe(false);
   });
+
+  it.each([['the flag answer first'], ['the order answer first']])(
+    'a reload with an order in progress ends Off, untracked, with the flag off and the message (%s)',
+    async (first) => {
+      fakeLocation.setServiceEnabled(false);
+      fakes.auth.backendOn = true;
+      fakes.orders.inProgress = makeOrderInProgress('9');
+      const flag = deferred<void>();
+      const order = deferred<void>();
+      const realIsInService = fakes.auth.isInService.bind(fakes.auth);
+      let firstAsk = true;
+      fakes.auth.isInServiceAnswer = async () => {
+        if (firstAsk) {
+          firstAsk = false;
+          await flag.promise;
+        }
+        fakes.auth.isInServiceAnswer = null;
+        return realIsInService();
+      };
+      fakes.orders.inProgressAnswer = async () => {
+        await order.promise;
+        fakes.orders.inProgressAnswer = null;
+        return fakes.orders.getInfoInProgress();
+      };
+
+      // The screen's reload: both at once, neither awaited before the other starts.
+      const reload = Promise.all([controller.loadInService(), controller._loadInProgress()]);
+      const [a, b] = first === 'the flag answer first' ? [flag, order] : [order, flag];
+      a.resolve();
+      await settle();
+      b.resolve();
+      await reload;
+      await settle();
+
+      expect(controller.orderInProgress?.id).toBe('9');
+      expect(controller.inService).toBe(false);
+      expect(await running()).toBe(false);
+      expect(fakes.auth.backendOn).toBe(false);
+      expect([controller.issueMessage, controller.activationIssue]).toEqual([GPS_OFF, ActivationIssue.none]);
+    },
+  );
 
   it('does not flip the backend flag when the backend already reports off at the sync', async () => {
     fakeLocation.setServiceEnabled(false);

@@ -35,6 +35,11 @@ export const MSG_DELIVERY_IN_PROGRESS = 'Tienes una entrega en progreso. Termín
 export const MSG_CHANGE_FAILED = 'No se pudo cambiar el estado.';
 export const MSG_NO_RIDER_POSITION = 'Sin ubicación del repartidor';
 
+/** The backend's verdicts on an acceptance: 0 accepted, 1 taken by another rider. */
+export const ACCEPT_TAKEN_CODE = 1;
+/** An acceptance that failed before any verdict (connection, server error, unreadable answer). */
+export const ACCEPT_FAILED_CODE = -1;
+
 export const POLL_INTERVAL_MS = 60_000;
 export const PERMISSION_GUARD_MS = 12_000;
 export const ETA_INVALIDATION_METERS = 200;
@@ -179,12 +184,9 @@ export class ServiceController {
         }
         return;
       }
-      const gpsOn = await locationProvider.isLocationServiceEnabled();
-      const permissionOk = await this._hasBackgroundPermissionSilent();
+      const [message, issue] = await this._notReadyIssue();
       runInAction(() => {
-        if (!gpsOn) this.setIssue(MSG_GPS_OFF, ActivationIssue.none);
-        else if (permissionOk) this.setIssue(MSG_TRACKING_FAILED, ActivationIssue.none);
-        else this.setIssue(MSG_ALWAYS_LOST, ActivationIssue.needAlways);
+        this.setIssue(message, issue);
         this.inService = false;
       });
       await this._switchOffDevice();
@@ -237,6 +239,15 @@ export class ServiceController {
       });
       return failure(MSG_CHANGE_FAILED);
     }
+  }
+
+  /** Why the device is not ready for background tracking, as the banner says it. */
+  private async _notReadyIssue(): Promise<[string, ActivationIssue]> {
+    const gpsOn = await locationProvider.isLocationServiceEnabled();
+    const permissionOk = await this._hasBackgroundPermissionSilent();
+    if (!gpsOn) return [MSG_GPS_OFF, ActivationIssue.none];
+    if (permissionOk) return [MSG_TRACKING_FAILED, ActivationIssue.none];
+    return [MSG_ALWAYS_LOST, ActivationIssue.needAlways];
   }
 
   /** Tracking, guards and polling off; the backend flag is left as it is. */
@@ -318,10 +329,20 @@ export class ServiceController {
         const order = response.order ?? undefined;
         // The validation PIN stays out of the log: it is what proves the hand-over.
         devLog(`Que saca ? ${order ? JSON.stringify({ id: order.id, number: order.number, state: order.state }) : 'null'}`);
+        // An order in progress means the rider is working, but only a device that can track may say so:
+        // a reload beside a load that found the device not ready must not leave "in service" without tracking.
+        let claimService = order !== undefined;
+        if (order && !this.inService && !(await this._ensureBackgroundReadySilent())) {
+          claimService = false;
+          const [message, issue] = await this._notReadyIssue();
+          runInAction(() => {
+            if (this.issueMessage === '') this.setIssue(message, issue);
+          });
+        }
         runInAction(() => {
           this.orderInProgress = order;
-          // An order in progress means the rider is working; without one the flag keeps what loadInService decided.
-          if (order) this.inService = true;
+          // Without an order the flag keeps what loadInService decided.
+          if (claimService) this.inService = true;
         });
       }
       if (this.hasInProgress) this._stopOrdersPolling();
@@ -333,15 +354,23 @@ export class ServiceController {
     }
   }
 
-  /** Forwards the acceptance; the caller reads the backend's verdict from `code`. */
+  /**
+   * Forwards the acceptance; the caller reads the backend's verdict from `code`. A failed exchange
+   * carries `ACCEPT_FAILED_CODE`, since no code at all would read as accepted.
+   */
   async acceptOrder(id: string): Promise<BaseResponse> {
     try {
       const response = await this._orderRepository.acceptOrder(id);
-      if (response.ok === true) await this._loadInProgress();
-      return response;
+      if (response.ok === true) {
+        await this._loadInProgress();
+        return response;
+      }
+      // "Taken by another rider" stays as the backend said it; any other failure must not look accepted.
+      if (response.code === ACCEPT_TAKEN_CODE) return response;
+      return Object.assign(new BaseResponse(), response, { code: ACCEPT_FAILED_CODE });
     } catch (error) {
       devLog(`Error acceptOrder: ${error}`);
-      return failure('Error');
+      return Object.assign(failure('Error'), { code: ACCEPT_FAILED_CODE });
     }
   }
 
