@@ -142,7 +142,7 @@ describe('availability', () => {
     ['a transport failure without a code', baseResponse({ message: 'Sin conexión' }), -1],
     ['a failure claiming code 0', baseResponse({ message: 'Error 500', code: 0 }), -1],
     ['a refusal "taken by another rider"', baseResponse({ message: 'Tomada', code: 1 }), 1],
-  ])('an acceptance that is not ok (%s) does not ask for the order in progress and carries code %p', async (_label, answer, code) => {
+  ])('an acceptance that is not ok (%s) does not ask for the order in progress; its code is neither 0 nor a made-up 1', async (_label, answer, code) => {
     fakes.orders.acceptAnswer = answer;
     const response = await controller.acceptOrder('5');
     expect(response).toMatchObject({ message: answer.message, code });
