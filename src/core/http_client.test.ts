@@ -1,4 +1,6 @@
-import { createHttpClient, isBackendRequest } from './http_client';
+import { createHttpClient } from './http_client';
+import { GoogleApi } from '../data/datasource/remote/google_api';
+import { makeLatLng } from '../presentation/screens/home/controller/service_geo';
 import { _forceLogoutOn401, _resetLogoutGuard, injectDependencies } from '../dependency_injector';
 import { registry } from './registry';
 import { HttpClientToken } from './tokens';
@@ -6,19 +8,6 @@ import { Env } from '../config/env';
 import { fakeSecureStorage } from '../platform/secure_storage/fake';
 import { navigatorKey } from '../config/router/navigator_key';
 import { json, refusedPortUrl, startLocalServer, type LocalServer } from '../../jest/local_server';
-
-describe('isBackendRequest', () => {
-  const base = 'http://api.test/api/';
-  it.each([
-    ['auth/refresh-token', base, true],
-    ['http://api.test/api/order/x', base, true],
-    ['https://maps.example/maps/api/distancematrix/json?key=k', base, false],
-    ['https://maps.example/x', '', false],
-    ['order/x', '', true],
-  ])('%s with base %p → %p', (url, baseURL, expected) => {
-    expect(isBackendRequest({ url } as never, baseURL)).toBe(expected);
-  });
-});
 
 describe('the 401 hook', () => {
   let server: LocalServer;
@@ -48,12 +37,30 @@ describe('the 401 hook', () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
-  it('a 401 from the travel-time service does not sign the rider out', async () => {
+  it.each([
+    ['on another host', (backend: string) => ['http://127.0.0.1:9/api/', `${backend}maps/api/`]],
+    ['under the backend address', (backend: string) => [backend, `${backend}maps/`]],
+  ])('a 401 of the travel-time client %s does not sign the rider out', async (_label, addresses) => {
+    const [apiUrl, googleApi] = addresses(server.baseUrl);
+    Env.load(`API_URL=${apiUrl}\nGOOGLE_API=${googleApi}\nGOOGLE_API_KEY=bad`);
+    try {
+      server.handle((_req, res) => json(res, 401, { error_message: 'The provided API key is invalid.' }));
+      const onUnauthorized = jest.fn();
+      const api = new GoogleApi(createHttpClient(apiUrl, { onUnauthorized }));
+      await expect(api.getTravelTime(makeLatLng(-0.18, -78.48), makeLatLng(-0.2, -78.5))).resolves.toBeNull();
+      expect(server.requests.at(-1)?.url).toContain('distancematrix');
+      expect(onUnauthorized).not.toHaveBeenCalled();
+    } finally {
+      Env.unload();
+    }
+  });
+
+  it('a 401 of a backend request written as a full address signs the rider out', async () => {
+    server.handle((_req, res) => json(res, 401, { message: 'Token inválido' }));
     const onUnauthorized = jest.fn();
-    const client = createHttpClient('http://127.0.0.1:9/api/', { onUnauthorized });
-    await expect(client.get(`${server.baseUrl}maps/api/distancematrix/json?key=bad`)).rejects.toBeTruthy();
-    expect(server.requests.at(-1)?.url).toContain('distancematrix');
-    expect(onUnauthorized).not.toHaveBeenCalled();
+    const client = createHttpClient(server.baseUrl, { onUnauthorized });
+    await expect(client.get(`${server.baseUrl}order/delivery-pending`)).rejects.toBeTruthy();
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { registry } from '../../../core/registry';
 import { HttpClientToken } from '../../../core/tokens';
+import { OUTSIDE_SESSION } from '../../../core/http_client';
 import { Env } from '../../../config/env';
 import { crashReporter } from '../../../platform/crash_reporter';
 import type { LatLng } from '../../../domain/models/entities/lat_lng';
@@ -89,7 +90,7 @@ export class GoogleApi {
   async getTravelTime(origin: LatLng, destination: LatLng): Promise<TravelTimeResult | null> {
     crashReporter.log('getTravelTime called');
     try {
-      const response = await this.client.get(this.travelTimeUrl(origin, destination));
+      const response = await this.client.get(this.travelTimeUrl(origin, destination), OUTSIDE_SESSION);
       const body: unknown = response.data;
       if (response.status !== 200 || body === undefined || body === null || body === '') return null;
       if (!isJsonObject(body)) throw new UnexpectedShape('the body is not an object');
