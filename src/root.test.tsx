@@ -7,6 +7,7 @@ import { _resetCrashHooks } from './core/crash_hooks';
 import { fakeCrashReporter } from './platform/crash_reporter/fake';
 import { fakePackagedConfig } from './platform/config/fake';
 import { fakeLocalNotifications } from './platform/local_notifications/fake';
+import { fakePushMessaging } from './platform/push_messaging/fake';
 
 describe('a start-up that fails', () => {
   beforeEach(() => {
@@ -44,5 +45,49 @@ describe('a start-up that fails', () => {
     expect(view.toJSON()).toBeNull();
     expect(fakeCrashReporter.errors).toEqual([]);
     expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe('the root view', () => {
+  beforeEach(() => {
+    _resetStartup();
+    _resetCrashHooks();
+    registry.clear();
+    Env.unload();
+  });
+  afterEach(() => {
+    registry.clear();
+    Env.unload();
+  });
+
+  async function settleStartup() {
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+
+  it('mounted again in the same process (the activity re-created) shows the app, and start-up ran once', async () => {
+    const first = await render(<Root />);
+    await settleStartup();
+    expect(first.toJSON()).not.toBeNull();
+    await first.unmount();
+
+    const second = await render(<Root />);
+    expect(second.toJSON()).not.toBeNull();
+    await settleStartup();
+    expect(second.toJSON()).not.toBeNull();
+    expect(fakePushMessaging.calls.initialize).toBe(1);
+    await second.unmount();
+  });
+
+  it('a second root mounted while start-up still runs shows the app when it ends, as the first does', async () => {
+    const first = await render(<Root />);
+    const second = await render(<Root />);
+    await settleStartup();
+    expect(first.toJSON()).not.toBeNull();
+    expect(second.toJSON()).not.toBeNull();
+    expect(fakePushMessaging.calls.initialize).toBe(1);
+    await first.unmount();
+    await second.unmount();
   });
 });

@@ -4,10 +4,21 @@ import { crashHooksInstalled, recordUncaughtError } from './core/crash_hooks';
 import { main } from './main';
 import { MainApp } from './main_app';
 
-let startup: Promise<void> | null = null;
+type Listener = () => void;
 
-function startOnce(showApp: () => void): Promise<void> {
-  startup ??= main(showApp).catch((error: unknown) => {
+let startup: Promise<void> | null = null;
+// Module state, not a callback of the first mount: Android may create the activity again in the
+// same JS context (the tracking service kept the process alive), and every root view must see it.
+let shown = false;
+const listeners = new Set<Listener>();
+
+function markShown(): void {
+  shown = true;
+  for (const listener of [...listeners]) listener();
+}
+
+function startOnce(): Promise<void> {
+  startup ??= main(markShown).catch((error: unknown) => {
     // Caught here, so no global hook sees it: once crash reporting is connected, record it.
     if (crashHooksInstalled()) recordUncaughtError(error);
     console.error('Vantaro Repartidor could not start:', error);
@@ -18,13 +29,22 @@ function startOnce(showApp: () => void): Promise<void> {
 /** Test seam: forget the start-up run. */
 export function _resetStartup(): void {
   startup = null;
+  shown = false;
+  listeners.clear();
 }
 
-/** Renders nothing until start-up has finished, then the app. */
+/** Renders nothing until start-up has finished, then the app; start-up runs once per process. */
 export function Root(): React.JSX.Element | null {
-  const [ready, setReady] = React.useState(false);
+  const [ready, setReady] = React.useState(shown);
   React.useEffect(() => {
-    void startOnce(() => setReady(true));
+    const listener = () => setReady(true);
+    listeners.add(listener);
+    // Start-up may have finished between the first render and this effect.
+    if (shown) setReady(true);
+    void startOnce();
+    return () => {
+      listeners.delete(listener);
+    };
   }, []);
   if (!ready) return null;
   return (

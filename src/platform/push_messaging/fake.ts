@@ -1,7 +1,7 @@
 import type { PushAuthorizationStatus, PushInitOptions, PushListener, PushMessage, PushMessaging, Unsubscribe } from './types';
 
 export class FakePushMessaging implements PushMessaging {
-  /** What getToken answers; null plays a push service that cannot issue one. */
+  /** What getToken answers; null plays a build without push. Spy on getToken to play a failing push service. */
   token: string | null = 'fake-push-token';
   permissionAnswer: PushAuthorizationStatus = 'authorized';
   initialNotification: PushMessage | null = null;

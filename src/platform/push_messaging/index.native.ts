@@ -1,4 +1,3 @@
-import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
   deleteToken,
@@ -11,6 +10,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
+import { firebaseConfigured } from '../firebase/availability';
 import type { PushAuthorizationStatus, PushInitOptions, PushListener, PushMessage, PushMessaging, Unsubscribe } from './types';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
@@ -40,33 +40,22 @@ function toStatus(status: number): PushAuthorizationStatus {
   }
 }
 
-// The default app is created natively from google-services.json. A build without that file (a
-// development build) has no push: every operation then answers as a device without push would.
-function firebaseReady(): boolean {
-  try {
-    return getApps().length > 0;
-  } catch {
-    return false;
-  }
-}
-
+/** Cloud Messaging; a build without a Firebase project (see firebaseConfigured) runs with push off. */
 class FirebasePushMessaging implements PushMessaging {
   async initialize(_options?: PushInitOptions): Promise<void> {
-    if (!firebaseReady()) console.warn('[push] Firebase is not configured in this build (no google-services.json): no push messages');
+    if (!firebaseConfigured()) console.warn('[push] Firebase is not configured in this build (no google-services.json): no push messages');
   }
 
+  /** Null only in a build without push; a push service that fails to issue a token throws, so sign-in fails. */
   async getToken(): Promise<string | null> {
-    if (!firebaseReady()) return null;
-    try {
-      return await getToken(getMessaging());
-    } catch (error) {
-      console.warn('[push] no token', error);
-      return null;
-    }
+    if (!firebaseConfigured()) return null;
+    const token = await getToken(getMessaging());
+    if (typeof token !== 'string' || token === '') throw new Error('The push service issued no token');
+    return token;
   }
 
   async deleteToken(): Promise<void> {
-    if (firebaseReady()) await deleteToken(getMessaging());
+    if (firebaseConfigured()) await deleteToken(getMessaging());
   }
 
   async requestPermission(): Promise<PushAuthorizationStatus> {
@@ -74,28 +63,28 @@ class FirebasePushMessaging implements PushMessaging {
     // the system's notification prompt has to be requested on its own (below 13 this grants at once).
     const system = await Notifications.requestPermissionsAsync();
     if (!system.granted) return 'denied';
-    if (!firebaseReady()) return 'notDetermined';
+    if (!firebaseConfigured()) return 'notDetermined';
     return toStatus(await requestPermission(getMessaging(), { alert: true, badge: true, sound: true }));
   }
 
   onMessage(listener: PushListener): Unsubscribe {
-    if (!firebaseReady()) return () => undefined;
+    if (!firebaseConfigured()) return () => undefined;
     return onMessage(getMessaging(), (remote) => listener(toPushMessage(remote)));
   }
 
   onNotificationOpenedApp(listener: PushListener): Unsubscribe {
-    if (!firebaseReady()) return () => undefined;
+    if (!firebaseConfigured()) return () => undefined;
     return onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote)));
   }
 
   async getInitialNotification(): Promise<PushMessage | null> {
-    if (!firebaseReady()) return null;
+    if (!firebaseConfigured()) return null;
     const remote = await getInitialNotification(getMessaging());
     return remote ? toPushMessage(remote) : null;
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
-    if (!firebaseReady()) return;
+    if (!firebaseConfigured()) return;
     setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote)));
   }
 }

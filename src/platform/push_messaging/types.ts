@@ -18,7 +18,10 @@ export interface PushInitOptions {
 export interface PushMessaging {
   /** Android: makes sure the Firebase default app exists. Web: points the development channel at the backend. */
   initialize(options?: PushInitOptions): Promise<void>;
-  /** The device's push token, or null when the push service cannot issue one right now. Never throws. */
+  /**
+   * The device's push token. Null when this build has no push service at all; rejects when the
+   * push service exists but cannot issue a token now (sign-in then fails with its generic error).
+   */
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
   /** Asks for alerts, badges and sounds. */
