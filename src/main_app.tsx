@@ -15,6 +15,7 @@ import { AppRouter, linking } from './config/router/app_router';
 import { navigatorKey, type RootRouteParams } from './config/router/navigator_key';
 import { APP_TITLE, applyDocumentLocale } from './config/locale';
 import { myRouterObserver } from './config/router/my_router_observer';
+import { keptNavigationState } from './core/navigation_keeper';
 import { OverlayHost } from './presentation/widgets/overlay_host';
 import { SnackBarHost } from './presentation/widgets/snack_bar';
 import { AppToastHost } from './presentation/widgets/app_toast';
@@ -62,6 +63,8 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
         <View style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}
+            // After a render error the app is mounted again where the rider was, not at the splash.
+            initialState={keptNavigationState()}
             linking={linking as unknown as LinkingOptions<RootRouteParams>}
             documentTitle={{ formatter: () => APP_TITLE }}
             theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.pageBackground, primary: theme.colors.primary } }}

@@ -1,3 +1,6 @@
+// Native insets never arrive under jest; the library's own mock gives the provider its metrics.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { Root, _resetStartup } from './root';
@@ -8,6 +11,8 @@ import { fakeCrashReporter } from './platform/crash_reporter/fake';
 import { fakePackagedConfig } from './platform/config/fake';
 import { fakeLocalNotifications } from './platform/local_notifications/fake';
 import { fakePushMessaging } from './platform/push_messaging/fake';
+import { navigatorKey } from './config/router/navigator_key';
+import { showOverlay } from './presentation/widgets/overlay_host';
 
 describe('a start-up that fails', () => {
   beforeEach(() => {
@@ -73,9 +78,9 @@ describe('the root view', () => {
     await first.unmount();
 
     const second = await render(<Root />);
-    expect(second.toJSON()).not.toBeNull();
     await settleStartup();
     expect(second.toJSON()).not.toBeNull();
+    expect(navigatorKey.isReady()).toBe(true);
     expect(fakePushMessaging.calls.initialize).toBe(1);
     await second.unmount();
   });
@@ -89,5 +94,53 @@ describe('the root view', () => {
     expect(fakePushMessaging.calls.initialize).toBe(1);
     await first.unmount();
     await second.unmount();
+  });
+});
+
+describe('a render error after start-up', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    _resetStartup();
+    _resetCrashHooks();
+    registry.clear();
+    Env.unload();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    registry.clear();
+    Env.unload();
+  });
+
+  const run = (ms = 0) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
+  it('is recorded, and the app mounted again stays on the screen the rider was on', async () => {
+    const view = await render(<Root />);
+    for (let i = 0; i < 5; i += 1) await run();
+    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: '/no-connect' }] }));
+    await run();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/no-connect');
+
+    const failure = new Error('render failed');
+    let broken = true;
+    // Throws until the boundary has caught it (React itself retries a failed render once).
+    function Flaky(): null {
+      if (broken) throw failure;
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(async () => {
+      showOverlay(() => <Flaky />);
+    });
+    await run();
+    expect(fakeCrashReporter.errors.map((e) => [e.error, e.fatal])).toEqual([[failure, true]]);
+    broken = false;
+
+    await run(1000);
+    expect(view.toJSON()).not.toBeNull();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/no-connect');
+    await view.unmount();
   });
 });

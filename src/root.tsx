@@ -1,6 +1,8 @@
 import React from 'react';
 import { CrashBoundary } from './core/crash_boundary';
 import { crashHooksInstalled, recordUncaughtError } from './core/crash_hooks';
+import { forgetNavigationState, keepNavigationState } from './core/navigation_keeper';
+import { navigatorKey } from './config/router/navigator_key';
 import { main } from './main';
 import { MainApp } from './main_app';
 
@@ -42,8 +44,12 @@ export function Root(): React.JSX.Element | null {
     // Start-up may have finished between the first render and this effect.
     if (shown) setReady(true);
     void startOnce();
+    // What the crash boundary's re-mount restores; the listener waits for the container if needed.
+    const stopKeeping = navigatorKey.addListener('state', (event) => keepNavigationState(event.data.state));
     return () => {
       listeners.delete(listener);
+      stopKeeping();
+      forgetNavigationState();
     };
   }, []);
   if (!ready) return null;
