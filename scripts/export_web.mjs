@@ -75,6 +75,9 @@ export function exportWebIfStale({ log = console.log } = {}) {
       log('Compilación web al día (dist/).');
       return true;
     }
+    // New icons in the sources join the shipped subset before the build.
+    const icons = spawnSync(process.execPath, [path.join(root, 'tools', 'icons.mjs'), '--if-changed'], { cwd: root, stdio: 'inherit' });
+    if (icons.status !== 0) log('No se pudo actualizar el subconjunto de iconos; la compilación usa el que hay.');
     const stamp = sourceStamp();
     log('Exportando la compilación web en dist/ …');
     const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
