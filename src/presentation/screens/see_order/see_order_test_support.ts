@@ -74,11 +74,16 @@ export interface SeeOrderFakes {
   files: FakeFileRepository;
 }
 
-/** Puts fresh repositories and a lazily built SeeOrderController into the (already prepared) registry. */
+/**
+ * Puts fresh repositories and a lazily built SeeOrderController into the (already prepared)
+ * registry; answers the ones already there when called again on the same registry.
+ */
 export function installSeeOrderFakes(): SeeOrderFakes {
-  const fakes = { orders: new FakeSeeOrderRepository(), files: new FakeFileRepository() };
-  registry.put(OrderRepositoryToken, fakes.orders);
-  registry.put(FileRepositoryToken, fakes.files);
+  const orders = registry.put<OrderRepository>(OrderRepositoryToken, new FakeSeeOrderRepository());
+  const files = registry.put<FileRepository>(FileRepositoryToken, new FakeFileRepository());
   registry.lazyPut(SeeOrderController, () => new SeeOrderController());
-  return fakes;
+  if (!(orders instanceof FakeSeeOrderRepository) || !(files instanceof FakeFileRepository)) {
+    throw new Error('the registry already holds other order or file repositories');
+  }
+  return { orders, files };
 }

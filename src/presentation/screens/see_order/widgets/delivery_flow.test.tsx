@@ -1,0 +1,249 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { registry } from '../../../../core/registry';
+import { push } from '../../../../config/router/app_navigation';
+import { BaseResponse } from '../../../../domain/models/responses/base_response';
+import { FileResponse } from '../../../../domain/models/responses/file_response';
+import { GoogleRepositoryToken } from '../../../../domain/repositories/google_repository';
+import { fakeHaptics } from '../../../../platform/haptics/fake';
+import { ImagePickerError } from '../../../../platform/image_picker';
+import { fakeImagePicker, makePickedImage } from '../../../../platform/image_picker/fake';
+import { fakeSecureStorage } from '../../../../platform/secure_storage/fake';
+import { installSessionFakes, renderApp, flush, visibleRouteName, RIDER_TOKEN } from '../../../test_support';
+import { appFlags } from '../../../utils/app_flags';
+import { ServiceController } from '../../home/controller/service_controller';
+import { SeeOrderController } from '../controller/see_order_controller';
+import { installSeeOrderFakes, orderInProgress, response, type SeeOrderFakes } from '../see_order_test_support';
+
+let fakes: SeeOrderFakes;
+let loadInService: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installSessionFakes();
+  fakes = installSeeOrderFakes();
+  registry.put(GoogleRepositoryToken, { getTravelTime: async () => null });
+  registry.lazyPut(ServiceController, () => new ServiceController());
+  loadInService = jest.spyOn(ServiceController.prototype, 'loadInService').mockResolvedValue(undefined);
+  fakeSecureStorage.entries.set('token', RIDER_TOKEN);
+  appFlags.suppressResumeReload = false;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openSheet(over: Record<string, unknown> = {}): Promise<void> {
+  fakes.orders.inProgress = orderInProgress({ state: 'on_the_way', number: '1002', total: 12.5, ...over } as never);
+  await renderApp('/home');
+  await act(async () => {
+    push('/seeOrder', { orderId: '42' });
+  });
+  await flush(400);
+  await fireEvent.press(screen.getByTestId('see_order.deliver'));
+  await flush(300);
+}
+
+async function typePin(text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByTestId('delivery_sheet.pin'), text);
+}
+
+async function choose(option: 'camera' | 'gallery' | 'remove'): Promise<void> {
+  await fireEvent.press(screen.getByTestId('delivery_sheet.photo'));
+  await flush(300);
+  await fireEvent.press(screen.getByTestId(`photo_source_sheet.${option}`));
+  await flush(50);
+}
+
+async function pickPhoto(uri = 'file:///data/cache/photo-1.jpg'): Promise<void> {
+  fakeImagePicker.answers.push(makePickedImage({ uri }));
+  await choose('camera');
+}
+
+const confirmEnabled = () => screen.getByTestId('delivery_sheet.confirm').props.accessibilityState?.disabled !== true;
+const pinValue = () => screen.getByTestId('delivery_sheet.pin').props.value as string;
+
+async function confirm(): Promise<void> {
+  await fireEvent.press(screen.getByTestId('delivery_sheet.confirm'));
+  await flush(300);
+}
+
+async function fillAndConfirm(pin = '4821', uri?: string): Promise<void> {
+  await typePin(pin);
+  await pickPhoto(uri);
+  await confirm();
+}
+
+describe('DeliveryConfirmSheet', () => {
+  it('shows the order it confirms and keeps the flag set while open', async () => {
+    await openSheet({ address: 'Calle Larga 12' });
+    expect(screen.getByTestId('delivery_sheet.info.number')).toHaveTextContent(/Pedido: #1002$/);
+    expect(screen.getByTestId('delivery_sheet.info.client')).toHaveTextContent(/Cliente: Ana$/);
+    expect(screen.getByTestId('delivery_sheet.info.address')).toHaveTextContent(/Dirección: Calle Larga 12$/);
+    expect(appFlags.suppressResumeReload).toBe(true);
+  });
+
+  it.each([
+    ['letters', '12ab', '12'],
+    ['a fifth digit', '48215', '4821'],
+    ['signs and spaces', ' 4-8 ', '48'],
+  ])('refuses %s in the PIN', async (_name, typed, kept) => {
+    await openSheet();
+    await typePin(typed);
+    expect(pinValue()).toBe(kept);
+    // The box after the last digit is highlighted; with four digits none is.
+    const active = screen.queryAllByTestId(/^delivery_sheet\.pin_box\.\d\.active$/).map((b) => b.props.testID);
+    expect(active).toEqual(kept.length < 4 ? [`delivery_sheet.pin_box.${kept.length}.active`] : []);
+  });
+
+  it.each([
+    ['3 digits and a photo', '482', true, false],
+    ['4 digits and no photo', '4821', false, false],
+    ['4 digits and a photo', '4821', true, true],
+  ])('with %s the confirm button is enabled: %p', async (_name, pin, photo, enabled) => {
+    await openSheet();
+    await typePin(pin);
+    if (photo) await pickPhoto();
+    expect(confirmEnabled()).toBe(enabled);
+  });
+
+  it('opens the picker with the size, the quality and the rear camera', async () => {
+    await openSheet();
+    await pickPhoto();
+    await choose('gallery');
+    expect(fakeImagePicker.calls).toEqual([
+      { source: 'camera', options: { maxWidth: 1920, maxHeight: 1920, quality: 0.85, preferRearCamera: true } },
+      { source: 'gallery', options: { maxWidth: 1920, maxHeight: 1920, quality: 0.85, preferRearCamera: true } },
+    ]);
+  });
+
+  it('offers "Quitar foto" only with a photo, and removing it empties the preview', async () => {
+    await openSheet();
+    await fireEvent.press(screen.getByTestId('delivery_sheet.photo'));
+    await flush(300);
+    expect(screen.queryByTestId('photo_source_sheet.remove')).toBeNull();
+    await fireEvent.press(screen.getByTestId('photo_source_sheet.barrier'));
+    await flush(300);
+    await typePin('4821');
+    await pickPhoto();
+    expect(screen.getByTestId('delivery_sheet.photo')).toHaveTextContent(/Cambiar \/ Quitar$/);
+    expect(screen.getByTestId('delivery_sheet.preview.image')).toBeTruthy();
+    await choose('remove');
+    expect(screen.queryByTestId('delivery_sheet.preview.image')).toBeNull();
+    expect(screen.getByTestId('delivery_sheet.photo')).toHaveTextContent(/Agregar foto$/);
+    expect(confirmEnabled()).toBe(false);
+  });
+
+  it('keeps the earlier photo when the camera is cancelled', async () => {
+    await openSheet();
+    await pickPhoto('file:///first.jpg');
+    await choose('camera'); // no answer queued: cancelled
+    expect(screen.getByTestId('delivery_sheet.preview.image').props.source).toEqual([expect.objectContaining({ uri: 'file:///first.jpg' })]);
+  });
+
+  it('gives the flag back to the running flow after a pick, and after a failing picker the sheet stays open', async () => {
+    await openSheet();
+    let flagDuringPick: boolean | null = null;
+    let release!: () => void;
+    fakeImagePicker.pending = new Promise<void>((r) => (release = r));
+    fakeImagePicker.answers.push(new ImagePickerError('permissionDenied', 'Permiso de cámara denegado'));
+    await choose('camera');
+    flagDuringPick = appFlags.suppressResumeReload;
+    await act(async () => release());
+    await flush();
+    expect(flagDuringPick).toBe(true);
+    expect(appFlags.suppressResumeReload).toBe(true);
+    expect(screen.getByTestId('delivery_sheet')).toBeTruthy();
+    expect(screen.getByTestId('snack_bar')).toHaveTextContent('Permiso de cámara denegado');
+  });
+});
+
+describe('delivery flow', () => {
+  it('dismissing the sheet ends the flow with the order still shown and the flag cleared', async () => {
+    await openSheet();
+    await fireEvent.press(screen.getByTestId('delivery_sheet.barrier'));
+    await flush(300);
+    expect(screen.queryByTestId('delivery_sheet')).toBeNull();
+    expect(screen.queryByTestId('delivery_error')).toBeNull();
+    expect(screen.getByTestId('see_order.delivery_bar')).toBeTruthy();
+    expect(appFlags.suppressResumeReload).toBe(false);
+  });
+
+  type Setup = (f: SeeOrderFakes) => void;
+  it.each<[string, string, Setup, string, string, number]>([
+    ['a photo without a path', '', () => undefined, 'Foto requerida', 'Debes adjuntar una foto como evidencia de la entrega.', 0],
+    ['a missing photo file', 'file:///x.jpg', (f) => (f.files.uploadAnswer = response(new FileResponse(), { message: 'File not found' })), 'No se pudo confirmar la entrega', 'File not found', 1],
+    ['an upload without a message', 'file:///x.jpg', (f) => (f.files.uploadAnswer = response(new FileResponse(), {})), 'No se pudo confirmar la entrega', 'Error al subir la imagen', 1],
+    [
+      'a refusal by the backend',
+      'file:///x.jpg',
+      (f) => (f.orders.deliveredAnswer = response(new BaseResponse(), { message: 'El PIN de validación es incorrecto.', statusCode: 400 })),
+      'No se pudo confirmar la entrega',
+      'El PIN de validación es incorrecto.',
+      1,
+    ],
+    ['a refusal without a message', 'file:///x.jpg', (f) => (f.orders.deliveredAnswer = response(new BaseResponse(), {})), 'No se pudo confirmar la entrega', 'Intenta nuevamente en un momento.', 1],
+    ['an error thrown by the call', 'file:///x.jpg', (f) => (f.files.uploadAnswer = new Error('socket closed')), 'Ocurrió un error', 'socket closed', 1],
+  ])('%s (photo %p): error dialog, order still shown', async (_name, uri, setup, title, message, uploads) => {
+    setup(fakes);
+    await openSheet();
+    await fillAndConfirm('4821', uri);
+    expect(screen.getByTestId('delivery_error.title')).toHaveTextContent(title);
+    expect(screen.getByTestId('delivery_error.message')).toHaveTextContent(message);
+    expect(screen.queryByText('Confirmando entrega...')).toBeNull();
+    expect(fakes.files.uploads).toHaveLength(uploads);
+    expect(appFlags.suppressResumeReload).toBe(true);
+    await fireEvent.press(screen.getByTestId('delivery_error.accept'));
+    await flush(300);
+    expect(screen.queryByTestId('delivery_error')).toBeNull();
+    expect(screen.getByTestId('see_order.delivery_bar')).toBeTruthy();
+    expect(appFlags.suppressResumeReload).toBe(false);
+    // Retrying starts from an empty sheet.
+    await fireEvent.press(screen.getByTestId('see_order.deliver'));
+    await flush(300);
+    expect(pinValue()).toBe('');
+    expect(screen.queryByTestId('delivery_sheet.preview.image')).toBeNull();
+  });
+
+  it('shows the blocking loader while the upload and the confirmation run', async () => {
+    let finish!: (r: BaseResponse) => void;
+    fakes.orders.deliveredAnswer = () => new Promise((r) => (finish = r));
+    await openSheet();
+    await fillAndConfirm();
+    expect(screen.getByText('Confirmando entrega...')).toBeTruthy();
+    // A tap outside does not close it.
+    await fireEvent.press(screen.getByTestId('delivery_loader.barrier'));
+    expect(screen.getByText('Confirmando entrega...')).toBeTruthy();
+    await act(async () => finish(response(new BaseResponse(), { ok: true })));
+    await flush(300);
+    expect(screen.queryByText('Confirmando entrega...')).toBeNull();
+  });
+
+  it('on success drops the order, shows the total, and "Listo" returns to the home shell with the service reloaded', async () => {
+    await openSheet();
+    await fillAndConfirm('4821', 'file:///ok.jpg');
+    expect(fakes.files.uploads).toEqual([expect.objectContaining({ uri: 'file:///ok.jpg' })]);
+    expect(fakes.orders.calls.updateDelivered).toEqual([{ image: 'uploads/k1.jpg', id: '42', validationPin: '4821' }]);
+    expect(fakeHaptics.impacts).toEqual(['medium']);
+    expect(registry.find(SeeOrderController).order).toBeUndefined();
+    expect(screen.getByTestId('delivered_sheet.title')).toHaveTextContent('¡Pedido entregado!');
+    expect(screen.getByTestId('delivered_sheet.message')).toHaveTextContent('Se confirmó la entrega del pedido #1002 para Ana.');
+    expect(screen.getByTestId('delivered_sheet.total')).toHaveTextContent('$12.50');
+    expect(screen.getByTestId('see_order.empty')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('delivered_sheet.done'));
+    await flush(400);
+    expect(loadInService).toHaveBeenCalledTimes(1);
+    expect(visibleRouteName()).toBe('/home');
+    expect(screen.queryByTestId('delivered_sheet')).toBeNull();
+    expect(appFlags.suppressResumeReload).toBe(false);
+  });
+
+  it('when the success sheet is dismissed the flow leaves the screen itself, without reloading the service', async () => {
+    await openSheet();
+    await fillAndConfirm();
+    await fireEvent.press(screen.getByTestId('delivered_sheet.barrier'));
+    await flush(400);
+    expect(visibleRouteName()).toBe('/home');
+    expect(loadInService).not.toHaveBeenCalled();
+  });
+});
