@@ -73,7 +73,11 @@ test('a rider follows the accepted order through push state changes and confirms
   expect(accepted.code).toBe(0);
   const info = await operatorOrder(request, op, id);
 
-  await page.getByTestId('see_order.retry').click();
+  // From the service tab's in-progress card.
+  await page.goto('/home');
+  await expect(page.getByTestId('service.in_progress.continue')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('service.in_progress.continue').click();
+  await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`));
   await expect(page.getByTestId('see_order.title')).toHaveText(`Pedido #${info.number}`);
   await expect(page.getByTestId('see_order.delivery_bar')).toHaveCount(0);
   await expect(page.getByTestId('see_order.totals.discount.value')).toHaveText('-$1.25');
@@ -166,6 +170,9 @@ test('a rider follows the accepted order through push state changes and confirms
   await page.getByTestId('delivered_sheet.done').click();
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('service.toggle.label')).toHaveText('Servicio activo');
+  await expect(page.getByTestId('service.in_progress')).toHaveCount(0);
+  await shot(page, 'active_order_after_listo_service_tab_412');
 
   // The rider is still in service and free; the operator sees the order delivered with its photo.
   await expect.poll(async () => (await (await request.get('/api/auth/is-working', { headers: rider })).json()).inService).toBe(true);

@@ -7,8 +7,8 @@ import type { JsonObject } from '../../../domain/models/responses/json_reader';
 import { OrderInProgress, OrdersInProgressResponse } from '../../../domain/models/responses/order_in_progress_response';
 import { OrdersToDeliveryResponse } from '../../../domain/models/responses/orders_to_delivery_response';
 import { inProgressOrderJson } from '../../../domain/models/responses/testing/fixtures';
-import { FileRepositoryToken, type FileRepository, type LocalFile } from '../../../domain/repositories/file_repository';
-import { OrderRepositoryToken, type OrderRepository } from '../../../domain/repositories/order_repository';
+import type { FileRepository, LocalFile } from '../../../domain/repositories/file_repository';
+import type { OrderRepository } from '../../../domain/repositories/order_repository';
 import { SeeOrderController } from './controller/see_order_controller';
 
 /** The order in progress as the backend sends it, read with the real reader. */
@@ -75,15 +75,19 @@ export interface SeeOrderFakes {
 }
 
 /**
- * Puts fresh repositories and a lazily built SeeOrderController into the (already prepared)
- * registry; answers the ones already there when called again on the same registry.
+ * Registers a SeeOrderController over fresh fake repositories of its own (the registry's order
+ * repository may belong to another screen's fakes); called again on the same registry, answers the
+ * fakes already in use.
  */
 export function installSeeOrderFakes(): SeeOrderFakes {
-  const orders = registry.put<OrderRepository>(OrderRepositoryToken, new FakeSeeOrderRepository());
-  const files = registry.put<FileRepository>(FileRepositoryToken, new FakeFileRepository());
-  registry.lazyPut(SeeOrderController, () => new SeeOrderController());
-  if (!(orders instanceof FakeSeeOrderRepository) || !(files instanceof FakeFileRepository)) {
-    throw new Error('the registry already holds other order or file repositories');
+  if (registry.isRegistered(SeeOrderController)) {
+    const existing = registry.find(SeeOrderController);
+    if (existing._orderRepository instanceof FakeSeeOrderRepository && existing._fileRepository instanceof FakeFileRepository) {
+      return { orders: existing._orderRepository, files: existing._fileRepository };
+    }
+    throw new Error('SeeOrderController is registered over other repositories');
   }
-  return { orders, files };
+  const fakes = { orders: new FakeSeeOrderRepository(), files: new FakeFileRepository() };
+  registry.lazyPut(SeeOrderController, () => new SeeOrderController(fakes.orders, fakes.files));
+  return fakes;
 }

@@ -25,12 +25,13 @@ export class SeeOrderController {
   /** Replaced as a whole: a new value always reaches the observers, even an equal one. */
   order: OrderInProgress | undefined = undefined;
 
-  private readonly _orderRepository: OrderRepository;
-  private readonly _fileRepository: FileRepository;
+  readonly _orderRepository: OrderRepository;
+  readonly _fileRepository: FileRepository;
 
-  constructor() {
-    this._orderRepository = registry.find(OrderRepositoryToken);
-    this._fileRepository = registry.find(FileRepositoryToken);
+  /** The repositories come from the registry unless given (tests). */
+  constructor(orderRepository?: OrderRepository, fileRepository?: FileRepository) {
+    this._orderRepository = orderRepository ?? registry.find(OrderRepositoryToken);
+    this._fileRepository = fileRepository ?? registry.find(FileRepositoryToken);
     makeObservable(this, {
       loading: observable,
       order: observableRef,

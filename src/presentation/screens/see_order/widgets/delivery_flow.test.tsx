@@ -15,7 +15,8 @@ import { SeeOrderController } from '../controller/see_order_controller';
 import { installSeeOrderFakes, orderInProgress, response, type SeeOrderFakes } from '../see_order_test_support';
 
 let fakes: SeeOrderFakes;
-let loadInService: jest.SpyInstance;
+/** The route shown at each loadInService call: "Listo" calls it from the active order screen, the service tab on its own arrival. */
+let loadInServiceFrom: Array<string | undefined>;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -23,7 +24,8 @@ beforeEach(() => {
   fakes = installSeeOrderFakes();
   registry.put(GoogleRepositoryToken, { getTravelTime: async () => null });
   registry.lazyPut(ServiceController, () => new ServiceController());
-  loadInService = jest.spyOn(ServiceController.prototype, 'loadInService').mockResolvedValue(undefined);
+  loadInServiceFrom = [];
+  jest.spyOn(ServiceController.prototype, 'loadInService').mockImplementation(async () => void loadInServiceFrom.push(visibleRouteName()));
   fakeSecureStorage.entries.set('token', RIDER_TOKEN);
   appFlags.suppressResumeReload = false;
 });
@@ -232,7 +234,7 @@ describe('delivery flow', () => {
     expect(screen.getByTestId('see_order.empty')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('delivered_sheet.done'));
     await flush(400);
-    expect(loadInService).toHaveBeenCalledTimes(1);
+    expect(loadInServiceFrom.filter((r) => r === '/seeOrder')).toHaveLength(1);
     expect(visibleRouteName()).toBe('/home');
     expect(screen.queryByTestId('delivered_sheet')).toBeNull();
     expect(appFlags.suppressResumeReload).toBe(false);
@@ -244,6 +246,6 @@ describe('delivery flow', () => {
     await fireEvent.press(screen.getByTestId('delivered_sheet.barrier'));
     await flush(400);
     expect(visibleRouteName()).toBe('/home');
-    expect(loadInService).not.toHaveBeenCalled();
+    expect(loadInServiceFrom.filter((r) => r === '/seeOrder')).toHaveLength(0);
   });
 });
