@@ -24,6 +24,9 @@ export function backgroundServiceConfig(entry: BackgroundServiceConfig['onStart'
   };
 }
 
+// At bundle load: a service the system restarted runs this entry point before start-up configured anything.
+backgroundHost.registerEntryPoint(backgroundServiceConfig());
+
 /** Hands the configuration to the host; does not start the service. The channel must exist already. */
 export async function initializeService(): Promise<void> {
   await backgroundHost.configure(backgroundServiceConfig());

@@ -69,6 +69,13 @@ export class FakeBackgroundHost extends ServiceHostCore {
     this.emitEvent(event, payload);
   }
 
+  /** The system kills the service (process death, battery saver): no stop command, no "stopService". */
+  killService(): void {
+    if (!this.current) return;
+    this.current.dispose();
+    this.current = null;
+  }
+
   /** Pretends the service is (or is not) running without a task, for UI-side tests. */
   async setRunning(running: boolean): Promise<void> {
     if (running && !this.current && this.config) await this.start();
@@ -90,6 +97,7 @@ export class FakeBackgroundHost extends ServiceHostCore {
     if (this.current) this.current.dispose();
     this.current = null;
     this.config = null;
+    this.entry = null;
     this.isForegroundService = true;
     this.startSucceeds = true;
     this.notifications.length = 0;

@@ -111,6 +111,8 @@ export class ServiceRun implements ServiceInstance {
  */
 export abstract class ServiceHostCore implements BackgroundHost {
   protected config: BackgroundServiceConfig | null = null;
+  /** What a run started by the platform itself (restart, boot) runs before start-up has configured the host. */
+  protected entry: BackgroundServiceConfig | null = null;
   protected current: ServiceRun | null = null;
   private readonly eventListeners = new Map<string, Set<ServiceListener>>();
   private starting: Promise<boolean> | null = null;
@@ -122,6 +124,10 @@ export abstract class ServiceHostCore implements BackgroundHost {
   /** Ends the platform service after a run ended. */
   protected abstract shutdown(): Promise<void>;
   abstract showNotification(title: string, content: string): Promise<void>;
+
+  registerEntryPoint(config: BackgroundServiceConfig): void {
+    this.entry = config;
+  }
 
   async configure(config: BackgroundServiceConfig): Promise<void> {
     this.config = config;

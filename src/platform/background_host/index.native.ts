@@ -1,59 +1,104 @@
 /**
- * Android host: react-native-background-actions 4.1.
+ * Android host: react-native-background-actions 4.1.0 with our patch (patches/, applied by the
+ * postinstall that `npm ci` runs).
  *
- * Why this library: it is installed and maintained for RN 0.85, runs a JS function inside an Android
- * foreground service (a HeadlessJsTaskService, so the task keeps running with the app in the background
- * or the screen locked), lets us update the persistent notification and accepts the foreground service
- * type "location" that Android 14 requires. notifee would also do, but it is not a dependency and brings
- * a whole notification stack we do not need. Its limits, accepted knowingly:
- * - the notification channel ("RN_BACKGROUND_ACTIONS_CHANNEL", low importance) and the notification id
- *   (92901) are fixed inside the library; `notificationChannelId`/`notificationId` cannot be applied;
- * - it cannot start at boot (the task is a JS function held in memory, so nothing can run it after a
- *   reboot until the app opens); `autoStartOnBoot` is ignored;
- * - the task shares the app's JS context: the command/event channel of host_core is the only link we
- *   use between the two sides anyway, so the task behaves as if it ran in a context of its own.
- * The manifest entry of its service gets foregroundServiceType="location" from
+ * Chosen over the other candidates on what their code does (read and installed here, nothing ran on
+ * a device): notifee 9.1.8 declares its service `shortService`, answers START_NOT_STICKY (never revived
+ * after the process dies) and hashes string notification ids; expo-location's background updates fix
+ * their own channel and notification id, cannot change the text once the app is in the background and
+ * run JS only per location batch, so a 30 s timer cannot live there. This library runs a JS function
+ * inside a HeadlessJsTaskService that is a foreground service of the type we ask, so the task keeps
+ * running with the app in the background, swiped away or the screen locked. The patch adds:
+ * - `channelId` / `notificationId` options ("rider_tracking", 9911), the channel is left as the app made it;
+ * - `registerTask`: a task under a stable name, registered when this module loads, so a service the
+ *   system restarts (START_REDELIVER_INTENT after the process died, or after boot) finds its task and
+ *   its options in the new JS context;
+ * - `isRunningNative`: the running state as the native service knows it, so a service that died reads
+ *   as not running and the controller starts it again;
+ * - a saved copy of the last start, which our boot receiver (plugins/with_tracking_boot_receiver.js)
+ *   uses to start the service after a reboot when "allow all the time" is granted.
+ * Limits: Android may refuse to start a location service from the background (then the service stops
+ * and the next app start resumes tracking, see ServiceController.loadInService); OEM battery savers may
+ * still kill it (the app asks once for the battery-optimisation exemption). The task shares the app's
+ * JS context when both run: the command/event channel of host_core is the only link used between them.
+ * The manifest entry of the service gets foregroundServiceType="location" from
  * plugins/with_location_foreground_service.js.
  */
 import BackgroundService from 'react-native-background-actions';
-import { ServiceHostCore, type ServiceRun } from './host_core';
+import { ServiceHostCore, ServiceRun } from './host_core';
 import type { BackgroundHost, BackgroundServiceConfig } from './types';
 
-const TASK_NAME = 'RiderTracking';
+export const TRACKING_TASK_NAME = 'RiderTracking';
 
-class AndroidBackgroundHost extends ServiceHostCore {
+export class AndroidBackgroundHost extends ServiceHostCore {
+  constructor() {
+    super();
+    // At module load: a service restarted by the system runs this in a fresh JS context.
+    BackgroundService.registerTask(TRACKING_TASK_NAME, () => this.runTask());
+  }
+
   protected get runsAsForegroundService(): boolean {
     return true;
   }
 
-  protected async launch(run: ServiceRun, config: BackgroundServiceConfig): Promise<boolean> {
-    const task = async (): Promise<void> => {
-      await this.begin(run, config);
-      // Never settles: the service ends through stopSelf (BackgroundService.stop). If this function
-      // returned, the library would call stop() itself, possibly on a later run of the service.
-      await new Promise<void>(() => undefined);
-    };
-    await BackgroundService.start(task, {
-      taskName: TASK_NAME,
+  /** The JS side of one run of the native service, whoever started it. Settles when the run ends. */
+  private async runTask(): Promise<void> {
+    const config = this.config ?? this.entry;
+    if (!config) {
+      // Nothing to run: end the service rather than leave an empty notification behind.
+      await BackgroundService.stop();
+      return;
+    }
+    let run = this.current;
+    if (!run || run.isStopped) {
+      // Started natively (redelivered or at boot), not through start().
+      run = new ServiceRun(this, true);
+      this.current = run;
+    }
+    await this.begin(run, config);
+    await run.ended;
+  }
+
+  override async start(): Promise<boolean> {
+    // A run the native service no longer has must not pass for a running one.
+    await this.isRunning();
+    return super.start();
+  }
+
+  protected async launch(_run: ServiceRun, config: BackgroundServiceConfig): Promise<boolean> {
+    // The registered task runs the entry point once the service is up (runTask finds this run).
+    await BackgroundService.start(async () => undefined, {
+      taskName: TRACKING_TASK_NAME,
       taskTitle: config.initialTitle,
       taskDesc: config.initialContent,
       taskIcon: { name: 'ic_launcher', type: 'mipmap' },
       color: '#d53c32',
+      channelId: config.notificationChannelId,
+      notificationId: config.notificationId,
       foregroundServiceType: ['location'],
     });
-    return BackgroundService.isRunning();
+    return true;
   }
 
   protected async shutdown(): Promise<void> {
-    if (BackgroundService.isRunning()) await BackgroundService.stop();
+    // Always: the native service may run without this context having started it.
+    await BackgroundService.stop();
   }
 
   async showNotification(title: string, content: string): Promise<void> {
     if (BackgroundService.isRunning()) await BackgroundService.updateNotification({ taskTitle: title, taskDesc: content });
   }
 
+  /** Read from the native service every time, and the JS side brought in line with it. */
   override async isRunning(): Promise<boolean> {
-    return (await super.isRunning()) && BackgroundService.isRunning();
+    const native = await BackgroundService.isRunningNative();
+    if (!native && this.current) {
+      // The service died (killed, or refused by the system): its run is over.
+      const stale = this.current;
+      this.current = null;
+      stale.dispose();
+    }
+    return native;
   }
 }
 

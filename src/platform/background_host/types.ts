@@ -43,6 +43,11 @@ export interface BackgroundServiceConfig {
 }
 
 export interface BackgroundHost {
+  /**
+   * Called when the bundle loads, before start-up: the entry point a service restarted by the
+   * platform (after its process died, or at boot) runs in a new execution context. Starts nothing.
+   */
+  registerEntryPoint(config: BackgroundServiceConfig): void;
   /** Accepts the configuration; does not start the service unless `autoStart`. */
   configure(config: BackgroundServiceConfig): Promise<void>;
   /** Starts the service; the answer says whether it is now running. False when not configured or refused by the system. */

@@ -268,6 +268,31 @@ describe('changeInService', () => {
   });
 });
 
+describe('tracking that the system ended', () => {
+  it('a service killed while in service is started again by the next load (app start or return to the foreground)', async () => {
+    await controller.changeInService();
+    await settle();
+    expect(fakeBackgroundHost.startCalls).toBe(1);
+
+    fakeBackgroundHost.killService();
+    expect(await running()).toBe(false);
+    await controller.loadInService();
+    await settle();
+
+    expect(fakeBackgroundHost.startCalls).toBe(2);
+    expect(await running()).toBe(true);
+    expect(controller.inService).toBe(true);
+  });
+
+  it('a fresh controller (process restarted) with the backend in service resumes tracking without a tap', async () => {
+    fakes.auth.backendOn = true;
+    await controller.loadInService();
+    await settle();
+    expect(await running()).toBe(true);
+    expect(fakes.auth.calls.modifyInService).toBe(0);
+  });
+});
+
 describe('loadInService when the device is not ready', () => {
   it.each([
     ['location service off', () => fakeLocation.setServiceEnabled(false), GPS_OFF, ActivationIssue.none],

@@ -1,0 +1,180 @@
+// The Android host and the patched react-native-background-actions, against a simulated native side:
+// the native module keeps the service's state the way Android does, across a restart of the JS context.
+import type { BackgroundHost, BackgroundServiceConfig, ServicePayload } from './types';
+
+type Options = Record<string, unknown> & { taskName: string };
+type TaskProvider = () => (data?: unknown) => Promise<void>;
+
+/** What Android keeps: the service and its notification live outside any JS context. */
+class SimulatedAndroid {
+  running = false;
+  readonly starts: Options[] = [];
+  readonly notifications: Options[] = [];
+  stops = 0;
+  /** The JS context the headless service talks to; replaced by a restart. */
+  headlessTasks = new Map<string, TaskProvider>();
+
+  readonly module = {
+    start: jest.fn(async (options: Options) => {
+      this.starts.push(options);
+      this.running = true;
+      this.runHeadless(options);
+    }),
+    stop: jest.fn(async () => {
+      this.stops += 1;
+      this.running = false;
+    }),
+    isRunning: jest.fn(async () => this.running),
+    updateNotification: jest.fn(async (options: Options) => {
+      this.notifications.push(options);
+    }),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
+
+  /** HeadlessJsTaskService: runs the task registered under the intent's name, or nothing. */
+  runHeadless(options: Options): boolean {
+    const provider = this.headlessTasks.get(options.taskName);
+    if (!provider) {
+      this.running = false;
+      return false;
+    }
+    void provider()(options);
+    return true;
+  }
+
+  /** The system killed the process; with START_REDELIVER_INTENT it starts the service again in a new one. */
+  redeliver(): boolean {
+    this.running = true;
+    return this.runHeadless(this.starts[this.starts.length - 1]);
+  }
+}
+
+let android: SimulatedAndroid;
+
+/** Loads the adapter in a fresh JS context, as a new process would. */
+function loadJsContext(): { host: BackgroundHost } {
+  jest.resetModules();
+  android.headlessTasks = new Map();
+  const RN = jest.requireActual<typeof import('react-native')>('react-native');
+  RN.NativeModules.RNBackgroundActions = android.module;
+  jest.replaceProperty(RN.Platform, 'OS', 'android');
+  jest.spyOn(RN.AppRegistry, 'registerHeadlessTask').mockImplementation((name: string, provider: TaskProvider) => {
+    android.headlessTasks.set(name, provider);
+  });
+  return { host: jest.requireActual<{ backgroundHost: BackgroundHost }>('./index.native').backgroundHost };
+}
+
+function trackingConfig(ticks: string[]): BackgroundServiceConfig {
+  return {
+    onStart(service) {
+      service.on('stopService', () => void service.stopSelf());
+      service.setInterval(() => {
+        ticks.push('tick');
+        void service.setNotification({ title: 'Rastreo activo', content: `Fix ${ticks.length}` });
+        service.invoke('location', { lat: -0.18, lng: -78.5, time: 't' });
+      }, 30_000);
+    },
+    autoStart: false,
+    autoStartOnBoot: true,
+    isForeground: true,
+    notificationChannelId: 'rider_tracking',
+    notificationId: 9911,
+    initialTitle: 'Rastreo',
+    initialContent: 'Iniciando…',
+  };
+}
+
+describe('Android background host', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    android = new SimulatedAndroid();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('starts the service on "rider_tracking" with id 9911, type location and the initial texts, and updates it every tick', async () => {
+    const { host } = loadJsContext();
+    const ticks: string[] = [];
+    await host.configure(trackingConfig(ticks));
+    expect(android.starts).toHaveLength(0);
+
+    await expect(host.start()).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(android.starts).toEqual([
+      expect.objectContaining({
+        taskName: 'RiderTracking',
+        channelId: 'rider_tracking',
+        notificationId: 9911,
+        taskTitle: 'Rastreo',
+        taskDesc: 'Iniciando…',
+        foregroundServiceType: ['location'],
+      }),
+    ]);
+    expect(await host.isRunning()).toBe(true);
+
+    const events: ServicePayload[] = [];
+    host.on('location', (p) => events.push(p));
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(android.notifications.at(-1)).toMatchObject({ channelId: 'rider_tracking', notificationId: 9911, taskTitle: 'Rastreo activo', taskDesc: 'Fix 1' });
+    expect(events).toEqual([{ lat: -0.18, lng: -78.5, time: 't' }]);
+
+    host.invoke('stopService');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(android.running).toBe(false);
+    expect(await host.isRunning()).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(ticks).toHaveLength(1);
+  });
+
+  it('a native service that died reads as not running, and the next start starts it again', async () => {
+    const { host } = loadJsContext();
+    await host.configure(trackingConfig([]));
+    await host.start();
+    await jest.advanceTimersByTimeAsync(0);
+
+    android.running = false; // killed by the system, no stop from JS
+    expect(await host.isRunning()).toBe(false);
+    await expect(host.start()).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(android.starts).toHaveLength(2);
+    expect(await host.isRunning()).toBe(true);
+  });
+
+  it('a service restarted by the system in a new process finds its task by name and runs the entry point', async () => {
+    const first = loadJsContext();
+    await first.host.configure(trackingConfig([]));
+    await first.host.start();
+    await jest.advanceTimersByTimeAsync(0);
+
+    // New process: only the bundle has loaded (no start-up, no configure), as after a redelivered intent.
+    const ticks: string[] = [];
+    const second = loadJsContext();
+    second.host.registerEntryPoint(trackingConfig(ticks));
+    expect(android.redeliver()).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await second.host.isRunning()).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(ticks).toHaveLength(1);
+    // The notification keeps the channel and id the service was started with.
+    expect(android.notifications.at(-1)).toMatchObject({ channelId: 'rider_tracking', notificationId: 9911, taskTitle: 'Rastreo activo' });
+
+    // The UI of the new process can stop it.
+    second.host.invoke('stopService');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(android.running).toBe(false);
+  });
+
+  it('a restarted service with no entry point at all stops instead of showing an idle notification', async () => {
+    const first = loadJsContext();
+    await first.host.configure(trackingConfig([]));
+    await first.host.start();
+    loadJsContext();
+    android.redeliver();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(android.running).toBe(false);
+  });
+});
