@@ -12,8 +12,6 @@ const esmPackages = [
 const app = {
   ...expoPreset,
   displayName: 'app',
-  // Other work may load the machine: a component test's first render can take several seconds.
-  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/save_fetch.js', ...(expoPreset.setupFiles || [])],
   setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv || []), '<rootDir>/jest/restore_fetch.js', '<rootDir>/jest/app_setup.ts'],
@@ -35,5 +33,8 @@ const nodeProject = (name, roots) => ({
 });
 
 module.exports = {
+  // Other work may load the machine: a component test's first render can take several seconds.
+  // A global option: jest ignores it inside a project's config.
+  testTimeout: 30_000,
   projects: [app, nodeProject('server', ['server']), nodeProject('contract', ['contract']), nodeProject('tools', ['tools'])],
 };
