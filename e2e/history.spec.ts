@@ -59,24 +59,37 @@ async function choose(page: Page, selector: 'year' | 'month', item: string): Pro
 
 test('a delivered order shows in this month\'s history with its amounts; filters and the detail sheet', async ({ page, request }) => {
   const order = await deliverOneOrder(request);
-  const history = await (await request.get(`/api/order/get-orders-delivered?year=${new Date().getFullYear()}&month=${new Date().getMonth() + 1}`, {
-    headers: auth(await token(request, RIDER.email, RIDER.password)),
-  })).json();
-  const learned = (history.orders as { id: string; learned: number }[]).find((o) => o.id === order.id)?.learned;
-  expect(learned).toBe(order.deliveryValue);
+  const rider = await token(request, RIDER.email, RIDER.password);
+  const now = new Date();
+  const yearOf = async (year: number) =>
+    ((await (await request.get(`/api/order/get-orders-delivered?year=${year}`, { headers: auth(rider) })).json()).orders as { id: string; learned: number; dateDelivered: string }[]).find(
+      (o) => o.id === order.id,
+    );
+  const delivered = (await yearOf(now.getFullYear())) ?? (await yearOf(now.getFullYear() - 1));
+  expect(delivered?.learned).toBe(order.deliveryValue);
+  const learned = delivered!.learned;
+  // The backend files it under the operation's month, which on the 1st may still be the device's last one.
+  const [year, month] = delivered!.dateDelivered.slice(0, 7).split('-').map(Number);
+  const sameMonth = year === now.getFullYear() && month === now.getMonth() + 1;
 
   await page.setViewportSize({ width: 412, height: 915 });
   await openHistory(page);
-  const now = new Date();
   await expect(page.getByTestId('orders.filter.year.value')).toHaveText(String(now.getFullYear()));
   await expect(page.getByTestId('orders.filter.month.value')).toHaveText(MONTHS[now.getMonth()]);
+  if (!sameMonth) {
+    await choose(page, 'year', String(year));
+    await choose(page, 'month', String(month));
+  }
   const card = page.getByTestId(`order_card.${order.id}`);
   await expect(card).toBeVisible();
   await expect(page.getByTestId(`order_card.${order.id}.number`)).toHaveText(`#${order.number}`);
   await expect(page.getByTestId(`order_card.${order.id}.total`)).toHaveText(`Total • ${money(order.total)}`);
   await expect(page.getByTestId(`order_card.${order.id}.fee`)).toHaveText(`Envío • ${money(order.deliveryValue)}`);
-  await expect(page.getByTestId(`order_card.${order.id}.learned`)).toHaveText(`Ganancia • ${money(learned!)}`);
+  await expect(page.getByTestId(`order_card.${order.id}.learned`)).toHaveText(`Ganancia • ${money(learned)}`);
   await expect(page.getByTestId(`order_card.${order.id}.badge`)).toContainText('Entregado');
+  // The clock digits the backend sent, with a Spanish month.
+  const [, dd, hh, mm] = /^\d{4}-\d{2}-(\d{2})T(\d{2}):(\d{2})/.exec(delivered!.dateDelivered)!;
+  await expect(page.getByTestId(`order_card.${order.id}.date`)).toHaveText(new RegExp(`^${dd} (ene|feb|mar|abr|may|jun|jul|ago|sept?|oct|nov|dic) ${year}, ${hh}:${mm}$`));
   await shot(page, '20_history_list_412');
   await page.setViewportSize({ width: 360, height: 640 });
   await shot(page, '20_history_list_360');
@@ -90,7 +103,7 @@ test('a delivered order shows in this month\'s history with its amounts; filters
   await page.getByTestId('orders.filter.month.menu.item.all').click();
   await expect(page.getByTestId('orders.filter.month.value')).toHaveText('Todos');
   await expect(card).toBeVisible();
-  if (now.getMonth() >= 2) await expect.poll(() => page.locator('[data-testid^="order_card."][data-testid$=".number"]').count()).toBeGreaterThan(inMonth);
+  if (sameMonth && now.getMonth() >= 2) await expect.poll(() => page.locator('[data-testid^="order_card."][data-testid$=".number"]').count()).toBeGreaterThan(inMonth);
 
   // Another year: nothing delivered then.
   await choose(page, 'year', String(now.getFullYear() - 3));
@@ -101,8 +114,8 @@ test('a delivered order shows in this month\'s history with its amounts; filters
   await shot(page, '21_history_empty_360');
   await page.setViewportSize({ width: 412, height: 915 });
 
-  await choose(page, 'year', String(now.getFullYear()));
-  await choose(page, 'month', String(now.getMonth() + 1));
+  await choose(page, 'year', String(year));
+  await choose(page, 'month', String(month));
   await expect(card).toBeVisible();
   await page.getByTestId(`order_card.${order.id}.detail`).click();
   const sheet = page.getByTestId('order_detail');

@@ -69,7 +69,7 @@ function _MenuSurface<T>({
   }
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Cerrar" testID={`${testID}.barrier`} />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Cerrar" testID={`${testID}.barrier`} />
       <View
         accessibilityRole="menu"
         style={[styles.surface, { top, left, width, maxHeight: height, backgroundColor: theme.colors.elevation.level2, opacity: rect ? 1 : 0 }]}

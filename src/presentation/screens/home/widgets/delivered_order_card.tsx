@@ -110,7 +110,8 @@ export function _Picture({ uri, size, radius, fallbackIcon, testID }: { uri: str
       </View>
     );
   }
-  return <Image source={{ uri }} style={box} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} testID={testID} />;
+  // Decorative: the name beside it says what it shows.
+  return <Image source={{ uri }} style={box} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} accessible={false} accessibilityLabel="" testID={testID} />;
 }
 
 export interface OrderCardProps {

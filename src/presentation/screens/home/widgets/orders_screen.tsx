@@ -76,6 +76,8 @@ export const _FilterBar = observer(function _FilterBar({ controller }: { control
   );
 });
 
+const refreshIcon = ({ size, color }: { size: number; color: string }) => <AppIcon name="refresh" size={size} color={color} />;
+
 export function _LoadingState(): React.JSX.Element {
   return (
     <ScrollView contentContainerStyle={styles.loading} scrollEnabled={false} testID="orders.loading" accessibilityLabel="Cargando pedidos">
@@ -99,7 +101,7 @@ export function _EmptyState({ onRefresh, year, month }: { onRefresh: () => void;
       <Text style={[styles.stateText, { color: theme.colors.onSurfaceVariant }]} testID="orders.empty.text">
         {emptyText(year, month)}
       </Text>
-      <Button mode="outlined" icon="refresh" onPress={onRefresh} style={styles.stateButton} testID="orders.empty.refresh">
+      <Button mode="outlined" icon={refreshIcon} onPress={onRefresh} style={styles.stateButton} testID="orders.empty.refresh">
         Actualizar
       </Button>
     </ScrollView>
@@ -115,7 +117,7 @@ export function _ErrorState({ error, onRetry }: { error: string; onRetry: () => 
       <Text style={[styles.stateText, { color: theme.colors.onSurfaceVariant }]} testID="orders.error.text">
         {error}
       </Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.stateButton} testID="orders.error.retry">
+      <Button mode="contained" icon={refreshIcon} onPress={onRetry} style={styles.stateButton} testID="orders.error.retry">
         Reintentar
       </Button>
     </ScrollView>
