@@ -20,8 +20,8 @@ export function detailSheetHeight(screenHeight: number): number {
 export function _InfoRow({ icon, label, value, stacked = false, testID }: { icon: AppIconName; label: string; value: string; stacked?: boolean; testID?: string }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <View style={[styles.infoRow, stacked ? styles.infoRowStacked : styles.infoRowInline]} testID={testID}>
-      <AppIcon name={icon} size={20} color={theme.colors.primary} style={stacked ? styles.infoIconStacked : undefined} />
+    <View style={styles.infoRow} testID={testID}>
+      <AppIcon name={icon} size={20} color={theme.colors.primary} style={styles.infoIcon} />
       <Text style={[styles.infoText, { color: theme.colors.onSurface }]} testID={testID ? `${testID}.text` : undefined}>
         <Text style={styles.semiBold}>{label}</Text>
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{stacked ? `\n${value}` : `: ${value}`}</Text>
@@ -130,10 +130,9 @@ const styles = StyleSheet.create({
   restaurantName: { fontFamily: fontFamilies.semiBold, fontSize: 15, lineHeight: 22 },
   muted: { fontFamily: fontFamilies.regular, fontSize: 13, lineHeight: 19 },
   rows: { gap: 10 },
-  infoRow: { flexDirection: 'row', gap: 10 },
-  infoRowInline: { alignItems: 'center' },
-  infoRowStacked: { alignItems: 'flex-start' },
-  infoIconStacked: { marginTop: 1 },
+  // The icon lines up with the first line, also when a long value wraps.
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  infoIcon: { marginTop: 1 },
   infoText: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 14, lineHeight: 21 },
   semiBold: { fontFamily: fontFamilies.semiBold },
   divider: { marginVertical: 16 },

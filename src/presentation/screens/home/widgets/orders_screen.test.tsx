@@ -209,6 +209,18 @@ describe('list and grid', () => {
     expect(screen.getByTestId('order_card.c')).toBeTruthy();
   });
 
+  it('pulling the list down fetches again, emptying it until the answer', async () => {
+    await showOrders(400);
+    await act(async () => {
+      screen.getByTestId('orders.list').props.refreshControl.props.onRefresh();
+    });
+    expect(requests()).toHaveLength(2);
+    expect(screen.getByTestId('orders.loading')).toBeTruthy();
+    expect(screen.queryByTestId('order_card.a')).toBeNull();
+    await answer(historyAnswer({ ok: true, orders: [makeDelivered({ id: 'd' })] }));
+    expect(screen.getByTestId('order_card.d')).toBeTruthy();
+  });
+
   it('a tap on a card opens its detail sheet', async () => {
     await showOrders(400);
     await fireEvent.press(screen.getByTestId('order_card.b'));
