@@ -1,9 +1,19 @@
 import { registry } from '../../../../core/registry';
-import { ContractError } from '../../../../domain/models/responses/json_reader';
+import { OrdersDeliveredResponse } from '../../../../domain/models/responses/get_orders_delivered_response';
 import { OrdersController } from './orders_controller';
-import { FakeHistoryRepository, historyAnswer, installHistoryRepository, makeDelivered } from './orders_test_support';
+import { deliveredJson, FakeHistoryRepository, historyAnswer, installHistoryRepository, makeDelivered } from './orders_test_support';
 
 let repo: FakeHistoryRepository;
+
+/** What the reader throws for a body whose "learned" is a text: it reaches the controller unchanged. */
+const readerFailure = (() => {
+  try {
+    OrdersDeliveredResponse.fromJson({ orders: [deliveredJson({ learned: '3' })] });
+  } catch (error) {
+    if (error instanceof Error) return error;
+  }
+  throw new Error('the reader accepted a text under "learned"');
+})();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -75,7 +85,7 @@ describe('fetch outcomes', () => {
     ['ok true without orders', () => historyAnswer({ ok: true, orders: undefined }), { orders: [], error: undefined }],
     ['ok absent, message absent', () => historyAnswer({}), { orders: [], error: 'No se pudo obtener pedidos' }],
     ['ok false with its message', () => historyAnswer({ ok: false, message: 'Sin conexión a internet', orders: [makeDelivered()] }), { orders: [], error: 'Sin conexión a internet' }],
-    ['a failure thrown by the readers', () => new ContractError('"learned" must be a number'), { orders: [], error: String(new ContractError('"learned" must be a number')) }],
+    ['a failure thrown by the readers', () => readerFailure, { orders: [], error: String(readerFailure) }],
     ['a plain error', () => new TypeError('boom'), { orders: [], error: 'TypeError: boom' }],
   ])('%s', async (_label, make, expected) => {
     const c = new OrdersController();
