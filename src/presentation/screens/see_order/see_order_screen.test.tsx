@@ -195,6 +195,30 @@ describe('SeeOrderScreen', () => {
     ]);
   });
 
+  it('sends the restaurant its own WhatsApp message', async () => {
+    await openSeeOrder({ number: '1002' });
+    await fireEvent.press(screen.getByTestId('see_order.restaurant_card.phone.whatsapp'));
+    await flush();
+    expect(fakeLauncher.canOpenCalls).toEqual([]);
+    expect(decodeURIComponent(fakeLauncher.opened[0].uri)).toBe(
+      'https://wa.me/593991111111?text=Hola Pollos Don Tito, soy el repartidor del pedido #1002. Voy en camino a retirarlo.',
+    );
+  });
+
+  it.each([
+    [219, true],
+    [220, false],
+  ])('a text column %p wide shows title and address whole on long press: %p', async (width, shown) => {
+    await openSeeOrder();
+    await fireEvent(screen.getByTestId('see_order.restaurant_card.text'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 40 } } });
+    await fireEvent(screen.getByTestId('see_order.restaurant_card.open'), 'longPress');
+    if (shown) expect(screen.getByTestId('see_order.action_tooltip')).toHaveTextContent('Pollos Don Tito\nAv. Amazonas N24');
+    else expect(screen.queryByTestId('see_order.action_tooltip')).toBeNull();
+    // Letting go closes it.
+    await fireEvent(screen.getByTestId('see_order.restaurant_card.open'), 'pressOut');
+    expect(screen.queryByTestId('see_order.action_tooltip')).toBeNull();
+  });
+
   it('copies the number and the address with their notices', async () => {
     await openSeeOrder({ number: '1002' });
     await fireEvent.press(screen.getByTestId('see_order.copy'));

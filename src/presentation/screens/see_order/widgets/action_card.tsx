@@ -146,7 +146,7 @@ function _TitleSubtitle({ title, subtitle, tooltip, layout }: { title: string; s
         </Text>
       ) : null}
       {tooltip ? (
-        <View style={styles.bubble} pointerEvents="none" accessibilityRole="text">
+        <View style={styles.bubble} pointerEvents="none" accessibilityRole="text" testID="see_order.action_tooltip">
           <Text style={styles.bubbleText}>{`${title}\n${subtitle}`}</Text>
         </View>
       ) : null}
@@ -227,7 +227,7 @@ export function _ActionCard(props: ActionCardProps): React.JSX.Element {
           <View style={[styles.badge, { width: layout.avatar - 8, height: layout.avatar - 8, backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
             <AppIcon name={icon} size={layout.icon} color={theme.colors.primary} />
           </View>
-          <View style={styles.column} onLayout={(e) => setColumnWidth(e.nativeEvent.layout.width)}>
+          <View style={styles.column} onLayout={(e) => setColumnWidth(e.nativeEvent.layout.width)} testID={`${testID}.text`}>
             <_TitleSubtitle title={title} subtitle={subtitle} tooltip={tooltip} layout={layout} />
           </View>
           <Animated.View style={{ opacity: chevron }}>

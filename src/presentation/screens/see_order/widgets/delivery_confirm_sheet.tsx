@@ -207,7 +207,6 @@ export function DeliveryConfirmSheet({ orderNumber, clientName, deliveryAddress,
             inputMode="numeric"
             maxLength={PIN_LENGTH}
             returnKeyType="done"
-            onSubmitEditing={_confirm}
             caretHidden
             autoComplete="off"
             autoCorrect={false}
