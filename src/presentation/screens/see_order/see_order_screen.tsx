@@ -136,7 +136,7 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="see_order">
       <StatusBar style="light" />
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated>
-        <Appbar.BackAction onPress={back} color="#FFFFFF" accessibilityLabel="Volver" testID="see_order.back" />
+        <Appbar.Action icon={({ size }) => <AppIcon name="arrow-left" size={size} color="#FFFFFF" />} onPress={back} accessibilityLabel="Volver" testID="see_order.back" />
         <View style={styles.titleBox}>
           {order ? (
             <>

@@ -219,7 +219,8 @@ export function _ActionCard(props: ActionCardProps): React.JSX.Element {
           onFocus={() => _setFocused(true)}
           onBlur={() => _setFocused(false)}
           accessibilityRole="button"
-          accessibilityLabel={title}
+          // The web has no hints: there the name comes from the visible title and address themselves.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : title}
           accessibilityHint={subtitle || undefined}
           style={styles.main}
           testID={`${testID}.open`}

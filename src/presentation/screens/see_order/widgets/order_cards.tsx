@@ -51,7 +51,7 @@ export function _OrderHeaderCard({ order, layout, onCopyNumber }: { order: Order
       <View style={styles.row}>
         <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 2, backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
           {image !== '' ? (
-            <Image source={{ uri: image }} style={{ width: size, height: size, borderRadius: size / 2 }} contentFit="cover" testID="see_order.client_image" />
+            <Image source={{ uri: image }} style={{ width: size, height: size, borderRadius: size / 2 }} contentFit="cover" accessibilityLabel={order.client.name} testID="see_order.client_image" />
           ) : (
             <AppIcon name="account" size={size * 0.55} color={theme.colors.primary} testID="see_order.client_icon" />
           )}
@@ -99,7 +99,7 @@ export function _ItemTile({ name, image, quantity, layout, testID }: { name: str
     <View style={[styles.row, styles.item]} testID={testID}>
       <View style={[styles.thumb, { width: size, height: size, backgroundColor: withAlpha(theme.colors.onSurface, 0.05) }]}>
         {src !== '' ? (
-          <Image source={{ uri: src }} style={{ width: size, height: size, borderRadius: 10 }} contentFit="cover" />
+          <Image source={{ uri: src }} style={{ width: size, height: size, borderRadius: 10 }} contentFit="cover" accessibilityLabel={name} />
         ) : (
           <AppIcon name="food" size={layout.icon} color={theme.colors.onSurfaceVariant} />
         )}
