@@ -132,6 +132,19 @@ test('a rider follows the accepted order through push state changes and confirms
   await shot(page, 'delivery_sheet_complete_360');
   await page.setViewportSize({ width: 412, height: 915 });
 
+  // An upload answer that is no JSON object: the flow reports the reader's error and keeps the order.
+  await page.route('**/api/file', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
+  await page.getByTestId('delivery_sheet.confirm').click();
+  await expect(page.getByTestId('delivery_error.title')).toHaveText('Ocurrió un error');
+  await expect(page.getByTestId('delivery_error.message')).not.toBeEmpty();
+  await shot(page, 'delivery_unexpected_error_412');
+  await page.getByTestId('delivery_error.accept').click();
+  await expect(page.getByTestId('see_order.delivery_bar')).toBeVisible();
+  await page.unroute('**/api/file');
+  await page.getByTestId('see_order.deliver').click();
+  await typePin(page, wrongPin);
+  await attachPhoto(page);
+
   // Hold the confirmation a moment to look at the loader.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
