@@ -1,10 +1,11 @@
 import { startServer } from './app';
-import { startupBanner } from './startup_banner';
+import { lanAddresses, staleDemoPasswords, startupBanner } from './startup_banner';
 
 // Entry point: `node --import tsx server/src/main.ts`, settings from the environment.
 async function main(): Promise<void> {
   const server = await startServer({ env: process.env });
-  const lines = startupBanner(server);
+  const stale = await staleDemoPasswords(server.settings, (email) => server.ctx.accounts.findByEmail(email));
+  const lines = startupBanner(server, lanAddresses(), stale);
   process.stdout.write(`${lines.join('\n')}\n`);
 
   let closing = false;

@@ -1,7 +1,9 @@
 import { DEMO_DEFAULTS, loadSettings } from '../src/config';
-import { lanAddresses, startupBanner } from '../src/startup_banner';
+import { hashPassword } from '../src/passwords';
+import { lanAddresses, staleDemoPasswords, startupBanner, type DemoSetting } from '../src/startup_banner';
+import { call, demo, riderToken, startTestServer } from './helpers';
 
-const banner = (env: Record<string, string>, lan: string[] = []) =>
+const banner = (env: Record<string, string>, lan: string[] = [], stale: Set<DemoSetting> = new Set()) =>
   startupBanner(
     {
       url: 'http://127.0.0.1:8080',
@@ -10,6 +12,7 @@ const banner = (env: Record<string, string>, lan: string[] = []) =>
       settings: loadSettings(env, '/tmp'),
     },
     lan,
+    stale,
   ).join('\n');
 
 describe('start-up banner', () => {
@@ -42,5 +45,48 @@ describe('start-up banner', () => {
     const info = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) =>
       ({ address, family, internal, netmask: '', mac: '', cidr: null }) as never;
     expect(lanAddresses({ lo: [info('127.0.0.1', 'IPv4', true)], eth0: [info('10.0.0.5', 'IPv4', false), info('fe80::1', 'IPv6', false)] })).toEqual(['10.0.0.5']);
+  });
+
+  it('does not offer a demo password the data folder no longer holds, and says how to get it back', () => {
+    const text = banner({}, [], new Set<DemoSetting>(['DEMO_RIDER_PASSWORD']));
+    const riderLine = text.split('\n').find((l) => l.includes(DEMO_DEFAULTS.riderEmail)) as string;
+    expect(riderLine).not.toContain(DEMO_DEFAULTS.riderPassword);
+    expect(riderLine).toContain('DEMO_RIDER_PASSWORD no vale en esta carpeta de datos');
+    expect(text).toContain('DATA_DIR=./.data-nueva npm start');
+    expect(text).toContain(DEMO_DEFAULTS.operatorPassword);
+    expect(banner({})).not.toContain('no vale');
+  });
+});
+
+describe('demo passwords against the data folder', () => {
+  it.each([
+    ['a folder seeded with the settings', {}, []],
+    ['settings that name another operator password', { OPERATOR_PASSWORD: 'otra-clave-9' }, ['OPERATOR_PASSWORD']],
+    ['settings that name an account the folder lacks', { DEMO_RIDER2_EMAIL: 'nadie@vantaro.ec' }, ['DEMO_RIDER2_PASSWORD']],
+  ])('finds %s', async (_label, env: Record<string, string>, expected) => {
+    const server = await startTestServer();
+    try {
+      const settings = loadSettings({ SCRYPT_COST: '1024', ...env }, '/tmp');
+      const stale = await staleDemoPasswords(settings, (email) => server.ctx.accounts.findByEmail(email));
+      expect([...stale]).toEqual(expected);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('finds the rider password changed from the app', async () => {
+    const server = await startTestServer();
+    try {
+      const token = await riderToken(server);
+      const res = await call(server, 'POST', '/api/auth/change-password', { token, body: { actualPassword: demo.riderPassword, newPassword: 'OtraClave9' } });
+      expect(res.status).toBe(200);
+      const stale = await staleDemoPasswords(server.settings, (email) => server.ctx.accounts.findByEmail(email));
+      expect([...stale]).toEqual(['DEMO_RIDER_PASSWORD']);
+      // A hash of the same password made anew still matches: the check compares passwords, not hashes.
+      server.ctx.accounts.setPassword(server.ctx.accounts.findByEmail(demo.riderEmail)!.id, await hashPassword(demo.riderPassword, 1024), Date.now());
+      expect((await staleDemoPasswords(server.settings, (email) => server.ctx.accounts.findByEmail(email))).size).toBe(0);
+    } finally {
+      await server.stop();
+    }
   });
 });
