@@ -24,5 +24,9 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   process.stderr.write(`No se pudo iniciar el servidor: ${err instanceof Error ? err.message : String(err)}\n`);
+  if ((err as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+    const port = process.env.PORT?.trim() || '8080';
+    process.stderr.write(`El puerto ${port} ya está en uso (¿otro "npm start"?). Use otro, por ejemplo: PORT=18500 npm start\n`);
+  }
   process.exit(1);
 });

@@ -58,9 +58,29 @@ describe('the server entry point', () => {
     expect(fs.existsSync(path.join(dataDir, 'token_secret'))).toBe(true);
   });
 
+  it('names the taken port and the way out when it cannot listen', async () => {
+    const port = new URL(/servidor de referencia en (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] as string).port;
+    const second = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-main-'));
+    try {
+      const run = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+        cwd: root,
+        env: { ...process.env, PORT: port, DATA_DIR: second, SCRYPT_COST: '1024', LOG_LEVEL: 'fatal', WEB_DIR: path.join(second, 'web') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      run.stderr?.on('data', (chunk) => (err += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => run.on('exit', resolve));
+      expect(code).toBe(1);
+      expect(err).toContain(`El puerto ${port} ya está en uso`);
+      expect(err).toContain('PORT=18500 npm start');
+    } finally {
+      fs.rmSync(second, { recursive: true, force: true });
+    }
+  });
   it('stops cleanly on SIGTERM', async () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   });
+
 });
