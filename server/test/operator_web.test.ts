@@ -391,6 +391,20 @@ describe('pages, console and the web build', () => {
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('id="root"');
     });
+
+    it('listening on every interface (HOST=0.0.0.0), serves the page and the API at another address', async () => {
+      const everywhere = await startTestServer({}, { host: '0.0.0.0', webDir: root });
+      try {
+        const other = `http://127.0.0.2:${everywhere.port}`;
+        const res = await fetch(`${other}/login`);
+        expect(res.status).toBe(200);
+        expect(await res.text()).toContain('id="root"');
+        const login = await call({ url: other }, 'POST', '/api/auth/login', { body: { email: demo.riderEmail, password: demo.riderPassword, fcmToken: null } });
+        expect(login.status).toBe(200);
+      } finally {
+        await everywhere.stop();
+      }
+    });
   });
 
   it('serves generated pictures for the records and 404 for anything else', async () => {
