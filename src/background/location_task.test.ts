@@ -68,7 +68,7 @@ describe('background location task', () => {
     expect(fakeLocation.calls.getCurrentPosition).toEqual([{ accuracy: 'best', distanceFilter: 0 }]);
     expect(report).toHaveBeenCalledTimes(1);
     expect(fakeBackgroundHost.currentNotification).toEqual({ title: 'Rastreo activo', content: 'Fix 14:03:22 | -0.18000, -78.50000' });
-    expect(locationEvents()).toEqual([{ name: 'location', payload: { lat: -0.18, lng: -78.5, time: '2024-05-06T14:03:22.000' } }]);
+    expect(locationEvents()).toEqual([{ name: 'location', payload: { lat: -0.18, lng: -78.5, time: '2024-05-06T14:03:22.000', reported: true } }]);
     expect(logs).toEqual(['[GPS] perm=always, gpsOn=true', '[GPS] 2024-05-06T14:03:22.000 -> -0.18, -78.5']);
   });
 
@@ -90,6 +90,8 @@ describe('background location task', () => {
     slow.resolve(response(true));
     await jest.advanceTimersByTimeAsync(0);
     expect(locationEvents().map((e) => e.payload?.lat)).toEqual([-0.19, -0.18]);
+    // The skipped tick says nothing about the backend; the slow one says it was taken.
+    expect(locationEvents().map((e) => e.payload?.reported)).toEqual([undefined, true]);
 
     await jest.advanceTimersByTimeAsync(30_000); // the flag is free again
     expect(report).toHaveBeenCalledTimes(2);
@@ -105,7 +107,7 @@ describe('background location task', () => {
 
     expect(logs).toContain(line);
     expect(locationEvents()).toHaveLength(1);
-    expect(locationEvents()[0].payload).toMatchObject({ lat: -0.18, lng: -78.5 });
+    expect(locationEvents()[0].payload).toMatchObject({ lat: -0.18, lng: -78.5, reported: false });
     expect(fakeBackgroundHost.currentNotification?.title).toBe('Rastreo activo');
 
     await jest.advanceTimersByTimeAsync(30_000);

@@ -58,12 +58,16 @@ export function createOnStart(report: ReportPosition): (service: ServiceInstance
         const time = localIsoText(new Date());
         console.log(`[GPS] ${time} -> ${fix.latitude}, ${fix.longitude}`);
 
+        // Whether the backend took this fix: the UI's tracking health counts on it. Absent when skipped.
+        let reported: boolean | undefined;
         if (!busy) {
           busy = true;
           try {
             const result = await report(fix.latitude, fix.longitude);
-            if (result.ok !== true) console.log(`[GEO API] fallo: ${result.message}`);
+            reported = result.ok === true;
+            if (!reported) console.log(`[GEO API] fallo: ${result.message}`);
           } catch (error) {
+            reported = false;
             console.log(`[GEO API] error envío: ${errorText(error)}`, error instanceof Error ? error.stack : undefined);
           } finally {
             busy = false;
@@ -71,7 +75,9 @@ export function createOnStart(report: ReportPosition): (service: ServiceInstance
         }
 
         await service.setNotification({ title: 'Rastreo activo', content: fixNotificationContent(time, fix.latitude, fix.longitude) });
-        service.invoke(LOCATION_EVENT, { lat: fix.latitude, lng: fix.longitude, time });
+        const payload: Record<string, unknown> = { lat: fix.latitude, lng: fix.longitude, time };
+        if (reported !== undefined) payload.reported = reported;
+        service.invoke(LOCATION_EVENT, payload);
       } catch (error) {
         console.log(`Error GPS: ${errorText(error)}`);
       }

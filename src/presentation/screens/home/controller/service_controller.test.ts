@@ -624,3 +624,64 @@ describe('order signature', () => {
     expect(controller._areOrderListsEqual([], [])).toBe(true);
   });
 });
+
+describe('tracking health', () => {
+  const report = (reported: boolean | undefined) =>
+    fakeBackgroundHost.emitFromTask('location', { lat: -0.18, lng: -78.5, time: 't', ...(reported === undefined ? {} : { reported }) });
+
+  async function goOnline(): Promise<void> {
+    await controller.changeInService();
+    await settle();
+  }
+
+  it('out of service there is no line', () => {
+    expect(controller.trackingHealth()).toBeNull();
+  });
+
+  it('reads "Última ubicación enviada hace 40 s" 40 s after the last report the backend took', async () => {
+    await goOnline();
+    expect(controller.trackingHealth()).toEqual({ text: 'Esperando la primera ubicación…', warning: false });
+    await jest.advanceTimersByTimeAsync(30_000);
+    report(true);
+    await settle();
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(controller.trackingHealth()).toEqual({ text: 'Última ubicación enviada hace 40 s', warning: false });
+  });
+
+  it.each([
+    ['3 failed reports in a row', [false, false, false], 0, true],
+    ['2 failures, then one taken', [false, false, true], 0, false],
+    ['a skipped tick does not count as a failure', [false, false, undefined], 0, false],
+    ['2 minutes without a report taken', [true], 120_000, true],
+    ['just under 2 minutes', [true], 119_000, false],
+  ])('%s', async (_label, outcomes, wait, warning) => {
+    await goOnline();
+    for (const outcome of outcomes) {
+      await jest.advanceTimersByTimeAsync(30_000);
+      report(outcome as boolean | undefined);
+      await settle();
+    }
+    await jest.advanceTimersByTimeAsync(wait);
+    expect(controller.trackingHealth()?.warning).toBe(warning);
+  });
+
+  it('turns into a warning 2 minutes after tracking started when no report was ever taken, and back once one is', async () => {
+    await goOnline();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(controller.trackingHealth()).toEqual({ text: 'Tu ubicación no se envía desde hace 2 min. Revisa tu conexión.', warning: true });
+    report(true);
+    await settle();
+    expect(controller.trackingHealth()).toEqual({ text: 'Última ubicación enviada hace 0 s', warning: false });
+  });
+
+  it('a new tracking run does not inherit an old silence', async () => {
+    await goOnline();
+    report(true);
+    await settle();
+    await controller.changeInService();
+    await settle();
+    await jest.advanceTimersByTimeAsync(600_000);
+    await goOnline();
+    expect(controller.trackingHealth()).toEqual({ text: 'Esperando la primera ubicación…', warning: false });
+  });
+});

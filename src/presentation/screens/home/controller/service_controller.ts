@@ -14,6 +14,7 @@ import { deviceInfo } from '../../../../platform/device_info';
 import { locationProvider, type Position } from '../../../../platform/location';
 import { Completer, waitAtMost } from './service_async';
 import { haversineMeters, makeLatLng } from './service_geo';
+import { trackingHealth, type TrackingHealth } from './tracking_health';
 
 /** Which fix the service screen's banner offers. */
 export enum ActivationIssue {
@@ -84,6 +85,12 @@ export class ServiceController {
   activationIssue: ActivationIssue = ActivationIssue.none;
   riderPosition: LatLng | undefined = undefined;
   orderInProgress: OrderInProgress | undefined = undefined;
+  /** When the backend last took a position from the background task (epoch ms). */
+  lastReportAt: number | undefined = undefined;
+  /** Position reports refused or failed in a row. */
+  failedReports = 0;
+  /** When this controller last started tracking (epoch ms). */
+  trackingSince: number | undefined = undefined;
 
   _pollTimer: ReturnType<typeof setInterval> | null = null;
   _pollInFlight = false;
@@ -115,6 +122,9 @@ export class ServiceController {
       activationIssue: observable,
       riderPosition: observableRef,
       orderInProgress: observableRef,
+      lastReportAt: observable,
+      failedReports: observable,
+      trackingSince: observable,
       hasInProgress: computed,
       setIssue: action,
       clearIssue: action,
@@ -549,12 +559,36 @@ export class ServiceController {
     const position = makeLatLng(lat, lng);
     runInAction(() => {
       this.riderPosition = position;
+      // Absent when the task skipped the report of this tick (one was still in flight).
+      if (payload.reported === true) {
+        this.lastReportAt = Date.now();
+        this.failedReports = 0;
+      } else if (payload.reported === false) {
+        this.failedReports += 1;
+      }
     });
     this._maybeInvalidateEtaCache(position);
   }
 
+  /** The tracking-health line of the service screen, at `nowMs`; null while out of service. */
+  trackingHealth(nowMs: number = Date.now()): TrackingHealth | null {
+    return trackingHealth(
+      { inService: this.inService, lastReportAt: this.lastReportAt, failedReports: this.failedReports, trackingSince: this.trackingSince },
+      nowMs,
+    );
+  }
+
   async _startTracking(): Promise<void> {
+    if (this.trackingSince === undefined) {
+      runInAction(() => {
+        this.trackingSince = Date.now();
+      });
+    }
     if (await backgroundHost.isRunning()) return;
+    runInAction(() => {
+      this.trackingSince = Date.now();
+      this.failedReports = 0;
+    });
     devLog('Iniciando servicio de rastreo…');
     const result = await backgroundHost.start();
     devLog(`startService result: ${result}`);

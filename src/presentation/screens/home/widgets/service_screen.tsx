@@ -22,6 +22,7 @@ import { BackgroundDisclosureService } from '../controller/background_disclosure
 import { ActivationIssue, ServiceController } from '../controller/service_controller';
 import { showAlwaysSheet } from './always_sheet';
 import { ServiceOrdersList } from './service_orders_list';
+import { TrackingHealthLine } from './tracking_health_line';
 
 export const MSG_TOGGLE_WHILE_DELIVERING = 'Tienes una entrega en progreso. Finalízala para cambiar de estado';
 export const MSG_DISCLOSURE_DECLINED = 'Para activar el rastreo debes aceptar el aviso y otorgar “Permitir siempre”.';
@@ -379,6 +380,7 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
         <View style={styles.section}>
           <_Header />
           <_ServiceCard />
+          <TrackingHealthLine />
         </View>
         {count > 0 ? (
           <Text style={[styles.count, { color: theme.colors.onSurface }]} testID="service.count">
@@ -396,6 +398,7 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
     <ScrollView style={[styles.page, { backgroundColor: theme.colors.background }]} contentContainerStyle={styles.scroll} testID="service.page">
       <_Header />
       {delivering ? null : <_ServiceCard />}
+      <TrackingHealthLine />
       {delivering && c.orderInProgress ? <_InProgressCard order={c.orderInProgress} /> : null}
       {banner}
     </ScrollView>
