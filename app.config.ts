@@ -38,6 +38,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.FOREGROUND_SERVICE',
         'android.permission.FOREGROUND_SERVICE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'android.permission.WAKE_LOCK',
         'android.permission.VIBRATE',
         'android.permission.CAMERA',
@@ -77,6 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Firebase's plugins refuse to run without the project file; without it the app runs with push and crash reports off.
       ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),
       './plugins/with_location_foreground_service',
+      './plugins/with_tracking_boot_receiver',
       './plugins/with_link_queries',
     ],
     extra: { envText: readPackagedEnv() },
