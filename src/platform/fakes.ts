@@ -17,8 +17,10 @@ import { fakeClipboard } from './clipboard/fake';
 import { fakeOrientation } from './orientation/fake';
 import { fakeImageCache } from './image_cache/fake';
 import { fakeFileSystem } from './file_system/fake';
+import { fakeBatteryOptimization } from './battery_optimization/fake';
 
 const resetters: Array<() => void> = [
+  () => fakeBatteryOptimization.reset(),
   () => fakeSecureStorage.reset(),
   () => fakeCrashReporter.reset(),
   () => fakePackagedConfig.reset(),

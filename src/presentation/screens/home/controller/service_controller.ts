@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { registry } from '../../../../core/registry';
+import { SecureStorageToken } from '../../../../core/tokens';
 import type { LatLng } from '../../../../domain/models/entities/lat_lng';
 import { EtaForOrder } from '../../../../domain/models/entities/eta_for_order';
 import { BaseResponse } from '../../../../domain/models/responses/base_response';
@@ -15,6 +16,7 @@ import { locationProvider, type Position } from '../../../../platform/location';
 import { Completer, waitAtMost } from './service_async';
 import { haversineMeters, makeLatLng } from './service_geo';
 import { trackingHealth, type TrackingHealth } from './tracking_health';
+import { askBatteryExemptionOnce } from './battery_exemption';
 
 /** Which fix the service screen's banner offers. */
 export enum ActivationIssue {
@@ -234,6 +236,8 @@ export class ServiceController {
           await this._startGuards();
           void this.loadOrders();
           this._startOrdersPolling();
+          // The rider has accepted the disclosure by now; asked once, never again after a refusal.
+          if (registry.isRegistered(SecureStorageToken)) void askBatteryExemptionOnce(registry.find(SecureStorageToken));
         } else {
           await this._switchOffDevice();
         }
