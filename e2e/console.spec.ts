@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, shot } from './support';
 
 const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
@@ -44,6 +45,8 @@ test('operator console: long addresses wrap, results show beside the form that c
   const message = await page.locator('#random-msg').boundingBox();
   expect(message && form && message.y >= form.y && message.y + message.height <= form.y + form.height).toBe(true);
   await shot(page, 'console_random_refused_1280x800');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
   // A state change reports beside the list.
   await row.getByRole('button', { name: 'Listo para recoger' }).click();

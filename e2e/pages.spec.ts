@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, shot } from './support';
 
 const SIZES = [
@@ -24,6 +25,8 @@ for (const [path, title, name] of [
       const back = page.getByRole('link', { name: 'Volver a la app' }).first();
       await expect(back).toBeVisible();
       expect((await back.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);
       await shot(page, `pages_${name}_${size.width}x${size.height}`);
     }
     await page.getByRole('link', { name: 'Volver a la app' }).last().click();

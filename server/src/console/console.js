@@ -325,8 +325,10 @@
   function setMode(mode) {
     $('random-form').hidden = mode !== 'random';
     $('entered-form').hidden = mode !== 'entered';
-    $('tab-random').classList.toggle('active', mode === 'random');
-    $('tab-entered').classList.toggle('active', mode === 'entered');
+    for (const [id, on] of [['tab-random', mode === 'random'], ['tab-entered', mode === 'entered']]) {
+      $(id).classList.toggle('active', on);
+      $(id).setAttribute('aria-selected', String(on));
+    }
   }
 
   document.addEventListener('DOMContentLoaded', async () => {
