@@ -40,12 +40,17 @@ function compress(data: Buffer, encoding: Encoding, best: boolean, font: boolean
 export class CompressedFiles {
   private readonly entries = new Map<string, { stamp: string; forms: Map<Encoding, Promise<Buffer>> }>();
 
+  constructor(private readonly maxFiles = 200) {}
+
   async get(filePath: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
     const stamp = `${stat.size}:${stat.mtimeMs}`;
     let entry = this.entries.get(filePath);
     if (!entry || entry.stamp !== stamp) {
       entry = { stamp, forms: new Map() };
+      this.entries.delete(filePath);
       this.entries.set(filePath, entry);
+      // Each new export brings new names; the files of older builds are dropped, oldest first.
+      while (this.entries.size > this.maxFiles) this.entries.delete(this.entries.keys().next().value as string);
     }
     const existing = entry.forms.get(encoding);
     if (existing) return existing;
