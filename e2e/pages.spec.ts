@@ -28,6 +28,8 @@ for (const [path, title, name] of [
       const { violations } = await new AxeBuilder({ page }).analyze();
       expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);
       await shot(page, `pages_${name}_${size.width}x${size.height}`);
+      await page.getByRole('link', { name: 'Volver a la app' }).last().scrollIntoViewIfNeeded();
+      await shot(page, `pages_${name}_${size.width}x${size.height}_end`);
     }
     await page.getByRole('link', { name: 'Volver a la app' }).last().click();
     await expect(page).not.toHaveURL(new RegExp(`${path}$`));
