@@ -6,7 +6,7 @@ const platformToFake = { '^(?:.*/)?platform/(?!fakes$)([a-z_]+)$': '<rootDir>/sr
 const esmPackages = [
   '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo', '@expo-google-fonts',
   'react-navigation', '@react-navigation', 'mobx', 'mobx-react-lite', 'react-native-paper', 'react-native-svg',
-  'react-native-toast-message', 'lottie-react-native', 'react-native-safe-area-context', 'react-native-screens',
+  'react-native-toast-message', 'lottie-react-native', '@material', 'react-native-safe-area-context', 'react-native-screens',
 ];
 
 const app = {

@@ -13,8 +13,8 @@ test('the profile tab and screen show the rider; sign-out returns to the login f
   await page.getByTestId('profile_menu.my_data').click();
   await expect(page.getByTestId('profile')).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(page.getByTestId('profile.name')).toHaveValue(name);
-  await expect(page.getByTestId('profile.email')).toHaveValue(RIDER.email);
+  await expect(page.getByTestId('profile.name')).toHaveText(name);
+  await expect(page.getByTestId('profile.email')).toHaveText(RIDER.email);
   await shot(page, '10_profile_screen');
   await page.getByTestId('profile.back').click();
   await expect(page.getByTestId('profile_menu')).toBeVisible();

@@ -2,6 +2,7 @@
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
+import { PaperIcon } from './widgets/app_icon';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, render } from '@testing-library/react-native';
 import { registry } from '../core/registry';
@@ -29,6 +30,8 @@ import { GoogleRepositoryToken } from '../domain/repositories/google_repository'
 import { OverlayHost, overlays } from './widgets/overlay_host';
 import { SnackBarHost, snackBars } from './widgets/snack_bar';
 import { AppToastHost } from './widgets/app_toast';
+
+const paperSettings = { icon: PaperIcon };
 
 /** A token whose payload holds the given fields (the signature is not checked on the device). */
 export function makeToken(payload: Record<string, unknown>): string {
@@ -132,7 +135,7 @@ export function TestApp({ initialRouteName = '/splash', children }: { initialRou
   const theme = registry.find(ThemeController).themeData;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
           ref={navigatorKey}
           onReady={() => myRouterObserver.onStateChange(navigatorKey.getRootState())}

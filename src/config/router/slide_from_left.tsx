@@ -1,5 +1,6 @@
 import React from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { NATIVE_DRIVER } from '../../presentation/widgets/native_driver';
 import { useNavigation } from '@react-navigation/native';
 
 export const SLIDE_FORWARD_MS = 400;
@@ -18,7 +19,7 @@ export function SlideFromLeft({ children }: { children: React.ReactNode }): Reac
   const leaving = React.useRef(false);
 
   React.useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: SLIDE_FORWARD_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true }).start();
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_FORWARD_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER }).start();
   }, [offset]);
 
   React.useEffect(
@@ -27,7 +28,7 @@ export function SlideFromLeft({ children }: { children: React.ReactNode }): Reac
         if (leaving.current || !BACK_ACTIONS.has(e.data.action.type)) return;
         e.preventDefault();
         leaving.current = true;
-        Animated.timing(offset, { toValue: -width, duration: SLIDE_REVERSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true }).start(() =>
+        Animated.timing(offset, { toValue: -width, duration: SLIDE_REVERSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER }).start(() =>
           navigation.dispatch(e.data.action),
         );
       }),

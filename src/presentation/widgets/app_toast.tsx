@@ -62,7 +62,8 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: '#000000',
   },
-  error: { backgroundColor: '#E53935' },
+  // Deep enough for white text (contrast above 4.5:1).
+  error: { backgroundColor: '#D32F2F' },
   success: { backgroundColor: '#2E7D32' },
   warning: { backgroundColor: '#EF6C00' },
   text: { color: '#FFFFFF', fontFamily: fontFamilies.regular, fontSize: 14, textAlign: 'center' },

@@ -57,7 +57,8 @@ export function BottomSheetPanel({
 
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={close} testID={testID ? `${testID}.barrier` : undefined} />
+      {/* For the pointer only; the close button, Escape and the back key close it otherwise. */}
+      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={close} accessible={false} focusable={false} testID={testID ? `${testID}.barrier` : undefined} />
       <Animated.View
         style={[
           styles.panel,

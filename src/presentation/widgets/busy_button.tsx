@@ -1,4 +1,5 @@
 import React from 'react';
+import { NATIVE_DRIVER } from './native_driver';
 import { Animated, Easing, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../config/theme/theme_controller';
@@ -27,7 +28,7 @@ export function BusyButton({
   const theme = useTheme();
   const fade = React.useRef(new Animated.Value(busy ? 1 : 0)).current;
   React.useEffect(() => {
-    Animated.timing(fade, { toValue: busy ? 1 : 0, duration: 250, easing: Easing.inOut(Easing.ease), useNativeDriver: true }).start();
+    Animated.timing(fade, { toValue: busy ? 1 : 0, duration: 250, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER }).start();
   }, [busy, fade]);
   const inactive = disabled || busy;
   return (
@@ -37,6 +38,10 @@ export function BusyButton({
       borderless
       accessibilityRole="button"
       accessibilityState={{ disabled: inactive, busy }}
+      // The web build reads these, not accessibilityState.
+      aria-disabled={inactive}
+      aria-busy={busy}
+      accessibilityLabel={busy ? busyLabel : label}
       testID={testID}
       style={[
         styles.button,

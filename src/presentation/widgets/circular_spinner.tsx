@@ -1,4 +1,5 @@
 import React from 'react';
+import { NATIVE_DRIVER } from './native_driver';
 import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -16,7 +17,7 @@ export function CircularSpinner({
 }): React.JSX.Element {
   const spin = React.useRef(new Animated.Value(0)).current;
   React.useEffect(() => {
-    const loop = Animated.loop(Animated.timing(spin, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: false }));
+    const loop = Animated.loop(Animated.timing(spin, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }));
     loop.start();
     return () => loop.stop();
   }, [spin]);
@@ -24,7 +25,7 @@ export function CircularSpinner({
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }} testID={testID} accessibilityRole="progressbar">
+    <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }} testID={testID} role="progressbar" aria-label="Cargando">
       <Svg width={size} height={size}>
         <Circle
           cx={size / 2}

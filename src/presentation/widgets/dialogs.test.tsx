@@ -1,6 +1,6 @@
 import React from 'react';
 import { BackHandler, Dimensions, StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { installSessionFakes, TestApp, flush } from '../test_support';
 import { showErrorDialog } from './error_dialog';
 import { showLoadingDialog } from './loading_dialog';
@@ -59,7 +59,7 @@ describe('ErrorDialog', () => {
       showErrorDialog('x');
     });
     await flush();
-    await fireEvent.press(screen.getByLabelText('Cerrar'));
+    await fireEvent.press(screen.getByTestId('error_dialog.scaffold.barrier'));
     expect(screen.queryByTestId('error_dialog')).toBeNull();
     await act(async () => {
       showErrorDialog('x');
@@ -99,5 +99,43 @@ describe('SuccessDialog', () => {
     await fireEvent.press(screen.getByTestId('success_dialog.accept'));
     expect(accepted).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('success_dialog')).toBeNull();
+  });
+});
+
+describe('what assistive technology is told', () => {
+  it.each([
+    ['ErrorDialog', 'alertdialog', () => showErrorDialog('Clave incorrecta'), 'Error'],
+    ['LoadingDialog', 'dialog', () => showLoadingDialog('Autenticando…'), 'Espere un momento'],
+    ['SuccessDialog', 'dialog', () => showSuccessDialog('Hecho'), '¡Listo!'],
+  ])('%s is a modal %s whose title is a heading', async (_name, role, open, title) => {
+    await act(async () => {
+      open();
+    });
+    await flush();
+    const layer = screen.getByTestId(/^overlay\./);
+    expect(layer.props).toMatchObject({ role, 'aria-modal': true, accessibilityViewIsModal: true });
+    expect(within(layer).getByRole('heading')).toHaveTextContent(title);
+  });
+
+  it('only the top overlay is reachable; the one beneath comes back when it closes', async () => {
+    await act(async () => {
+      showLoadingDialog('Autenticando…');
+    });
+    const error = await act(async () => showErrorDialog('Sin conexión'));
+    await flush();
+    expect(screen.getByTestId('error_dialog')).toBeTruthy();
+    expect(screen.queryByTestId('loading_dialog')).toBeNull();
+    expect(screen.getByTestId('loading_dialog', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => error.close());
+    expect(screen.getByTestId('loading_dialog')).toBeTruthy();
+  });
+
+  it('the scrim is not a control of its own: no button named "Cerrar" over the screen', async () => {
+    await act(async () => {
+      showErrorDialog('x');
+    });
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+    expect(within(screen.getByTestId(/^overlay\./)).getAllByRole('button').map((b) => b.props.testID)).toEqual(['error_dialog.accept']);
   });
 });

@@ -79,7 +79,14 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
 
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismissOnBarrier ? close : undefined} testID={testID ? `${testID}.barrier` : undefined} />
+      {/* For the pointer only; the sheet's own buttons, Escape and the back key close it otherwise. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={dismissOnBarrier ? close : undefined}
+        accessible={false}
+        focusable={false}
+        testID={testID ? `${testID}.barrier` : undefined}
+      />
       <Animated.View
         testID={testID ? `${testID}.panel` : undefined}
         style={[

@@ -3,12 +3,13 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { Image } from 'expo-image';
 import { useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../config/theme/theme_controller';
-import { DialogScaffold, showOverlay, type OverlayHandle } from './overlay_host';
+import { DialogScaffold, showOverlay, useOverlayIds, type OverlayHandle } from './overlay_host';
 
 const errorIcon = require('../../../assets/iconografia/dceo_error.png');
 
 export const ERROR_FALLBACK = '4040 not connected';
-const ERROR_RED = '#E53935';
+// A red deep enough for white text on it (contrast above 4.5:1).
+const ERROR_RED = '#D32F2F';
 
 export interface ErrorDialogProps {
   message: string;
@@ -28,6 +29,7 @@ function dialogContent({ message, title, onAccept, unit, screenWidth }: ErrorDia
 
 function ErrorDialogBody({ message, title, onAccept, unit, screenWidth }: ErrorDialogProps & { unit: number; screenWidth: number }): React.JSX.Element {
   const theme = useTheme();
+  const ids = useOverlayIds();
   const dialogWidth = Math.min(screenWidth - 80, 420);
   const circle = 12 * unit;
   return (
@@ -38,11 +40,11 @@ function ErrorDialogBody({ message, title, onAccept, unit, screenWidth }: ErrorD
           { marginTop: 6 * unit, borderRadius: 2 * unit, paddingHorizontal: 2 * unit, paddingBottom: 2 * unit, paddingTop: 8 * unit },
         ]}
       >
-        <Text style={[theme.fonts.titleMedium, styles.black]} testID="error_dialog.title">
+        <Text style={[theme.fonts.titleMedium, styles.black]} role="heading" nativeID={ids?.titleId} testID="error_dialog.title">
           {title}
         </Text>
         <View style={{ height: 2 * unit }} />
-        <Text style={[theme.fonts.titleSmall, styles.black]} testID="error_dialog.message">
+        <Text style={[theme.fonts.titleSmall, styles.black]} nativeID={ids?.descriptionId} testID="error_dialog.message">
           {message === '' ? ERROR_FALLBACK : message}
         </Text>
         <View style={{ height: 2.5 * unit }} />
@@ -56,7 +58,7 @@ function ErrorDialogBody({ message, title, onAccept, unit, screenWidth }: ErrorD
         </Pressable>
       </View>
       <View style={[styles.badge, { width: circle, height: circle, borderRadius: circle / 2, left: (dialogWidth - circle) / 2 }]}>
-        <Image source={errorIcon} style={styles.icon} contentFit="contain" accessibilityIgnoresInvertColors />
+        <Image source={errorIcon} style={styles.icon} contentFit="contain" accessibilityIgnoresInvertColors accessible={false} aria-hidden />
       </View>
     </View>
   );
@@ -66,11 +68,11 @@ function ErrorDialogBody({ message, title, onAccept, unit, screenWidth }: ErrorD
 export function showErrorDialog(message: string, onAccept?: (close: () => void) => void): OverlayHandle<void> {
   return showOverlay<void>(
     (close) => (
-      <DialogScaffold onDismiss={() => close()}>
+      <DialogScaffold onDismiss={() => close()} testID="error_dialog.scaffold">
         <ErrorDialog title="Error" message={message} onAccept={() => (onAccept ? onAccept(() => close()) : close())} />
       </DialogScaffold>
     ),
-    { dismissible: true },
+    { dismissible: true, role: 'alertdialog' },
   );
 }
 

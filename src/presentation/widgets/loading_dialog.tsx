@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { CircularSpinner } from './circular_spinner';
 import { screenHeight, screenWidth } from '../utils/screen_size';
-import { DialogScaffold, showOverlay, type OverlayHandle } from './overlay_host';
+import { DialogScaffold, showOverlay, useOverlayIds, type OverlayHandle } from './overlay_host';
 
 export interface LoadingDialogProps {
   message: string;
@@ -13,11 +13,12 @@ export interface LoadingDialogProps {
 /** A request is running; only its caller closes it. */
 export function LoadingDialog({ message, title }: LoadingDialogProps): React.JSX.Element {
   const theme = useTheme();
+  const ids = useOverlayIds();
   const unit = screenHeight / 100;
   const cardWidth = screenWidth * 0.8;
   const circle = 10 * unit;
   return (
-    <View style={[styles.dialog, { width: cardWidth }]} testID="loading_dialog">
+    <View style={[styles.dialog, { width: cardWidth }]} aria-busy testID="loading_dialog">
       <View
         style={[
           styles.card,
@@ -30,11 +31,11 @@ export function LoadingDialog({ message, title }: LoadingDialogProps): React.JSX
           },
         ]}
       >
-        <Text style={[theme.fonts.titleMedium, styles.bold, { color: theme.colors.onSurface }]} testID="loading_dialog.title">
+        <Text style={[theme.fonts.titleMedium, styles.bold, { color: theme.colors.onSurface }]} role="heading" nativeID={ids?.titleId} testID="loading_dialog.title">
           {title}
         </Text>
         <View style={{ height: 2 * unit }} />
-        <Text style={[theme.fonts.bodyMedium, styles.centre, { color: theme.colors.onSurface, opacity: 0.7 }]} testID="loading_dialog.message">
+        <Text style={[theme.fonts.bodyMedium, styles.centre, { color: theme.colors.onSurface, opacity: 0.7 }]} nativeID={ids?.descriptionId} testID="loading_dialog.message">
           {message}
         </Text>
       </View>

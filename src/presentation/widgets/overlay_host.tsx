@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, View, type ViewStyle, type StyleProp } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle, type StyleProp } from 'react-native';
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { myRouterObserver } from '../../config/router/my_router_observer';
@@ -8,10 +8,17 @@ import { setOverlayPopper } from '../../config/router/app_navigation';
 /** Closes an overlay with an optional answer. */
 export type CloseOverlay<T> = (value?: T) => void;
 
+/** How assistive technology announces an overlay: an alert dialog also reads its text at once. */
+export type OverlayRole = 'dialog' | 'alertdialog';
+
 interface OverlayEntry {
   id: number;
   dismissible: boolean;
   closeOnBack: boolean;
+  role: OverlayRole;
+  label?: string;
+  /** Web: the element that had the focus when it opened, to get it back on close. */
+  opener: Element | null;
   render: (close: CloseOverlay<unknown>) => React.ReactNode;
   close: CloseOverlay<unknown>;
 }
@@ -29,11 +36,29 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** The back key closes it (without an answer); defaults to `dismissible`. */
   closeOnBack?: boolean;
+  /** Defaults to 'dialog'. */
+  role?: OverlayRole;
+  /** Accessible name; without it the overlay is named by its first heading (or first text). */
+  label?: string;
+}
+
+/** Web: the control that had the focus; inside an overlay that has just closed, the one that had it before that. */
+function focusOpener(closed: Map<number, Element | null>): Element | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  const layer = active?.closest('[data-overlay-id]');
+  if (layer) {
+    const id = Number(layer.getAttribute('data-overlay-id'));
+    if (closed.has(id)) return closed.get(id) ?? null;
+  }
+  return active && active !== document.body ? active : null;
 }
 
 class OverlayStore {
   entries: OverlayEntry[] = [];
   private _nextId = 1;
+  // Openers of recently closed overlays: a dialog replacing another hands the focus back to the first one's opener.
+  private readonly _closedOpeners = new Map<number, Element | null>();
 
   constructor() {
     makeObservable<OverlayStore, '_add' | '_remove'>(this, { entries: observableShallow, _add: action, _remove: action });
@@ -46,15 +71,29 @@ class OverlayStore {
     const result = new Promise<T | undefined>((resolve) => {
       settle = resolve;
     });
+    const opener = focusOpener(this._closedOpeners);
     const close: CloseOverlay<T> = (value) => {
       if (!open) return;
       open = false;
+      if (Platform.OS === 'web') {
+        this._closedOpeners.set(id, opener);
+        if (this._closedOpeners.size > 8) this._closedOpeners.delete(this._closedOpeners.keys().next().value as number);
+      }
       this._remove(id);
       myRouterObserver.popupClosed();
       settle(value);
     };
     const dismissible = options.dismissible ?? false;
-    this._add({ id, dismissible, closeOnBack: options.closeOnBack ?? dismissible, render: render as OverlayEntry['render'], close: close as CloseOverlay<unknown> });
+    this._add({
+      id,
+      dismissible,
+      closeOnBack: options.closeOnBack ?? dismissible,
+      role: options.role ?? 'dialog',
+      label: options.label,
+      opener,
+      render: render as OverlayEntry['render'],
+      close: close as CloseOverlay<unknown>,
+    });
     myRouterObserver.popupOpened();
     return {
       result,
@@ -102,9 +141,123 @@ export function showOverlay<T>(render: (close: CloseOverlay<T>) => React.ReactNo
   return overlays.show(render, options);
 }
 
+/** Ids an overlay's body can give its title and its message, so the layer is named and described by them. */
+export interface OverlayIds {
+  titleId: string;
+  descriptionId: string;
+}
+
+const OverlayIdsContext = React.createContext<OverlayIds | null>(null);
+
+/** The ids for the title and message of the overlay being drawn (absent outside an overlay). */
+export function useOverlayIds(): OverlayIds | null {
+  return React.useContext(OverlayIdsContext);
+}
+
+type DomNode = HTMLElement & { inert: boolean };
+
+const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex="-1"])';
+
+/** Web: names the layer after its title, moves focus into it and back to where it was when it closes. */
+function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEntry, ids: OverlayIds, top: boolean): void {
+  React.useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = layer.current as unknown as DomNode | null;
+    if (!node) return undefined;
+    const previous = entry.opener as HTMLElement | null;
+    node.setAttribute('data-overlay-id', String(entry.id));
+    if (!entry.label && !node.hasAttribute('aria-labelledby')) {
+      const title = node.querySelector(`[id="${ids.titleId}"]`) ?? node.querySelector('[role="heading"]') ?? firstText(node);
+      if (title) {
+        if (!title.id) title.id = ids.titleId;
+        node.setAttribute('aria-labelledby', title.id);
+      }
+    }
+    if (node.querySelector(`[id="${ids.descriptionId}"]`)) node.setAttribute('aria-describedby', ids.descriptionId);
+    node.focus({ preventScroll: true });
+    return () => {
+      // Back to the control that opened it, once the layers beneath are no longer inert.
+      queueMicrotask(() => {
+        if (previous && previous.isConnected && !previous.closest('[inert]')) previous.focus({ preventScroll: true });
+      });
+    };
+  }, []);
+  React.useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = layer.current as unknown as DomNode | null;
+    if (!node) return;
+    // Only the top overlay takes input; those beneath it wait.
+    node.inert = !top;
+    if (top && !node.contains(document.activeElement)) {
+      const first = node.querySelector<HTMLElement>(FOCUSABLE);
+      (document.activeElement === document.body || !document.activeElement ? node : first ?? node).focus({ preventScroll: true });
+    }
+  }, [top]);
+}
+
+function firstText(node: HTMLElement): HTMLElement | null {
+  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT, {
+    acceptNode: (t) => ((t.textContent ?? '').trim() && !(t.parentElement?.closest('[aria-hidden="true"]')) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+  });
+  return (walker.nextNode()?.parentElement as HTMLElement | null) ?? null;
+}
+
+const OverlayLayer = observer(function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }): React.JSX.Element {
+  const layer = React.useRef<View | null>(null);
+  const ids = React.useMemo(() => ({ titleId: `overlay-${entry.id}-title`, descriptionId: `overlay-${entry.id}-description` }), [entry.id]);
+  useWebDialogFocus(layer, entry, ids, top);
+  return (
+    <View
+      ref={layer}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      role={entry.role}
+      aria-modal={top}
+      aria-label={entry.label}
+      accessibilityViewIsModal={top}
+      // Android: the layers beneath the top one are left out of what TalkBack reads.
+      importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+      tabIndex={Platform.OS === 'web' ? -1 : undefined}
+      testID={`overlay.${entry.id}`}
+    >
+      <OverlayIdsContext.Provider value={ids}>{entry.render(entry.close)}</OverlayIdsContext.Provider>
+    </View>
+  );
+});
+
+/** Web: what lies behind the overlays (the screens) is inert while one is open. */
+function useInertBackground(host: React.RefObject<View | null>, open: boolean): void {
+  React.useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !open) return undefined;
+    const node = host.current as unknown as HTMLElement | null;
+    const parent = node?.parentElement;
+    if (!node || !parent) return undefined;
+    const behind: DomNode[] = [];
+    for (const child of Array.from(parent.children) as DomNode[]) {
+      if (child === node) break;
+      if (!child.inert) {
+        child.inert = true;
+        behind.push(child);
+      }
+    }
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const topEntry = overlays.top;
+      if (topEntry?.closeOnBack) topEntry.close(undefined);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      for (const child of behind) child.inert = false;
+    };
+  }, [open]);
+}
+
 /** The overlay layer; mounted once above the navigator. */
 export const OverlayHost = observer(function OverlayHost(): React.JSX.Element {
   const hasEntries = overlays.entries.length > 0;
+  const host = React.useRef<View | null>(null);
+  useInertBackground(host, hasEntries);
   React.useEffect(() => {
     if (!hasEntries) return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -115,12 +268,11 @@ export const OverlayHost = observer(function OverlayHost(): React.JSX.Element {
     });
     return () => sub.remove();
   }, [hasEntries]);
+  const last = overlays.entries.length - 1;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {overlays.entries.map((entry) => (
-        <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {entry.render(entry.close)}
-        </View>
+    <View ref={host} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {overlays.entries.map((entry, i) => (
+        <OverlayLayer key={entry.id} entry={entry} top={i === last} />
       ))}
     </View>
   );
@@ -146,11 +298,12 @@ export function DialogScaffold({
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
   return (
     <View style={styles.fill} testID={testID}>
+      {/* The scrim is for the pointer only: the back key, Escape and the dialog's own buttons close it for everyone else. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
-        accessibilityRole={onDismiss ? 'button' : undefined}
-        accessibilityLabel={onDismiss ? 'Cerrar' : undefined}
+        accessible={false}
+        focusable={false}
         testID={testID ? `${testID}.barrier` : undefined}
       >
         <Animated.View style={[styles.scrim, { opacity: appear }]} />

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { AppIcon } from './app_icon';
-import { DialogScaffold, showOverlay, type OverlayHandle } from './overlay_host';
+import { DialogScaffold, showOverlay, useOverlayIds, type OverlayHandle } from './overlay_host';
 
 export interface SuccessDialogProps {
   title: string;
@@ -13,16 +13,17 @@ export interface SuccessDialogProps {
 /** An operation went through. */
 export function SuccessDialog({ title, message, onAccept }: SuccessDialogProps): React.JSX.Element {
   const theme = useTheme();
+  const ids = useOverlayIds();
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.dialog, { width: Math.min(width - 80, 420) }]} testID="success_dialog">
       <AppIcon name="check-circle" size={64} color={theme.colors.primary} />
       <View style={{ height: 16 }} />
-      <Text style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.primary }]} testID="success_dialog.title">
+      <Text style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.primary }]} role="heading" nativeID={ids?.titleId} testID="success_dialog.title">
         {title}
       </Text>
       <View style={{ height: 8 }} />
-      <Text style={[theme.fonts.bodyMedium, styles.message, { color: theme.colors.onSurface }]} testID="success_dialog.message">
+      <Text style={[theme.fonts.bodyMedium, styles.message, { color: theme.colors.onSurface }]} nativeID={ids?.descriptionId} testID="success_dialog.message">
         {message}
       </Text>
       <View style={{ height: 20 }} />

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { AppIcon } from '../../widgets/app_icon';
 import { useNavigation } from '@react-navigation/native';
@@ -12,6 +12,7 @@ import { CheckRow } from '../../widgets/check_row';
 import { showToast } from '../../widgets/app_toast';
 import { BackgroundDisclosureService, DISCLOSURE_SHOWN_KEY, openPrivacyPage } from '../home/controller/background_disclosure_service';
 import { withAlpha } from '../../utils/color';
+import { ScrollHint, useScrollHint } from '../../widgets/scroll_hint';
 
 export const SCREEN_LEAD =
   'Vantaro Repartidor recopila y transmite tu ubicación para habilitar el rastreo de entregas y la asignación de pedidos en tiempo real, incluso cuando la app está cerrada o no la estás usando.';
@@ -51,17 +52,37 @@ export function LocationDisclosureScreen(): React.JSX.Element {
   };
 
   const _openPrivacy = (): Promise<void> => openPrivacyPage();
+  // Small phones: a smaller header leaves the points more room.
+  const compact = useWindowDimensions().height < 700;
+  const hint = useScrollHint();
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background, paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]} testID="disclosure">
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background, paddingTop: insets.top + (compact ? 12 : 24), paddingBottom: insets.bottom + (compact ? 8 : 16) }]}
+      role="main"
+      testID="disclosure"
+    >
       <StatusBar style="dark" />
       <View style={styles.column}>
-        <View style={[styles.iconBadge, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
-          <AppIcon name="crosshairs-gps" size={44} color={theme.colors.primary} />
+        <View style={[styles.iconBadge, compact && styles.iconBadgeCompact, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
+          <AppIcon name="crosshairs-gps" size={compact ? 30 : 44} color={theme.colors.primary} />
         </View>
-        <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>Aviso de uso de ubicación</Text>
-        <Text style={[theme.fonts.bodyLarge, styles.lead, { color: theme.colors.onSurface }]}>{SCREEN_LEAD}</Text>
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="disclosure.points">
+        <Text style={[theme.fonts.headlineSmall, styles.title, compact && styles.titleCompact, { color: theme.colors.onSurface }]} role="heading" aria-level={1}>
+          Aviso de uso de ubicación
+        </Text>
+        <Text style={[theme.fonts.bodyLarge, styles.lead, compact && styles.leadCompact, { color: theme.colors.onSurface }]}>{SCREEN_LEAD}</Text>
+        <View style={styles.list}>
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          // Keyboard users scroll it too; the bar stays visible where the platform allows.
+          tabIndex={0}
+          persistentScrollbar
+          showsVerticalScrollIndicator
+          scrollEventThrottle={32}
+          {...hint.scrollProps}
+          testID="disclosure.points"
+        >
           {SCREEN_POINTS.map((point) => (
             <View key={point} style={styles.point}>
               <Text style={[theme.fonts.bodyMedium, styles.bullet, { color: theme.colors.primary }]}>•</Text>
@@ -69,6 +90,8 @@ export function LocationDisclosureScreen(): React.JSX.Element {
             </View>
           ))}
         </ScrollView>
+        <ScrollHint hint={hint} color={theme.colors.background} tint={theme.colors.primary} testID="disclosure.points.more" />
+        </View>
         <Text
           style={[theme.fonts.bodyMedium, styles.link, { color: theme.colors.primary }]}
           onPress={() => void _openPrivacy()}
@@ -104,8 +127,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 24 },
   column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   iconBadge: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', alignSelf: 'center', marginBottom: 16 },
+  iconBadgeCompact: { width: 56, height: 56, borderRadius: 28, marginBottom: 8 },
   title: { fontFamily: 'Poppins_SemiBold', fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  titleCompact: { fontSize: 20, lineHeight: 28, marginBottom: 8 },
   lead: { fontFamily: 'Poppins_SemiBold', fontSize: 17, lineHeight: 25, marginBottom: 12 },
+  leadCompact: { fontSize: 15, lineHeight: 22, marginBottom: 8 },
   list: { flex: 1 },
   listContent: { paddingVertical: 4 },
   point: { flexDirection: 'row', marginBottom: 12 },

@@ -51,7 +51,7 @@ export const HomeScreen = observer(function HomeScreen(): React.JSX.Element {
   return (
     <View style={styles.page} testID="home">
       <StatusBar style="dark" />
-      <SafeAreaView style={styles.content} edges={['top', 'left', 'right']}>
+      <SafeAreaView style={styles.content} edges={['top', 'left', 'right']} role="main">
         {index === 0 ? <ServiceScreen /> : index === 1 ? <OrdersScreen /> : <ProfileMenuPage controller={controller} />}
       </SafeAreaView>
       <BottomNavBar items={HOME_TABS} controller={controller} />

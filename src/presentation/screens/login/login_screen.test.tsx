@@ -174,9 +174,11 @@ describe('password recovery', () => {
     await openSheet('ana@vantaro.ec');
     await fireEvent.press(screen.getByTestId('forgot.submit'));
     await flush();
-    expect(screen.getByText('Enviando…')).toBeTruthy();
     expect(screen.getByTestId('loading_dialog.message')).toHaveTextContent('Enviando correo de recuperación…');
-    expect(screen.getByTestId('forgot.cancel')).toBeDisabled();
+    // The waiting dialog is on top, so the sheet beneath it is out of reach of assistive technology.
+    expect(screen.queryByText('Enviando…')).toBeNull();
+    expect(screen.getByText('Enviando…', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('forgot.cancel', { includeHiddenElements: true })).toBeDisabled();
     release();
     await flush();
     expect(screen.getByTestId('success_dialog.message')).toHaveTextContent('Listo');

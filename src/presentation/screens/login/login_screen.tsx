@@ -43,7 +43,7 @@ export function LoginScreen(): React.JSX.Element {
   const vertical = compact ? 16 : 24;
   const logoHeight = compact ? 40 : 56;
   return (
-    <View style={styles.page} testID="login">
+    <View style={styles.page} role="main" testID="login">
       <StatusBar style="dark" />
       <_AnimatedBackground />
       <ScrollView
@@ -60,6 +60,8 @@ export function LoginScreen(): React.JSX.Element {
           <Image source={logo} style={{ height: logoHeight, width: logoHeight * LOGO_RATIO }} contentFit="contain" accessibilityLabel="Vantaro Repartidor" />
           <Text
             style={[compact ? theme.fonts.headlineSmall : theme.fonts.headlineMedium, styles.title, { color: theme.colors.onSurface, marginTop: vertical }]}
+            role="heading"
+            aria-level={1}
             testID="login.title"
           >
             Bienvenido de nuevo

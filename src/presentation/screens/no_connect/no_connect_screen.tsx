@@ -43,13 +43,15 @@ export function NoConnectScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="no_connect">
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} role="main" testID="no_connect">
       <StatusBar style="dark" />
       <View style={styles.column}>
         <View style={[styles.badge, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
           <AppIcon name="cloud-off-outline" size={56} color={theme.colors.primary} />
         </View>
-        <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>No pudimos conectar con el servidor</Text>
+        <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]} role="heading" aria-level={1}>
+          No pudimos conectar con el servidor
+        </Text>
         <Text style={[theme.fonts.bodyMedium, styles.text, { color: theme.colors.onSurfaceVariant }]}>
           Revisa tu conexión a internet e intenta de nuevo. También puedes continuar con tu sesión guardada; algunas funciones pueden no estar disponibles hasta que vuelva la conexión.
         </Text>

@@ -44,18 +44,20 @@ const snack = () => screen.queryByTestId('snack_bar');
 describe('profile screen', () => {
   it('shows name, phone and e-mail read-only, filled once', async () => {
     await openProfile();
-    expect(screen.getByTestId('profile.name').props.value).toBe('Ana Rider');
-    expect(screen.getByTestId('profile.phone').props.value).toBe('0999');
-    expect(screen.getByTestId('profile.email').props.value).toBe('rider@vantaro.ec');
-    expect(screen.getByTestId('profile.email').props.editable).toBe(false);
+    expect(screen.getByTestId('profile.name')).toHaveTextContent('Ana Rider', { exact: true });
+    expect(screen.getByTestId('profile.phone')).toHaveTextContent('0999', { exact: true });
+    expect(screen.getByTestId('profile.email')).toHaveTextContent('rider@vantaro.ec', { exact: true });
+    // Read-only: plain selectable text on one line ending in an ellipsis, not an input.
+    expect(['profile.name', 'profile.phone', 'profile.email'].map((id) => screen.getByTestId(id).type)).toEqual(['Text', 'Text', 'Text']);
+    expect(screen.getByTestId('profile.name').props).toMatchObject({ selectable: true, numberOfLines: 1, ellipsizeMode: 'tail' });
     registry.find(AuthController).setUser(makeToken({ id: '1', email: 'otro@vantaro.ec' }));
     await flush();
-    expect(screen.getByTestId('profile.email').props.value).toBe('rider@vantaro.ec');
+    expect(screen.getByTestId('profile.email')).toHaveTextContent('rider@vantaro.ec', { exact: true });
   });
 
   it('a rider without a phone shows an empty "Teléfono" field', async () => {
     await openProfile(makeToken({ id: '1', email: 'a@vantaro.ec', name: 'A' }));
-    expect(screen.getByTestId('profile.phone').props.value).toBe('');
+    expect(screen.getByTestId('profile.phone')).toHaveTextContent('', { exact: true });
   });
 });
 
@@ -79,9 +81,9 @@ describe('password sheet', () => {
     await type('', 'abcdef', '');
     expect(screen.getByTestId('password_sheet.strength')).toHaveTextContent('Fortaleza: Moderada');
     expect(StyleSheet.flatten(screen.getByTestId('password_sheet.strength.label').props.style).color).toBe('#FF9800');
-    expect(screen.getByTestId('password_sheet.rule.length.met')).toBeTruthy();
-    expect(screen.getByTestId('password_sheet.rule.upper.unmet')).toBeTruthy();
-    expect(screen.getByTestId('password_sheet.rule.digit.unmet')).toBeTruthy();
+    expect(screen.getByTestId('password_sheet.rule.length.met', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('password_sheet.rule.upper.unmet', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('password_sheet.rule.digit.unmet', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('no strength line while the new password is empty; a differing confirmation shows the mismatch at once', async () => {
@@ -92,10 +94,13 @@ describe('password sheet', () => {
     expect(screen.queryByTestId('password_sheet.mismatch')).toBeNull();
   });
 
-  it('the current password takes no 26th character', async () => {
-    await fireEvent.changeText(screen.getByTestId('password_sheet.current'), 'x'.repeat(26));
-    expect(screen.getByTestId('password_sheet.current').props.value).toBe('x'.repeat(25));
-    expect(screen.getByTestId('password_sheet.current.counter')).toHaveTextContent('25/25');
+  // A new password longer than the current-password field could never be typed there again.
+  it.each(['current', 'new', 'confirm'])('the %s password takes no 26th character and counts what was typed', async (field) => {
+    await fireEvent.changeText(screen.getByTestId(`password_sheet.${field}`), 'ab');
+    expect(screen.getByTestId(`password_sheet.${field}.counter`)).toHaveTextContent('2/25');
+    await fireEvent.changeText(screen.getByTestId(`password_sheet.${field}`), 'x'.repeat(26));
+    expect(screen.getByTestId(`password_sheet.${field}`).props.value).toBe('x'.repeat(25));
+    expect(screen.getByTestId(`password_sheet.${field}.counter`)).toHaveTextContent('25/25');
   });
 
   it.each([

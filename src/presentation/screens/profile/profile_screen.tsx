@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { AppIcon } from '../../widgets/app_icon';
+import { Appbar, TouchableRipple, useTheme } from 'react-native-paper';
+import { AppIcon, type AppIconName } from '../../widgets/app_icon';
 import { StatusBar } from 'expo-status-bar';
 import { registry } from '../../../core/registry';
 import { pop } from '../../../config/router/app_navigation';
@@ -12,20 +12,31 @@ import { useSessionGuard } from '../../widgets/session_guard';
 import { _showChangePasswordDialog } from './widgets/change_password_sheet';
 import { withAlpha } from '../../utils/color';
 
-function ReadOnlyField({ label, icon, controller, keyboardType, testID }: { label: string; icon: string; controller: TextController; keyboardType: 'default' | 'phone-pad' | 'email-address'; testID: string }): React.JSX.Element {
+/**
+ * A value the rider reads but does not edit: no outline or caret that would invite typing, the
+ * text still selectable, a long value ending in an ellipsis.
+ */
+function ReadOnlyField({ label, icon, controller, testID }: { label: string; icon: AppIconName; controller: TextController; testID: string }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      value={controller.text}
-      editable={false}
-      keyboardType={keyboardType}
-      left={<TextInput.Icon icon={icon} />}
-      outlineStyle={styles.outline}
-      style={{ backgroundColor: theme.colors.background }}
-      testID={testID}
-    />
+    <View style={[styles.field, { backgroundColor: theme.colors.surfaceVariant }]} testID={`${testID}.field`}>
+      <AppIcon name={icon} size={22} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.fieldText}>
+        <Text style={[theme.fonts.labelMedium, { color: theme.colors.onSurfaceVariant }]} nativeID={`${testID}.label`}>
+          {label}
+        </Text>
+        <Text
+          style={[theme.fonts.bodyLarge, styles.fieldValue, { color: theme.colors.onSurface }]}
+          selectable
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          aria-labelledby={`${testID}.label`}
+          testID={testID}
+        >
+          {controller.text}
+        </Text>
+      </View>
+    </View>
   );
 }
 
@@ -41,20 +52,22 @@ export function ProfileScreen(): React.JSX.Element {
   }));
   useSessionGuard();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="profile">
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} role="main" testID="profile">
       <StatusBar style="light" />
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated>
-        <Appbar.BackAction onPress={() => void pop()} color="#FFFFFF" testID="profile.back" />
+        <Appbar.Action icon="arrow-left" onPress={() => void pop()} color="#FFFFFF" accessibilityLabel="Atrás" style={styles.back} testID="profile.back" />
         <Appbar.Content title="Ver Perfil" color="#FFFFFF" titleStyle={styles.appbarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.card, { backgroundColor: theme.colors.background }]}>
-          <Text style={[theme.fonts.titleMedium, styles.cardTitle, { color: theme.colors.onSurface }]}>Información Personal</Text>
-          <ReadOnlyField label="Nombre completo" icon="account-outline" controller={fields._nameController} keyboardType="default" testID="profile.name" />
+          <Text style={[theme.fonts.titleMedium, styles.cardTitle, { color: theme.colors.onSurface }]} role="heading" aria-level={2}>
+            Información Personal
+          </Text>
+          <ReadOnlyField label="Nombre completo" icon="account-outline" controller={fields._nameController} testID="profile.name" />
           <View style={styles.gap} />
-          <ReadOnlyField label="Teléfono" icon="phone-outline" controller={fields._phoneController} keyboardType="phone-pad" testID="profile.phone" />
+          <ReadOnlyField label="Teléfono" icon="phone-outline" controller={fields._phoneController} testID="profile.phone" />
           <View style={styles.gap} />
-          <ReadOnlyField label="Correo electrónico" icon="email-outline" controller={fields._emailController} keyboardType="email-address" testID="profile.email" />
+          <ReadOnlyField label="Correo electrónico" icon="email-outline" controller={fields._emailController} testID="profile.email" />
         </View>
         <View style={[styles.card, styles.rowCard, { backgroundColor: theme.colors.background }]}>
           <TouchableRipple onPress={() => void _showChangePasswordDialog(auth)} borderless style={styles.rowRipple} accessibilityRole="button" testID="profile.change_password">
@@ -87,7 +100,10 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   cardTitle: { fontFamily: fontFamilies.semiBold, fontWeight: '700', marginBottom: 16 },
-  outline: { borderRadius: 12 },
+  back: { width: 48, height: 48, borderRadius: 24 },
+  field: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, minHeight: 56 },
+  fieldText: { flex: 1, marginLeft: 12, minWidth: 0 },
+  fieldValue: { marginTop: 1 },
   gap: { height: 16 },
   rowCard: { padding: 0, overflow: 'hidden' },
   rowRipple: { borderRadius: 20 },

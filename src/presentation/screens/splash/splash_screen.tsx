@@ -74,7 +74,7 @@ function _SplashScreenView(): React.JSX.Element {
   const [message, setMessage] = React.useState('Cargando...');
   React.useEffect(() => getLoadingMessages(setMessage), []);
   return (
-    <View style={styles.page} testID="splash">
+    <View style={styles.page} role="main" testID="splash">
       <Image source={logo} style={{ height: screenHeight / 4, width: screenHeight / 4 }} contentFit="contain" accessibilityLabel="Vantaro Repartidor" />
       <View style={styles.gap} />
       <CircularSpinner size={36} strokeWidth={2.5} color="#FF5722" testID="splash.spinner" />

@@ -16,7 +16,8 @@ export interface TabItem {
   iconSize: number;
 }
 
-const UNSELECTED = '#8A8A8F';
+// Dark enough for the small labels on white (contrast above 4.5:1).
+const UNSELECTED = '#66666B';
 
 /** Label sizes: selected and unselected, smaller on short screens. */
 export function labelSizes(height: number): { selected: number; unselected: number } {
@@ -40,11 +41,17 @@ export const BottomNavBar = observer(function BottomNavBar({ items, controller }
             onPress={() => controller.changePage(index)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // The web build reads the ARIA form, not accessibilityState.
+            aria-selected={selected}
             accessibilityLabel={item.label}
             style={styles.item}
             testID={`home.tab.${item.key}`}
           >
-            <View style={[styles.indicator, selected && { backgroundColor: withAlpha(theme.colors.primary, 0.12) }]}>
+            <View
+              style={[styles.indicator, selected && { backgroundColor: withAlpha(theme.colors.primary, 0.12) }]}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
               <Icon size={item.iconSize} color={color} />
             </View>
             <Text

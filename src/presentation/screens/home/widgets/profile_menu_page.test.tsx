@@ -37,7 +37,7 @@ describe('who is signed in', () => {
     expect(screen.getByText('Mi Perfil')).toBeTruthy();
     expect(screen.getByTestId('profile_menu.name')).toHaveTextContent('Ana Rider');
     expect(screen.getByTestId('profile_menu.email')).toHaveTextContent('rider@vantaro.ec');
-    expect(screen.getByTestId('profile_menu.picture.placeholder')).toBeTruthy();
+    expect(screen.getByTestId('profile_menu.picture.placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('without a name the name line is empty; a picture is loaded from the network', async () => {

@@ -118,7 +118,9 @@ export const ProfileMenuPage = observer(function ProfileMenuPage({ controller: _
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="profile_menu">
       <View style={styles.topBar} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>Mi Perfil</Text>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]} role="heading" aria-level={1}>
+          Mi Perfil
+        </Text>
         <View style={styles.center}>
           <_ProfilePicture image={user.image} theme={theme} />
           <Text style={[styles.name, { color: theme.colors.onSurface }]} testID="profile_menu.name">

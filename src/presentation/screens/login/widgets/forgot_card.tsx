@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, View, type ScrollView } from 'react-native';
-import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { Button, TextInput, useTheme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { AppIcon } from '../../../widgets/app_icon';
 import { Validation } from '../../../utils/validation';
 import type { TextController } from '../../../utils/text_controller';
 import { BusyButton } from '../../../widgets/busy_button';
+import { FieldError, fieldAccessibility, fieldIcon } from '../../../widgets/text_field';
 import { _inputDecoration } from './input_decoration';
 import { withAlpha } from '../../../utils/color';
 
@@ -63,12 +64,15 @@ export const _ForgotCard = observer(function _ForgotCard({
       <View style={[styles.iconBadge, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
         <AppIcon name="lock-reset" color={theme.colors.primary} size={28} />
       </View>
-      <Text style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface }]}>Recuperar contraseña</Text>
+      <Text style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface }]} role="heading">
+        Recuperar contraseña
+      </Text>
       <Text style={[theme.fonts.bodyMedium, styles.lead, { color: theme.colors.onSurfaceVariant }]}>
         Ingresa tu correo y te enviaremos una contraseña temporal.
       </Text>
       <TextInput
         {..._inputDecoration(theme, 'Correo electrónico')}
+        {...fieldAccessibility('Correo electrónico', { id: 'forgot-email-error', shown: error !== undefined })}
         value={email.text}
         onChangeText={(t) => email.setText(t)}
         error={error !== undefined}
@@ -78,12 +82,10 @@ export const _ForgotCard = observer(function _ForgotCard({
         autoComplete="email"
         returnKeyType="done"
         onSubmitEditing={() => void _submit()}
-        left={<TextInput.Icon icon="email-outline" />}
+        left={fieldIcon('email-outline')}
         testID="forgot.email"
       />
-      <HelperText type="error" visible={error !== undefined} testID="forgot.email.error">
-        {error ?? ''}
-      </HelperText>
+      <FieldError id="forgot-email-error" message={error} testID="forgot.email.error" />
       <BusyButton label="Recuperar contraseña" busyLabel="Enviando…" busy={_sending} onPress={() => void _submit()} testID="forgot.submit" />
       <Button mode="outlined" onPress={onCancel} disabled={_sending} style={styles.cancel} contentStyle={styles.cancelContent} testID="forgot.cancel">
         Cancelar

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { Button, TextInput, useTheme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../core/registry';
 import { SecureStorageToken } from '../../../../core/tokens';
@@ -14,6 +14,7 @@ import { showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { DraggableSheet } from '../../../widgets/draggable_sheet';
 import { EntryMotion } from '../../../widgets/entry_motion';
 import { BusyButton } from '../../../widgets/busy_button';
+import { FieldError, fieldAccessibility, fieldButton, fieldIcon } from '../../../widgets/text_field';
 import { LoginController } from '../controller/login_controller';
 import { _inputDecoration } from './input_decoration';
 import { _ForgotCard, type FormHandle } from './forgot_card';
@@ -129,6 +130,7 @@ export const _LoginForm = observer(function _LoginForm({ compactButton }: { comp
       <EntryMotion from="left" distance={40} duration={800} delay={100}>
         <TextInput
           {..._inputDecoration(theme, 'Correo electrónico')}
+          {...fieldAccessibility('Correo electrónico', { id: 'login-email-error', shown: emailError !== undefined })}
           value={controller.emailController.text}
           onChangeText={(text) => controller.emailController.setText(text)}
           error={emailError !== undefined}
@@ -139,12 +141,10 @@ export const _LoginForm = observer(function _LoginForm({ compactButton }: { comp
           autoComplete="email"
           textContentType="username"
           onSubmitEditing={() => passwordRef.current?.focus()}
-          left={<TextInput.Icon icon="email-outline" />}
+          left={fieldIcon('email-outline')}
           testID="login.email"
         />
-        <HelperText type="error" visible={emailError !== undefined} testID="login.email.error" style={styles.helper}>
-          {emailError ?? ''}
-        </HelperText>
+        <FieldError id="login-email-error" message={emailError} testID="login.email.error" />
       </EntryMotion>
       <EntryMotion from="right" distance={40} duration={800} delay={180}>
         <TextInput
@@ -152,24 +152,24 @@ export const _LoginForm = observer(function _LoginForm({ compactButton }: { comp
           {..._inputDecoration(
             theme,
             'Contraseña',
-            <TextInput.Icon
-              icon={_obscure ? 'eye-outline' : 'eye-off-outline'}
-              onPress={() => setObscure((o) => !o)}
-              accessibilityLabel={_obscure ? 'Mostrar' : 'Ocultar'}
-              forceTextInputFocus={false}
-              testID="login.password.toggle"
-            />,
+            fieldButton({
+              icon: _obscure ? 'eye-outline' : 'eye-off-outline',
+              label: _obscure ? 'Mostrar' : 'Ocultar',
+              onPress: () => setObscure((o) => !o),
+              testID: 'login.password.toggle',
+            }),
           )}
+          {...fieldAccessibility('Contraseña')}
           value={controller.password}
           onChangeText={(text) => controller.setPassword(text)}
           secureTextEntry={_obscure}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="done"
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           onSubmitEditing={() => void _handleLogin()}
-          left={<TextInput.Icon icon="lock-outline" />}
+          left={fieldIcon('lock-outline')}
           testID="login.password"
         />
       </EntryMotion>
@@ -193,7 +193,6 @@ export const _LoginForm = observer(function _LoginForm({ compactButton }: { comp
 });
 
 const styles = StyleSheet.create({
-  helper: { minHeight: 4, paddingVertical: 0 },
   forgotRow: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12 },
   forgotLabel: { fontFamily: 'Poppins_Medium', fontSize: 13 },
 });

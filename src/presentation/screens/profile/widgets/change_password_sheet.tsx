@@ -1,6 +1,7 @@
 import React from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, TextInput, useTheme } from 'react-native-paper';
+import { fieldAccessibility, fieldButton, fieldIcon } from '../../../widgets/text_field';
 import { AppIcon } from '../../../widgets/app_icon';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import type { AuthController } from '../../splash/controller/auth_controller';
@@ -11,6 +12,10 @@ import { charCount, getPasswordStrength, getPasswordStrengthColor, hasDigit, has
 import { withAlpha } from '../../../utils/color';
 
 export const CURRENT_PASSWORD_MAX = 25;
+/** A new password is held to the same length, so it can always be typed again in the current-password field. */
+export const NEW_PASSWORD_MAX = CURRENT_PASSWORD_MAX;
+// Deep enough on white for the small text (contrast above 4.5:1).
+const MISMATCH_RED = '#D32F2F';
 
 function PasswordField({
   label,
@@ -45,16 +50,9 @@ function PasswordField({
         autoCorrect={false}
         outlineStyle={styles.outline}
         style={{ backgroundColor: theme.colors.background }}
-        left={<TextInput.Icon icon={icon} />}
-        right={
-          <TextInput.Icon
-            icon={visible ? 'eye-outline' : 'eye-off-outline'}
-            onPress={onToggle}
-            forceTextInputFocus={false}
-            accessibilityLabel={visible ? 'Ocultar' : 'Mostrar'}
-            testID={`${testID}.toggle`}
-          />
-        }
+        {...fieldAccessibility(label)}
+        left={fieldIcon(icon)}
+        right={fieldButton({ icon: visible ? 'eye-outline' : 'eye-off-outline', label: visible ? 'Ocultar' : 'Mostrar', onPress: onToggle, testID: `${testID}.toggle` })}
         testID={testID}
       />
       {maxLength !== undefined ? (
@@ -140,8 +138,10 @@ function _ChangePasswordSheet({ auth, close }: { auth: AuthController; close: ()
       header={
         <>
           <View style={styles.header}>
-            <IconButton icon="close" onPress={close} accessibilityLabel="Cerrar" testID="password_sheet.close" />
-            <Text style={[theme.fonts.titleLarge, styles.headerTitle, { color: theme.colors.onSurface }]}>Cambiar contraseña</Text>
+            <IconButton icon="close" onPress={close} accessibilityLabel="Cerrar" style={styles.close} testID="password_sheet.close" />
+            <Text style={[theme.fonts.titleLarge, styles.headerTitle, { color: theme.colors.onSurface }]} role="heading">
+              Cambiar contraseña
+            </Text>
             {changing ? <ActivityIndicator size={20} color={theme.colors.primary} style={styles.headerSpinner} testID="password_sheet.changing" /> : <View style={styles.headerSpinner} />}
           </View>
           <Divider style={{ backgroundColor: withAlpha(theme.colors.onSurface, 0.1) }} />
@@ -167,6 +167,7 @@ function _ChangePasswordSheet({ auth, close }: { auth: AuthController; close: ()
           onChange={setNext}
           visible={newVisible}
           onToggle={() => setNewVisible((v) => !v)}
+          maxLength={NEW_PASSWORD_MAX}
           testID="password_sheet.new"
         />
         {next !== '' ? (
@@ -185,10 +186,11 @@ function _ChangePasswordSheet({ auth, close }: { auth: AuthController; close: ()
           onChange={setConfirm}
           visible={confirmVisible}
           onToggle={() => setConfirmVisible((v) => !v)}
+          maxLength={NEW_PASSWORD_MAX}
           testID="password_sheet.confirm"
         />
         {mismatch ? (
-          <Text style={[theme.fonts.bodySmall, styles.below, { color: '#F44336' }]} testID="password_sheet.mismatch">
+          <Text style={[theme.fonts.bodySmall, styles.below, { color: MISMATCH_RED }]} role="alert" testID="password_sheet.mismatch">
             Las contraseñas no coinciden
           </Text>
         ) : null}
@@ -224,6 +226,7 @@ export function _showChangePasswordDialog(auth: AuthController): OverlayHandle<v
 const styles = StyleSheet.create({
   outline: { borderRadius: 12 },
   counter: { textAlign: 'right', marginTop: 4, marginRight: 4 },
+  close: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
   headerTitle: { flex: 1, fontFamily: fontFamilies.semiBold, fontWeight: '700' },
   headerSpinner: { width: 20, height: 20, marginRight: 16 },

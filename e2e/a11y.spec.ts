@@ -1,0 +1,128 @@
+import { test, expect, fillLogin, RIDER } from './support';
+import { PHONES, inspectScreen } from './a11y';
+
+// Every landed screen, sheet and dialog, on both phone sizes: a screenshot, no sideways scroll and axe-core.
+for (const size of PHONES) {
+  test.describe(`at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the first start and the login: disclosure, login, recovery sheet, loading, error and success dialogs, no-connect', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('disclosure')).toBeVisible({ timeout: 15_000 });
+      await inspectScreen(page, 'disclosure');
+      await expect(page.getByRole('checkbox', { name: 'He leído y comprendo este aviso.' })).toHaveAttribute('aria-checked', 'false');
+      await page.getByTestId('disclosure.check').click();
+      await expect(page.getByRole('checkbox', { name: 'He leído y comprendo este aviso.' })).toHaveAttribute('aria-checked', 'true');
+      await inspectScreen(page, 'disclosure_checked');
+      await page.getByTestId('disclosure.accept').click();
+      await expect(page.getByTestId('login')).toBeVisible();
+      await inspectScreen(page, 'login');
+
+      // An empty e-mail: the error under the field.
+      await page.getByTestId('login.submit').click();
+      await expect(page.getByTestId('login.email.error')).toHaveText('Debe ingresar un correo electrónico');
+      await inspectScreen(page, 'login_email_error');
+
+      // The waiting dialog, held open until its picture is taken, then the backend's refusal.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/auth/login', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await fillLogin(page, RIDER.email, 'no-es-la-clave');
+      await page.getByTestId('login.submit').click();
+      await expect(page.getByTestId('loading_dialog')).toBeVisible();
+      await expect(page.getByTestId('login.submit')).toHaveAttribute('aria-busy', 'true');
+      await expect(page.getByTestId('login.password')).toHaveAttribute('autocomplete', 'current-password');
+      await inspectScreen(page, 'loading_dialog');
+      release();
+      await expect(page.getByTestId('error_dialog')).toBeVisible();
+      await page.unroute('**/api/auth/login');
+      await inspectScreen(page, 'error_dialog');
+      await page.getByTestId('error_dialog.accept').click();
+
+      await page.route('**/api/auth/recovery-password**', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ message: 'Te enviamos un correo con una nueva contraseña temporal.' }) }),
+      );
+      await page.getByTestId('login.forgot').click();
+      await expect(page.getByTestId('forgot_card')).toBeVisible();
+      await inspectScreen(page, 'recovery_sheet');
+      await page.getByTestId('forgot.submit').click();
+      await expect(page.getByTestId('success_dialog')).toBeVisible();
+      await inspectScreen(page, 'success_dialog');
+      await page.getByTestId('success_dialog.accept').click();
+      await expect(page.getByTestId('forgot_card')).toHaveCount(0);
+    });
+
+    test('the home shell, the profile menu, the sign-out dialog, the profile screen and the password sheet', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('disclosure').or(page.getByTestId('login'))).toBeVisible({ timeout: 15_000 });
+      if (await page.getByTestId('disclosure').isVisible()) {
+        await page.getByTestId('disclosure.check').click();
+        await page.getByTestId('disclosure.accept').click();
+      }
+      await fillLogin(page, RIDER.email, RIDER.password);
+      await page.getByTestId('login.submit').click();
+      await expect(page.getByTestId('home')).toBeVisible();
+      await inspectScreen(page, 'home_service');
+      await page.getByTestId('home.tab.orders').click();
+      await inspectScreen(page, 'home_orders');
+      await page.getByTestId('home.tab.profile').click();
+      await expect(page.getByTestId('profile_menu')).toBeVisible();
+      await expect(page.getByRole('tab', { name: 'Mi perfil' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'false');
+      await inspectScreen(page, 'profile_menu');
+
+      await page.getByTestId('profile_menu.logout').click();
+      await expect(page.getByTestId('logout_dialog')).toBeVisible();
+      await inspectScreen(page, 'logout_dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('logout_dialog')).toHaveCount(0);
+
+      await page.getByTestId('profile_menu.my_data').click();
+      await expect(page.getByTestId('profile')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Atrás' })).toBeVisible();
+      await inspectScreen(page, 'profile');
+      await page.getByTestId('profile.change_password').click();
+      await expect(page.getByTestId('password_sheet')).toBeVisible();
+      await inspectScreen(page, 'password_sheet');
+      await page.getByTestId('password_sheet.new').fill('abc');
+      await page.getByTestId('password_sheet.confirm').fill('abd');
+      await inspectScreen(page, 'password_sheet_typed');
+      await page.getByTestId('password_sheet.close').click();
+      await expect(page.getByTestId('password_sheet')).toHaveCount(0);
+
+      // Without the backend at start-up, a kept session lands on "/no-connect".
+      await page.route('**/api/auth/refresh-token', (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await expect(page.getByTestId('no_connect')).toBeVisible({ timeout: 15_000 });
+      await inspectScreen(page, 'no_connect');
+    });
+  });
+}
+
+test('a dialog takes the focus, keeps the screen behind it out of reach, and gives the focus back', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('disclosure').or(page.getByTestId('login'))).toBeVisible({ timeout: 15_000 });
+  if (await page.getByTestId('disclosure').isVisible()) {
+    await page.getByTestId('disclosure.check').click();
+    await page.getByTestId('disclosure.accept').click();
+  }
+  await fillLogin(page, RIDER.email, 'no-es-la-clave');
+  await page.getByTestId('login.password').press('Enter');
+  const dialog = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect(dialog).toHaveAccessibleDescription(/.+/);
+  expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // The screen behind is inert: Tab never leaves the dialog for the form.
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="login"]'))).toBe(false);
+  }
+  expect(await page.getByTestId('login').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('login.password')).toBeFocused();
+});
