@@ -288,7 +288,7 @@ describe('state badge and chip', () => {
     await renderCard(makeDelivered({ state }));
     const badge = screen.getByTestId('order_card.501.badge');
     expect(within(badge).getByText(label)).toBeTruthy();
-    expect(within(badge).getByTestId(`order_card.501.badge.icon.${icon}`)).toBeTruthy();
+    expect(within(badge).getByTestId(`order_card.501.badge.icon.${icon}`, { includeHiddenElements: true })).toBeTruthy();
     expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(theme().colors[container]);
   });
 });

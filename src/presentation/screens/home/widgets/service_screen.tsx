@@ -319,6 +319,8 @@ const _ServiceCard = observer(function _ServiceCard(): React.JSX.Element {
       onPress={() => void _onTogglePressed(c)}
       accessibilityRole="switch"
       accessibilityState={{ checked: on, busy }}
+      aria-checked={on}
+      aria-busy={busy}
       accessibilityLabel={on ? 'Servicio activo' : 'Servicio inactivo'}
       testID="service.toggle"
     >
