@@ -60,7 +60,10 @@ const GENERIC_BY_STATUS: Record<number, string> = {
 };
 
 /** Builds the Fastify instance and everything behind it from the settings; nothing listens yet. */
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<{ app: FastifyInstance; ctx: AppContext; routes: string[] }> {
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger:
@@ -191,6 +194,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(status).send({ statusCode: status, message });
   });
 
+  // "METHOD /path" of every route, so tests can insist that each one is covered.
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) routes.push(`${method} ${route.url}`);
+  });
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   fileRoutes(app, ctx);
@@ -205,7 +213,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Open event streams would keep close() waiting; end them first.
   app.addHook('preClose', async () => devPush.close());
   app.addHook('onClose', async () => db.close());
-  return { app, ctx };
+  return { app, ctx, routes };
 }
 
 export interface StartOptions extends BuildOptions {
@@ -228,6 +236,8 @@ export interface RunningServer {
   /** "http://127.0.0.1:PORT/maps/api/" — what the app's "GOOGLE_API" holds. */
   travelUrl: string;
   port: number;
+  /** "METHOD /path" of every route. */
+  routes: string[];
   close(): Promise<void>;
 }
 
@@ -244,7 +254,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir: options.dataDir ?? base.dataDir,
     webDir: options.webDir ?? base.webDir,
   };
-  const { app, ctx } = await buildApp(settings, options);
+  const { app, ctx, routes } = await buildApp(settings, options);
   // Below the descriptor limit, so the database, uploads and logs always find one; a refusal is logged.
   app.server.maxConnections = settings.maxConnections;
   let lastDropLog = -Infinity;
@@ -270,6 +280,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     apiUrl: `${url}/api/`,
     travelUrl: `${url}/maps/api/`,
     port,
+    routes,
     close: () => app.close(),
   };
 }
