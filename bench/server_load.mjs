@@ -1,0 +1,371 @@
+// npm run bench:server — load run of the reference backend against a fresh server in a temporary data folder.
+//
+// One server process; a few client processes send the riders' request mix (one offer poll per 60 s and
+// one position report per 30 s per rider, time-compressed by BENCH_COMPRESSION) at a fixed arrival rate,
+// so a slow server shows up as latency instead of as a lower request rate. Cases: 1,000 and 10,000
+// riders with 20 and 200 open orders, and 10,000 riders with 200 orders during a flood of failed
+// sign-ins. Loopback only; every case is bounded in time and the run stops by itself.
+// Prints p50/p95/p99 per case and writes bench/server_results.json.
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
+const COMPRESSION = Number(process.env.BENCH_COMPRESSION ?? 2);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 3);
+const FLOOD_PER_SECOND = Number(process.env.BENCH_FLOOD_PER_SECOND ?? 80);
+const REQUEST_TIMEOUT_MS = 10_000;
+const QUITO = { lat: -0.1807, lng: -78.4678 };
+// Another checkout's server/src (an earlier commit) to measure a baseline with the same load.
+const SERVER_SRC = process.env.BENCH_SERVER_SRC ? path.resolve(process.env.BENCH_SERVER_SRC) : path.join(here, '..', 'server', 'src');
+const serverModule = (name) => import(path.join(SERVER_SRC, name));
+
+const role = process.argv[2] ?? 'main';
+if (role === 'server') await runServer();
+else if (role === 'client') runClient();
+else if (role === 'flood') runFlood();
+else await main();
+
+// --- server process ------------------------------------------------------------------------------
+
+async function runServer() {
+  const { startServer } = await serverModule('app.ts');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: process.env.BENCH_DATA_DIR,
+    webDir: path.join(process.env.BENCH_DATA_DIR, 'no-web'),
+    env: { SEED_HISTORY: 'false', LOG_LEVEL: 'info' },
+    logStream: fs.createWriteStream('/dev/null'),
+  });
+  process.send({ ready: true, url: server.url });
+  process.on('message', async (m) => {
+    if (m === 'stop') {
+      await server.close();
+      process.exit(0);
+    }
+  });
+}
+
+// --- client processes: the riders' mix at a fixed arrival rate ---------------------------------
+
+function runClient() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  let stopAt = 0;
+  let measureFrom = 0;
+  const samples = { poll: [], position: [] };
+  const errors = { poll: 0, position: 0 };
+  // Measured requests still without an answer when the case ends: reported as unanswered.
+  const inFlight = { poll: 0, position: 0 };
+  let tokens = [];
+  let base;
+
+  process.on('message', (m) => {
+    if (m.type === 'setup') {
+      tokens = m.tokens;
+      base = new URL(m.url);
+      process.send({ type: 'ready' });
+    } else if (m.type === 'run') {
+      samples.poll = [];
+      samples.position = [];
+      errors.poll = 0;
+      errors.position = 0;
+      inFlight.poll = 0;
+      inFlight.position = 0;
+      const start = Date.now();
+      measureFrom = start + m.warmupMs;
+      stopAt = measureFrom + m.durationMs;
+      schedule(m.ratePerSecond, m.pollShare);
+    } else if (m.type === 'exit') {
+      agent.destroy();
+      process.exit(0);
+    }
+  });
+
+  function send(kind) {
+    const token = tokens[Math.floor(Math.random() * tokens.length)];
+    const body =
+      kind === 'position'
+        ? JSON.stringify({ latitude: QUITO.lat + (Math.random() - 0.5) * 0.1, longitude: QUITO.lng + (Math.random() - 0.5) * 0.1 })
+        : undefined;
+    const t0 = performance.now();
+    const sentAt = Date.now();
+    const measured = sentAt >= measureFrom;
+    if (measured) inFlight[kind] += 1;
+    let settled = false;
+    const settle = () => {
+      if (measured && !settled) inFlight[kind] -= 1;
+      settled = true;
+    };
+    const req = http.request(
+      {
+        host: base.hostname,
+        port: base.port,
+        agent,
+        method: kind === 'poll' ? 'GET' : 'PUT',
+        path: kind === 'poll' ? '/api/order/delivery-pending' : '/api/geoposition',
+        headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}) },
+        timeout: REQUEST_TIMEOUT_MS,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => {
+          settle();
+          if (!measured) return;
+          if (res.statusCode !== 200) errors[kind] += 1;
+          else samples[kind].push(performance.now() - t0);
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => {
+      if (measured && !settled) errors[kind] += 1;
+      settle();
+    });
+    req.end(body);
+  }
+
+  function schedule(ratePerSecond, pollShare) {
+    const tickMs = 5;
+    let owed = 0;
+    const timer = setInterval(() => {
+      if (Date.now() >= stopAt) {
+        clearInterval(timer);
+        // Let the last answers arrive, then report.
+        setTimeout(() => process.send({ type: 'done', samples, errors, unanswered: { ...inFlight } }), 1500);
+        return;
+      }
+      owed += (ratePerSecond * tickMs) / 1000;
+      while (owed >= 1) {
+        owed -= 1;
+        send(Math.random() < pollShare ? 'poll' : 'position');
+      }
+    }, tickMs);
+  }
+}
+
+// --- flood process: failed sign-ins from many loopback addresses ---------------------------------
+
+function runFlood() {
+  const statuses = {};
+  process.on('message', (m) => {
+    if (m.type === 'run') {
+      const base = new URL(m.url);
+      const stopAt = Date.now() + m.durationMs;
+      let owed = 0;
+      let n = 0;
+      const timer = setInterval(() => {
+        if (Date.now() >= stopAt) {
+          clearInterval(timer);
+          setTimeout(() => process.send({ type: 'done', statuses }), 2000);
+          return;
+        }
+        owed += (m.perSecond * 10) / 1000;
+        while (owed >= 1) {
+          owed -= 1;
+          n += 1;
+          // Each address stays under the per-address limit, so every guess would reach the hash.
+          const localAddress = `127.0.${1 + Math.floor(n / 250) % 250}.${2 + (n % 250)}`;
+          const body = JSON.stringify({ email: `intruso${n}@ejemplo.ec`, password: `clave-${n}`, fcmToken: null });
+          const req = http.request(
+            { host: base.hostname, port: base.port, localAddress, method: 'POST', path: '/api/auth/login', agent: false, timeout: REQUEST_TIMEOUT_MS, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+            (res) => {
+              res.resume();
+              res.on('end', () => (statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1));
+            },
+          );
+          req.on('timeout', () => req.destroy(new Error('timeout')));
+          req.on('error', (e) => (statuses[e.message === 'timeout' ? 'timeout' : 'error'] = (statuses[e.message === 'timeout' ? 'timeout' : 'error'] ?? 0) + 1));
+          req.end(body);
+        }
+      }, 10);
+    } else if (m.type === 'exit') process.exit(0);
+  });
+}
+
+// --- main: seed, run the cases, report -------------------------------------------------------------
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function once(child, type) {
+  return new Promise((resolve) => {
+    const onMessage = (m) => {
+      if (m && (m.type === type || (type === 'ready-server' && m.ready))) {
+        child.off('message', onMessage);
+        resolve(m);
+      }
+    };
+    child.on('message', onMessage);
+  });
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-bench-'));
+  const self = fileURLToPath(import.meta.url);
+  const children = [];
+  const spawn = (r, env = {}) => {
+    const child = fork(self, [r], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    children.push(child);
+    return child;
+  };
+  const cleanUp = () => {
+    for (const c of children) c.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.on('SIGINT', () => {
+    cleanUp();
+    process.exit(130);
+  });
+
+  try {
+    console.log(`server load: ${os.cpus().length} CPUs, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} (other work on this machine counts too)`);
+    const server = spawn('server', { BENCH_DATA_DIR: dataDir });
+    const { url } = await once(server, 'ready-server');
+
+    const Database = (await import('better-sqlite3')).default;
+    const { TokenService, loadOrCreateSecret } = await serverModule('tokens.ts');
+    const { hashPassword } = await serverModule('passwords.ts');
+    const db = new Database(path.join(dataDir, 'vantaro.sqlite'));
+    db.pragma('busy_timeout = 5000');
+    const tokenService = new TokenService(loadOrCreateSecret(dataDir), { app: 7 * 86400, console: 3600 }, Date.now);
+    const sharedHash = await hashPassword('CargaDePrueba2025', 1024);
+    const tokens = [];
+
+    // Riders straight into the database (a sign-in each would spend minutes hashing), with a session each.
+    async function seedRiders(count) {
+      const now = Date.now();
+      const insert = db.prepare(
+        `INSERT INTO accounts (email, name, phone, role, password_hash, in_service, last_latitude, last_longitude, last_position_at, created_at, updated_at)
+         VALUES (?, ?, '+593 99 000 0000', 'delivery', ?, 1, ?, ?, ?, ?, ?)`,
+      );
+      const hasSessions = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sessions'").get() !== undefined;
+      const session = hasSessions ? db.prepare("INSERT INTO sessions (id, account_id, audience, created_at, expires_at) VALUES (?, ?, 'app', ?, ?)") : null;
+      const rows = [];
+      db.transaction(() => {
+        for (let i = 0; i < count; i += 1) {
+          const n = tokens.length + i;
+          const lat = QUITO.lat + (Math.random() - 0.5) * 0.15;
+          const lng = QUITO.lng + (Math.random() - 0.5) * 0.15;
+          const id = Number(insert.run(`carga${n}@vantaro.ec`, `Repartidor ${n}`, sharedHash, lat, lng, now, now, now).lastInsertRowid);
+          const sid = `bench-${n}`;
+          session?.run(sid, id, now, now + 7 * 86400_000);
+          rows.push({ id, sid, email: `carga${n}@vantaro.ec` });
+        }
+      })();
+      for (const r of rows) {
+        tokens.push(await tokenService.sign({ id: String(r.id), email: r.email, name: 'Repartidor', role: 'delivery' }, 'app', r.sid));
+      }
+    }
+
+    const operator = await (await fetch(`${url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'operador@vantaro.ec', password: 'Operador2025', fcmToken: null }),
+    })).json();
+    const openOrders = [];
+    async function openOrdersTo(count) {
+      while (openOrders.length > count) {
+        const id = openOrders.pop();
+        await fetch(`${url}/api/operator/orders/${id}/state`, { method: 'POST', headers: { Authorization: `Bearer ${operator.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ state: 'cancelled' }) });
+      }
+      while (openOrders.length < count) {
+        const res = await fetch(`${url}/api/operator/orders`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${operator.token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ mode: 'random', latitude: QUITO.lat + (Math.random() - 0.5) * 0.1, longitude: QUITO.lng + (Math.random() - 0.5) * 0.1, radiusMeters: 2000 }),
+        });
+        const body = await res.json();
+        if (res.status !== 200) throw new Error(`order not created: ${res.status} ${JSON.stringify(body)}`);
+        openOrders.push(body.order.id);
+      }
+    }
+
+    const clients = Array.from({ length: CLIENTS }, () => spawn('client'));
+    const flood = spawn('flood');
+    async function setupClients(riders) {
+      const slice = tokens.slice(0, riders);
+      await Promise.all(clients.map((c) => {
+        const ready = once(c, 'ready');
+        c.send({ type: 'setup', url, tokens: slice });
+        return ready;
+      }));
+    }
+
+    const results = [];
+    async function runCase(name, riders, orders, withFlood) {
+      await openOrdersTo(orders);
+      await setupClients(riders);
+      // Per rider: 1 poll per 60 s and 1 position per 30 s, compressed in time.
+      const ratePerSecond = riders * (1 / 60 + 1 / 30) * COMPRESSION;
+      const loadBefore = os.loadavg()[0];
+      const done = clients.map((c) => once(c, 'done'));
+      for (const c of clients) {
+        c.send({ type: 'run', ratePerSecond: ratePerSecond / CLIENTS, pollShare: 1 / 3, warmupMs: WARMUP_SECONDS * 1000, durationMs: SECONDS * 1000 });
+      }
+      let floodDone = null;
+      if (withFlood) {
+        floodDone = once(flood, 'done');
+        flood.send({ type: 'run', url, perSecond: FLOOD_PER_SECOND, durationMs: (WARMUP_SECONDS + SECONDS) * 1000 });
+      }
+      const parts = await Promise.all(done);
+      const floodStatuses = floodDone ? (await floodDone).statuses : null;
+      const row = { case: name, riders, openOrders: orders, flood: withFlood ? FLOOD_PER_SECOND : 0, targetRatePerSecond: Math.round(ratePerSecond), loadAverageBefore: loadBefore, kinds: {} };
+      for (const kind of ['poll', 'position']) {
+        const all = parts.flatMap((p) => p.samples[kind]).sort((a, b) => a - b);
+        const errors = parts.reduce((sum, p) => sum + p.errors[kind], 0);
+        const unanswered = parts.reduce((sum, p) => sum + p.unanswered[kind], 0);
+        row.kinds[kind] = {
+          count: all.length,
+          errors,
+          unanswered,
+          p50: Number(percentile(all, 50).toFixed(2)),
+          p95: Number(percentile(all, 95).toFixed(2)),
+          p99: Number(percentile(all, 99).toFixed(2)),
+          max: Number((all[all.length - 1] ?? NaN).toFixed(2)),
+        };
+      }
+      if (floodStatuses) row.floodAnswers = floodStatuses;
+      results.push(row);
+      const fmt = (k) => `${k.count}\t${k.errors + k.unanswered}\t${k.p50}\t${k.p95}\t${k.p99}`;
+      console.log(`${name}\t${riders}\t${orders}\t${row.flood}\t${row.targetRatePerSecond}/s\tpoll ${fmt(row.kinds.poll)}\tposition ${fmt(row.kinds.position)}${floodStatuses ? `\tflood ${JSON.stringify(floodStatuses)}` : ''}`);
+    }
+
+    console.log(`${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up, compression ×${COMPRESSION}, ${CLIENTS} client processes`);
+    console.log('case\triders\torders\tflood/s\trate\tkind answered failed-or-unanswered p50 p95 p99 (ms)');
+    await seedRiders(1000);
+    await runCase('1k-20', 1000, 20, false);
+    await runCase('1k-200', 1000, 200, false);
+    await seedRiders(9000);
+    await runCase('10k-20', 10000, 20, false);
+    await runCase('10k-200', 10000, 200, false);
+    await runCase('10k-200-flood', 10000, 200, true);
+
+    const goalCases = results.filter((r) => r.case === '10k-200' || r.case === '10k-200-flood');
+    const goalMet = goalCases.every((r) => r.kinds.poll.p99 < 50 && r.kinds.position.p99 < 50 && r.kinds.poll.errors + r.kinds.position.errors + r.kinds.poll.unanswered + r.kinds.position.unanswered === 0);
+    console.log(`goal p99 < 50 ms at 10,000 riders with 200 open orders and during the flood: ${goalMet ? 'met' : 'NOT met'}`);
+    const out = {
+      date: new Date().toISOString(),
+      server: process.env.BENCH_SERVER_SRC ? SERVER_SRC : 'this checkout',
+      machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, node: process.version, loadAverageAtStart: os.loadavg() },
+      settings: { secondsPerCase: SECONDS, warmupSeconds: WARMUP_SECONDS, compression: COMPRESSION, clients: CLIENTS, floodPerSecond: FLOOD_PER_SECOND },
+      goal: { description: 'p99 < 50 ms at 10,000 riders with 200 open orders and during the flood, no errors', met: goalMet },
+      results,
+    };
+    fs.writeFileSync(process.env.BENCH_OUT ? path.resolve(process.env.BENCH_OUT) : path.join(here, 'server_results.json'), `${JSON.stringify(out, null, 2)}\n`);
+    db.close();
+    for (const c of [...clients, flood]) c.send({ type: 'exit' });
+    const stopped = new Promise((resolve) => server.on('exit', resolve));
+    server.send('stop');
+    await stopped;
+  } finally {
+    cleanUp();
+  }
+}
