@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, shot, signIn, RIDER } from './support';
+import { test, expect, signIn, RIDER } from './support';
+import { inspectScreen } from './a11y';
 
 const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
 const PNG = Buffer.from(
@@ -90,16 +91,16 @@ test('a delivered order shows in this month\'s history with its amounts; filters
   // The clock digits the backend sent, with a Spanish month.
   const [, dd, hh, mm] = /^\d{4}-\d{2}-(\d{2})T(\d{2}):(\d{2})/.exec(delivered!.dateDelivered)!;
   await expect(page.getByTestId(`order_card.${order.id}.date`)).toHaveText(new RegExp(`^${dd} (ene|feb|mar|abr|may|jun|jul|ago|sept?|oct|nov|dic) ${year}, ${hh}:${mm}$`));
-  await shot(page, '20_history_list_412');
+  await inspectScreen(page, 'history_list');
   await page.setViewportSize({ width: 360, height: 640 });
-  await shot(page, '20_history_list_360');
+  await inspectScreen(page, 'history_list');
 
   // The seeded orders of earlier months join once the whole year is chosen (when they fall in it).
   await page.setViewportSize({ width: 412, height: 915 });
   const inMonth = await page.locator('[data-testid^="order_card."][data-testid$=".number"]').count();
   await page.getByTestId('orders.filter.month').click();
   await expect(page.getByTestId('orders.filter.month.menu.item.all')).toBeVisible();
-  await shot(page, '26_history_month_menu_412');
+  await inspectScreen(page, 'history_month_menu');
   await page.getByTestId('orders.filter.month.menu.item.all').click();
   await expect(page.getByTestId('orders.filter.month.value')).toHaveText('Todos');
   await expect(card).toBeVisible();
@@ -109,9 +110,9 @@ test('a delivered order shows in this month\'s history with its amounts; filters
   await choose(page, 'year', String(now.getFullYear() - 3));
   await expect(page.getByTestId('orders.empty.text')).toHaveText(`No hay órdenes entregadas en ${now.getFullYear() - 3}`);
   await expect(card).toHaveCount(0);
-  await shot(page, '21_history_empty_412');
+  await inspectScreen(page, 'history_empty');
   await page.setViewportSize({ width: 360, height: 640 });
-  await shot(page, '21_history_empty_360');
+  await inspectScreen(page, 'history_empty');
   await page.setViewportSize({ width: 412, height: 915 });
 
   await choose(page, 'year', String(year));
@@ -128,9 +129,9 @@ test('a delivered order shows in this month\'s history with its amounts; filters
   await expect(page.getByTestId('order_detail.pickup.text')).toContainText('Retiro en restaurante: ');
   await expect(page.getByTestId('order_detail.totals.total.amount')).toHaveText(money(order.total));
   await expect(page.getByTestId('order_detail.totals.fee.amount')).toHaveText(money(order.deliveryValue));
-  await shot(page, '22_history_detail_412');
+  await inspectScreen(page, 'history_detail');
   await page.setViewportSize({ width: 360, height: 640 });
-  await shot(page, '22_history_detail_360');
+  await inspectScreen(page, 'history_detail');
   await page.getByTestId('order_detail.barrier').click({ position: { x: 10, y: 10 } });
   await expect(sheet).toHaveCount(0);
 
@@ -138,10 +139,10 @@ test('a delivered order shows in this month\'s history with its amounts; filters
   await choose(page, 'month', 'all');
   await page.setViewportSize({ width: 1024, height: 768 });
   await expect(page.getByTestId('orders.grid')).toBeVisible();
-  await shot(page, '23_history_grid_1024');
+  await inspectScreen(page, 'history_grid');
   await page.setViewportSize({ width: 800, height: 1280 });
   await expect(page.getByTestId('orders.grid')).toBeVisible();
-  await shot(page, '23_history_grid_800');
+  await inspectScreen(page, 'history_grid');
 });
 
 test('a failed fetch shows the error view; retry shows the loading view, then the list', async ({ page }) => {
@@ -156,16 +157,16 @@ test('a failed fetch shows the error view; retry shows the loading view, then th
   await openHistory(page);
   await expect(page.getByTestId('orders.error')).toBeVisible();
   await expect(page.getByTestId('orders.error.text')).not.toBeEmpty();
-  await shot(page, '24_history_error_412');
+  await inspectScreen(page, 'history_error');
   await page.setViewportSize({ width: 360, height: 640 });
-  await shot(page, '24_history_error_360');
+  await inspectScreen(page, 'history_error');
 
   mode = 'hold';
   await page.getByTestId('orders.error.retry').click();
   await expect(page.getByTestId('orders.loading')).toBeVisible();
-  await shot(page, '25_history_loading_360');
+  await inspectScreen(page, 'history_loading');
   await page.setViewportSize({ width: 412, height: 915 });
-  await shot(page, '25_history_loading_412');
+  await inspectScreen(page, 'history_loading');
   mode = 'pass';
   release();
   await expect(page.getByTestId('orders.loading')).toHaveCount(0);

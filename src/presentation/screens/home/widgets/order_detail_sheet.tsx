@@ -78,7 +78,8 @@ export function OrderDetailSheet({ order, onClose }: { order: OrderDelivered; on
         </View>
       }
     >
-      <ScrollView style={styles.fill} contentContainerStyle={styles.body} testID="order_detail.scroll">
+      {/* A keyboard reaches the whole detail: the sheet scrolls and holds no control of its own. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.body} focusable role="region" aria-label={`Detalle del pedido #${order.number}`} testID="order_detail.scroll">
         <View style={styles.restaurant}>
           <_Picture uri={order.restaurant.image} size={56} radius={12} fallbackIcon="storefront-outline" testID="order_detail.restaurant.picture" />
           <View style={styles.restaurantText}>

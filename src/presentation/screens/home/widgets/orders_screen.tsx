@@ -80,11 +80,11 @@ const refreshIcon = ({ size, color }: { size: number; color: string }) => <AppIc
 
 export function _LoadingState(): React.JSX.Element {
   return (
-    <ScrollView contentContainerStyle={styles.loading} scrollEnabled={false} testID="orders.loading" accessibilityLabel="Cargando pedidos">
+    <View style={[styles.page, styles.loading]} accessibilityRole="progressbar" accessibilityLabel="Cargando pedidos" testID="orders.loading">
       {Array.from({ length: LOADING_BOXES }, (_, i) => (
         <PlaceholderAnimation key={i} style={styles.loadingBox} testID={`orders.loading.${i}`} />
       ))}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
   barColumn: { flexDirection: 'column', gap: 10 },
   field: { gap: 4 },
   fieldLabel: { fontFamily: fontFamilies.medium, fontSize: 12, lineHeight: 16 },
-  loading: { padding: MARGIN, gap: GAP },
+  loading: { padding: MARGIN, gap: GAP, overflow: 'hidden' },
   loadingBox: { height: 140, borderRadius: 16 },
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   stateTitle: { fontFamily: fontFamilies.semiBold, fontSize: 17, lineHeight: 24, marginTop: 4 },
