@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, shot, signIn, RIDER } from './support';
 
@@ -37,6 +38,12 @@ async function attachPhoto(page: Page): Promise<void> {
   expect(await picker.element().getAttribute('capture')).toBe('environment');
   await picker.element().setInputFiles({ name: 'entrega.png', mimeType: 'image/png', buffer: PHOTO_PNG });
   await expect(page.getByTestId('delivery_sheet.preview.image')).toBeVisible();
+}
+
+/** Accessibility findings on what is shown; landmarks are an app-wide matter of the shell. */
+async function a11yViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['region']).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {
@@ -93,6 +100,7 @@ test('a rider follows the accepted order through push state changes and confirms
   await expect(page.getByTestId('see_order.state_chip.label')).toHaveText('En camino');
   await expect(page.getByTestId('see_order.delivery_bar')).toBeVisible();
   await shot(page, 'active_order_on_the_way_412');
+  expect(await a11yViolations(page)).toEqual([]);
   const toggle = page.getByTestId('see_order.client_card.notes.toggle');
   if ((await toggle.count()) > 0) {
     await toggle.click();
@@ -112,6 +120,7 @@ test('a rider follows the accepted order through push state changes and confirms
   await page.getByTestId('see_order.deliver').click();
   await expect(page.getByTestId('delivery_sheet')).toBeVisible();
   await shot(page, 'delivery_sheet_empty_412');
+  expect(await a11yViolations(page)).toEqual([]);
   await typePin(page, '12');
   await expect(page.getByTestId('delivery_sheet.pin_box.2.active')).toBeVisible();
   await shot(page, 'delivery_sheet_two_digits_412');
