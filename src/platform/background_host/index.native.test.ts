@@ -178,3 +178,62 @@ describe('Android background host', () => {
     expect(android.running).toBe(false);
   });
 });
+
+describe('the service controller on the Android host', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    android = new SimulatedAndroid();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** A new process: the app's modules with the Android host in place of the test fake. */
+  function loadApp() {
+    const { host } = loadJsContext();
+    jest.doMock('./fake', () => jest.requireActual('./index.native'));
+    const { registry } = jest.requireActual<typeof import('../../core/registry')>('../../core/registry');
+    const support = jest.requireActual<typeof import('../../presentation/screens/home/controller/service_test_support')>(
+      '../../presentation/screens/home/controller/service_test_support',
+    );
+    const repos = jest.requireActual<typeof import('../../domain/repositories/auth_repository')>('../../domain/repositories/auth_repository');
+    const orders = jest.requireActual<typeof import('../../domain/repositories/order_repository')>('../../domain/repositories/order_repository');
+    const google = jest.requireActual<typeof import('../../domain/repositories/google_repository')>('../../domain/repositories/google_repository');
+    const { ServiceController } = jest.requireActual<typeof import('../../presentation/screens/home/controller/service_controller')>(
+      '../../presentation/screens/home/controller/service_controller',
+    );
+    const { fakeLocation, makePosition } = jest.requireActual<typeof import('../location/fake')>('../location/fake');
+    fakeLocation.current = makePosition();
+    registry.clear();
+    const auth = new support.FakeAuthRepository();
+    auth.backendOn = true; // the backend still has the rider in service
+    registry.put(repos.AuthRepositoryToken, auth);
+    registry.put(orders.OrderRepositoryToken, new support.FakeOrderRepository());
+    registry.put(google.GoogleRepositoryToken, new support.FakeGoogleRepository());
+    return { host, controller: new ServiceController(), auth };
+  }
+
+  it('a service that died is started again at the next start-up while the backend says in service', async () => {
+    const first = loadApp();
+    await first.host.configure(trackingConfig([]));
+    await first.controller.loadInService();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(android.starts).toHaveLength(1);
+    first.controller.dispose();
+
+    // The system killed the service and did not bring it back; the rider opens the app again.
+    android.running = false;
+    const second = loadApp();
+    await second.host.configure(trackingConfig([]));
+    await second.controller.loadInService();
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(android.starts).toHaveLength(2);
+    expect(android.running).toBe(true);
+    expect(second.controller.inService).toBe(true);
+    expect(second.auth.calls.modifyInService).toBe(0);
+    second.controller.dispose();
+  });
+});
