@@ -147,3 +147,24 @@ describe('overlapping fetches', () => {
     expect([c.loading, c.orders.map((o) => o.id)]).toEqual([false, ['x']]);
   });
 });
+
+describe('another rider on the same device', () => {
+  it('the first rider\'s visits send nothing more; another rider starts again at this month with a fresh list', async () => {
+    const c = new OrdersController();
+    repo.last.resolve(historyAnswer({ ok: true, orders: [makeDelivered({ id: 'of-7' })] }));
+    await settle();
+    c.showFor('7');
+    c.setYear(2023);
+    c.setMonth(undefined);
+    repo.last.resolve(historyAnswer({ ok: true, orders: [makeDelivered({ id: 'of-7' })] }));
+    await settle();
+    c.showFor('7');
+    c.showFor('');
+    expect(repo.calls).toHaveLength(3);
+
+    jest.setSystemTime(new Date(2025, 4, 2));
+    c.showFor('9');
+    expect(requests()[3]).toEqual({ month: 5, year: 2025 });
+    expect([c.selectedYear, c.selectedMonth, c.orders.length, c.loading]).toEqual([2025, 5, 0, true]);
+  });
+});

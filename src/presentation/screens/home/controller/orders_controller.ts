@@ -20,13 +20,15 @@ export class OrdersController {
   private readonly _repository: OrderRepository;
   /** Numbers every fetch, so only the answer for the latest selection is kept. */
   private _fetchSeq = 0;
+  /** The rider the list was first shown to; undefined until the screen says. */
+  private _riderId: string | undefined = undefined;
 
   constructor(repository: OrderRepository = registry.find(OrderRepositoryToken)) {
     this._repository = repository;
     const now = new Date();
     this.selectedYear = now.getFullYear();
     this.selectedMonth = now.getMonth() + 1;
-    makeObservable<OrdersController, '_begin' | '_finish'>(this, {
+    makeObservable<OrdersController, '_begin' | '_finish' | '_startOver'>(this, {
       loading: observable,
       orders: observableRef,
       selectedYear: observable,
@@ -36,6 +38,7 @@ export class OrdersController {
       setYear: action,
       _begin: action,
       _finish: action,
+      _startOver: action,
     });
     void this.fetchOrdersDelivered();
   }
@@ -75,6 +78,25 @@ export class OrdersController {
   setYear(year: number): void {
     if (year === this.selectedYear) return;
     this.selectedYear = year;
+    void this.fetchOrdersDelivered();
+  }
+
+  /**
+   * The screen names the signed-in rider on each visit. The controller outlives a sign-out, so
+   * when another rider signs in on the same device, their visit starts again at the current
+   * month instead of showing the previous rider's orders and earnings.
+   */
+  showFor(riderId: string): void {
+    if (riderId === '' || riderId === this._riderId) return;
+    const first = this._riderId === undefined;
+    this._riderId = riderId;
+    if (!first) this._startOver();
+  }
+
+  private _startOver(): void {
+    const now = new Date();
+    this.selectedYear = now.getFullYear();
+    this.selectedMonth = now.getMonth() + 1;
     void this.fetchOrdersDelivered();
   }
 

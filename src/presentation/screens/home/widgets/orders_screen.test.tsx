@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { registry } from '../../../../core/registry';
-import { installSessionFakes, TestApp, flush } from '../../../test_support';
+import { installSessionFakes, makeToken, TestApp, flush } from '../../../test_support';
+import { AuthController } from '../../splash/controller/auth_controller';
 import { overlays } from '../../../widgets/overlay_host';
 import { OrdersController } from '../controller/orders_controller';
 import { historyAnswer, makeDelivered, type FakeHistoryRepository } from '../controller/orders_test_support';
@@ -117,6 +118,22 @@ describe('content states', () => {
     await answer(next());
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId('orders.loading')).toBeNull();
+  });
+});
+
+describe('signed-in rider', () => {
+  it('another rider signing in on the device gets a fresh fetch, not the previous list', async () => {
+    const auth = registry.find(AuthController);
+    await act(async () => auth.setUser(makeToken({ id: '7', email: 'a@vantaro.ec' })));
+    await renderScreen();
+    await answer(historyAnswer({ ok: true, orders: [makeDelivered({ id: 'of-7' })] }));
+    await screen.unmount();
+
+    await act(async () => auth.setUser(makeToken({ id: '9', email: 'b@vantaro.ec' })));
+    await renderScreen();
+    expect(requests()).toHaveLength(2);
+    expect(screen.queryByTestId('order_card.of-7')).toBeNull();
+    expect(screen.getByTestId('orders.loading')).toBeTruthy();
   });
 });
 

@@ -9,6 +9,7 @@ import { AppIcon } from '../../../widgets/app_icon';
 import { DropdownField, type DropdownItem } from '../../../widgets/dropdown_field';
 import { PlaceholderAnimation } from '../../../widgets/placeholder_animation';
 import { OrdersController } from '../controller/orders_controller';
+import { AuthController } from '../../splash/controller/auth_controller';
 import { _OrderCard, surfaceTones } from './delivered_order_card';
 import { _showOrderDetailBottomSheet } from './order_detail_sheet';
 
@@ -178,10 +179,12 @@ const _Content = observer(function _Content({ controller, width }: { controller:
 });
 
 /** The history tab: the delivered orders of the chosen year and month. */
-export function OrdersScreen(): React.JSX.Element {
+export const OrdersScreen = observer(function OrdersScreen(): React.JSX.Element {
   const theme = useTheme();
   // Built (and its first fetch started) on the first visit; kept for the app's life.
   const [controller] = React.useState(() => registry.find(OrdersController));
+  const riderId = registry.isRegistered(AuthController) ? registry.find(AuthController).user.id : '';
+  React.useEffect(() => controller.showFor(riderId), [controller, riderId]);
   const window = useWindowDimensions();
   const [width, setWidth] = React.useState(window.width);
   return (
@@ -193,7 +196,7 @@ export function OrdersScreen(): React.JSX.Element {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
