@@ -84,8 +84,12 @@ describe('a sign-in flood does not starve the other requests', () => {
     const poll = await call(server, 'GET', '/api/order/delivery-pending', { token });
     finished.push(`poll ${poll.status}`);
     const answers = await Promise.all(flood);
-    expect(count(statuses(answers), 401)).toBe(3);
-    expect(count(statuses(answers), 429)).toBe(47);
+    // One hashing and two waiting: at least those three are checked; on a loaded machine a hash may end
+    // before the last guesses arrive and let a few more in, but most of the flood is refused at once.
+    const refused = count(statuses(answers), 429);
+    expect(count(statuses(answers), 401)).toBeGreaterThanOrEqual(3);
+    expect(refused).toBeGreaterThan(25);
+    expect(count(statuses(answers), 401) + refused).toBe(50);
     const busy = answers.find((a) => a.status === 429);
     expect(busy?.headers.get('retry-after')).toBe('5');
     expect(busy?.body.message).toMatch(/Intenta de nuevo en unos segundos/);

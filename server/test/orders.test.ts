@@ -25,7 +25,8 @@ describe('order endpoints', () => {
   beforeEach(async () => {
     // 12:00 in Quito.
     now = Date.UTC(2025, 2, 15, 17, 0, 0);
-    server = await startTestServer({ SEED_HISTORY: 'false', TOKEN_TTL_HOURS: '2000' }, { clock: () => now });
+    // A hundred riders sign in at once from one address: attempts in flight count against its limit.
+    server = await startTestServer({ SEED_HISTORY: 'false', TOKEN_TTL_HOURS: '2000', LOGIN_MAX_FAILURES_PER_ADDRESS: '1000' }, { clock: () => now });
     [op, rider, rider2] = await Promise.all([operatorToken(server), riderToken(server), rider2Token(server)]);
     await goInService(server, rider);
     await goInService(server, rider2);
