@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const KEYED_FILES = ['.env', 'babel.config.js', 'tools/paper_mappings.js'];
+const KEYED_FILES = ['.env', 'babel.config.js', 'tools/paper_mappings.js', 'tools/date_fns_mappings.js', 'package-lock.json'];
 
 const config = getDefaultConfig(__dirname);
 const hash = crypto.createHash('sha256');
@@ -34,9 +34,19 @@ const FULL_ICON_FAMILY = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+// On the web the browser already draws SVG and decodes and caches images: the app's own imports of
+// these libraries get small stand-ins (Android keeps the libraries).
+const WEB_STAND_INS = {
+  'react-native-svg': path.join(__dirname, 'src', 'platform', 'web_stand_ins', 'react_native_svg.tsx'),
+  'expo-image': path.join(__dirname, 'src', 'platform', 'web_stand_ins', 'expo_image.tsx'),
+};
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_FAMILY.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
+  if (platform === 'web' && WEB_STAND_INS[moduleName] && context.originModulePath.startsWith(APP_SOURCES)) {
+    return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,4 +1,5 @@
-// Script bytes the page loads, app against the bare hello-world built in the same run.
+// Script bytes, app against the bare hello-world built in the same run: what the page loads before it
+// runs anything, and everything the build holds (later screens are chunks loaded on demand).
 import { exact } from './lib/stats.mjs';
 import { scriptSizes, webBuilds } from './lib/web_builds.mjs';
 
@@ -8,9 +9,20 @@ export async function run(ctx) {
   const builds = webBuilds(ctx);
   const app = scriptSizes(builds.app);
   const hello = scriptSizes(builds.hello);
+  const figure = (id, label, key, part, goal) => ({
+    id,
+    label,
+    unit: 'B',
+    value: exact(app[part][key]),
+    baseline: exact(hello[part][key]),
+    ratio: exact(app[part][key] / hello[part][key]),
+    ...(goal ? { goal: { ratioMax: goal } } : {}),
+  });
   return [
-    { id: 'web.jsBytes', label: 'Web JS bytes', unit: 'B', value: exact(app.bytes), baseline: exact(hello.bytes), ratio: exact(app.bytes / hello.bytes) },
-    { id: 'web.jsGzip', label: 'Web JS gzip bytes', unit: 'B', value: exact(app.gzip), baseline: exact(hello.gzip), ratio: exact(app.gzip / hello.gzip), goal: { ratioMax: 3.5 } },
+    figure('web.startJsGzip', 'Web JS at start-up, gzip', 'gzip', 'start', 3.5),
+    figure('web.startJsBytes', 'Web JS at start-up', 'bytes', 'start'),
+    { ...figure('web.allJsGzip', 'Web JS with all screens, gzip', 'gzip', 'all'), note: `the app: ${app.start.files} scripts at start, ${app.all.files} in all` },
+    figure('web.allJsBytes', 'Web JS with all screens', 'bytes', 'all'),
     { id: 'web.exportSeconds', label: 'Web export time', unit: 's', value: exact(builds.appSeconds), baseline: exact(builds.helloSeconds), ratio: exact(builds.appSeconds / builds.helloSeconds), note: 'warm Metro cache' },
   ];
 }

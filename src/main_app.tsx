@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import * as Font from 'expo-font';
 // Only the three weights the app uses: the package index would bundle all eighteen.
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
@@ -20,6 +20,7 @@ import { OverlayHost } from './presentation/widgets/overlay_host';
 import { SnackBarHost } from './presentation/widgets/snack_bar';
 import { AppToastHost } from './presentation/widgets/app_toast';
 import { PaperIcon } from './presentation/widgets/app_icon';
+import { launchScreen } from './platform/launch_screen';
 
 const APP_FONTS = {
   Poppins_Regular: Poppins_400Regular,
@@ -50,15 +51,36 @@ export function loadAppFonts(): Promise<void> {
 
 const paperSettings = { icon: PaperIcon };
 
+/**
+ * The screen's size and insets for the first frame. Without them the provider draws nothing until it
+ * has measured, one round later. Android knows them at start; a web page without "viewport-fit=cover"
+ * has no insets, and its frame is the window.
+ */
+function startMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { innerWidth, innerHeight } = globalThis as unknown as { innerWidth?: number; innerHeight?: number };
+  if (!innerWidth || !innerHeight) return null;
+  return { frame: { x: 0, y: 0, width: innerWidth, height: innerHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The root view: theme, locale, the route table. */
 export const MainApp = observer(function MainApp(): React.JSX.Element {
   const theme = registry.find(ThemeController).themeData;
+  const [metrics] = React.useState(startMetrics);
   React.useEffect(() => {
-    void loadAppFonts();
+    // After the first frame has painted: loading competes with it for the CPU, and text swaps anyway.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadAppFonts(), 0);
+    });
     if (Platform.OS === 'web') applyDocumentLocale();
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
           <NavigationContainer
@@ -68,7 +90,11 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
             linking={linking as unknown as LinkingOptions<RootRouteParams>}
             documentTitle={{ formatter: () => APP_TITLE }}
             theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.pageBackground, primary: theme.colors.primary } }}
-            onReady={() => myRouterObserver.onStateChange(navigatorKey.getRootState())}
+            onReady={() => {
+              // The splash takes the launch screen away itself; an address that opens elsewhere does it here.
+              launchScreen.hide();
+              myRouterObserver.onStateChange(navigatorKey.getRootState());
+            }}
             onStateChange={myRouterObserver.onStateChange}
           >
             <AppRouter />

@@ -18,17 +18,27 @@ function exportWeb(projectDir, outDir, log) {
   return seconds;
 }
 
-/** Bytes and gzip bytes of every script the page loads. */
-export function scriptSizes(outDir) {
-  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+function sizes(dir, names) {
   let bytes = 0;
   let gzip = 0;
-  for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+  for (const name of names) {
     const body = fs.readFileSync(path.join(dir, name));
     bytes += body.length;
     gzip += zlib.gzipSync(body, { level: 9 }).length;
   }
-  return { bytes, gzip };
+  return { bytes, gzip, files: names.length };
+}
+
+/**
+ * Bytes and gzip bytes of the scripts the page loads before anything runs (the script tags of
+ * index.html) and of all scripts the build holds (with the chunks later screens load on demand).
+ */
+export function scriptSizes(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const all = fs.readdirSync(dir).filter((n) => n.endsWith('.js'));
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const atStart = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => path.basename(m[1])).filter((n) => all.includes(n));
+  return { start: sizes(dir, atStart), all: sizes(dir, all) };
 }
 
 /** Builds both once per run; later callers get the same folders. */

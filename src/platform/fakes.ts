@@ -18,9 +18,11 @@ import { fakeOrientation } from './orientation/fake';
 import { fakeImageCache } from './image_cache/fake';
 import { fakeFileSystem } from './file_system/fake';
 import { fakeBatteryOptimization } from './battery_optimization/fake';
+import { fakeLaunchScreen } from './launch_screen/fake';
 
 const resetters: Array<() => void> = [
   () => fakeBatteryOptimization.reset(),
+  () => fakeLaunchScreen.reset(),
   () => fakeSecureStorage.reset(),
   () => fakeCrashReporter.reset(),
   () => fakePackagedConfig.reset(),

@@ -4,42 +4,28 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { RootRouteParams, RouteName } from './navigator_key';
 import { getStateFromPath } from './deep_link';
 import { routeLocations } from './route_table';
-import { SlideFromLeft } from './slide_from_left';
-import { SplashScreen } from '../../presentation/screens/splash/splash_screen';
-import { LocationDisclosureScreen } from '../../presentation/screens/disclosure/location_disclosure_screen';
-import { LoginScreen } from '../../presentation/screens/login/login_screen';
-import { NoConnectScreen } from '../../presentation/screens/no_connect/no_connect_screen';
-import { HomeScreen } from '../../presentation/screens/home/home_screen';
-import { SeeOrderScreen } from '../../presentation/screens/see_order/see_order_screen';
-import { ProfileScreen } from '../../presentation/screens/profile/profile_screen';
+import { routeScreens } from './route_screens';
 
 const Stack = createNativeStackNavigator<RootRouteParams>();
 
-function ProfileRoute(): React.JSX.Element {
-  return (
-    <SlideFromLeft>
-      <ProfileScreen />
-    </SlideFromLeft>
-  );
-}
-
 interface RouteEntry {
   name: RouteName;
-  component: React.ComponentType;
+  /** Asked for when the route first shows, so a screen's code runs (or, on the web, loads) only then. */
+  getComponent: () => React.ComponentType;
   options?: NativeStackNavigationOptions;
 }
 
 /** The route table's screens; their locations are in routeLocations. */
 export const appRouter: readonly RouteEntry[] = [
-  { name: '/splash', component: SplashScreen },
-  { name: '/disclosure', component: LocationDisclosureScreen },
-  { name: '/login', component: LoginScreen },
-  { name: '/no-connect', component: NoConnectScreen },
-  { name: '/home', component: HomeScreen },
-  { name: '/seeOrder', component: SeeOrderScreen },
+  { name: '/splash', getComponent: routeScreens['/splash'] },
+  { name: '/disclosure', getComponent: routeScreens['/disclosure'] },
+  { name: '/login', getComponent: routeScreens['/login'] },
+  { name: '/no-connect', getComponent: routeScreens['/no-connect'] },
+  { name: '/home', getComponent: routeScreens['/home'] },
+  { name: '/seeOrder', getComponent: routeScreens['/seeOrder'] },
   {
     name: '/profile',
-    component: ProfileRoute,
+    getComponent: routeScreens['/profile'],
     // The page draws its own slide; the shell stays visible beneath it while it moves.
     options: { animation: 'none', presentation: 'transparentModal', gestureEnabled: false },
   },
@@ -59,7 +45,7 @@ export function AppRouter({ initialRouteName = '/splash' }: { initialRouteName?:
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
       {appRouter.map((r) => (
-        <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
+        <Stack.Screen key={r.name} name={r.name} getComponent={r.getComponent} options={r.options} />
       ))}
     </Stack.Navigator>
   );

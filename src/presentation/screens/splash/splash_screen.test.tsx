@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { registry } from '../../../core/registry';
 import { fakeSecureStorage } from '../../../platform/secure_storage/fake';
+import { fakeLaunchScreen } from '../../../platform/launch_screen/fake';
 import { markSplashRouted } from '../../../config/router/deep_link';
 import { getStateFromPath } from '../../../config/router/deep_link';
 import { linking } from '../../../config/router/app_router';
@@ -133,4 +134,13 @@ it('_disclosureShown is true only for exactly "true"', async () => {
   expect(await _disclosureShown()).toBe(false);
   fakeSecureStorage.entries.set('bg_location_disclosure_shown_v1', 'true');
   expect(await _disclosureShown()).toBe(true);
+});
+
+describe('launch screen', () => {
+  it('is taken away when the splash draws itself', async () => {
+    expect(fakeLaunchScreen.hideCalls).toBe(0);
+    await renderApp();
+    expect(screen.getByTestId('splash.message')).toHaveTextContent('Cargando...');
+    expect(fakeLaunchScreen.hideCalls).toBeGreaterThanOrEqual(1);
+  });
 });

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { registry } from '../../../core/registry';
+import { launchScreen } from '../../../platform/launch_screen';
 import { recordUncaughtError } from '../../../core/crash_hooks';
 import { screenHeight, setScreenSize } from '../../utils/screen_size';
 import { CircularSpinner } from '../../widgets/circular_spinner';
@@ -72,6 +73,8 @@ export function SplashScreen(): React.JSX.Element {
 function _SplashScreenView(): React.JSX.Element {
   const theme = useTheme();
   const [message, setMessage] = React.useState('Cargando...');
+  // Before this frame paints: the page's launch screen gives way to the splash in the same place.
+  React.useLayoutEffect(() => launchScreen.hide(), []);
   React.useEffect(() => getLoadingMessages(setMessage), []);
   return (
     <View style={styles.page} role="main" testID="splash">
