@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Result, NodeResult } from 'axe-core';
 import { expect, type Page } from '@playwright/test';
+import { waitForStill } from './settle';
 
 /**
  * A violation the app keeps on purpose: a colour or size the brand fixes. `screen` is a screen
@@ -41,7 +42,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // Something may still be fading in (a toast, a dialog): contrast measured mid-fade is not the
   // drawn colour, so a finding has to last over a few runs to count.
   for (let attempt = 0; attempt < 4; attempt += 1) {
-    await page.waitForTimeout(attempt === 0 ? 900 : 700);
+    await waitForStill(page);
     const results = await new AxeBuilder({ page }).analyze();
     failing = [];
     noted = [];
@@ -80,7 +81,7 @@ const SHOTS = path.join(__dirname, 'artifacts', 'screens');
  */
 export async function inspectScreen(page: Page, name: string): Promise<void> {
   const size = page.viewportSize() ?? PHONES[0];
-  await page.waitForTimeout(900);
+  await waitForStill(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.${size.width}x${size.height}.png`) });
   await expectNoSideScroll(page, `${name} at ${size.width}x${size.height}`);
   await expectAccessible(page, name);

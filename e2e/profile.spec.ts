@@ -1,4 +1,4 @@
-import { test, expect, shot, fillLogin, signIn, RIDER, RIDER2 } from './support';
+import { test, expect, shot, fillLogin, signIn, waitForStill, RIDER, RIDER2 } from './support';
 
 test('the profile tab and screen show the rider; sign-out returns to the login for good', async ({ page }) => {
   await signIn(page, RIDER.email, RIDER.password);
@@ -29,7 +29,9 @@ test('the profile tab and screen show the rider; sign-out returns to the login f
 
   // Sign-out replaced the app's history entry: back leaves the app or stays on the login, never the shell.
   await page.goBack();
-  await page.waitForTimeout(1500);
+  // Whatever back does, it is done once the page stops changing.
+  await page.waitForLoadState();
+  if (page.url().startsWith('http')) await waitForStill(page);
   expect(page.url()).not.toMatch(/\/home|\/profile/);
   if (page.url().startsWith('http')) await expect(page.getByTestId('login')).toBeVisible();
   else expect(page.url()).toBe('about:blank');

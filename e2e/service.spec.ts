@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { devices } from '@playwright/test';
-import { test, expect, signIn } from './support';
+import { test, expect, signIn, waitForStill } from './support';
 
 const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
 const RIDER_POSITION = { latitude: -0.1807, longitude: -78.4678 };
@@ -14,10 +14,10 @@ const SIZES = [
 /** A screenshot at both phone sizes; the page goes back to its own size afterwards. */
 async function shots(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
-  await page.waitForTimeout(700);
+  await waitForStill(page);
   for (const size of SIZES) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await page.screenshot({ path: path.join(SHOTS, `${name}_${size.width}x${size.height}.png`) });
   }
   if (before) await page.setViewportSize(before);
@@ -112,7 +112,7 @@ test('switch on, an operator order appears with travel times, its sheet, accept 
     await expect(page.getByTestId('order_sheet.number')).toHaveText(`Pedido #${order.number}`);
     await expect(page.getByTestId('order_sheet.eta.total')).toContainText('Total aprox: ');
     await expect(page.getByTestId('order_sheet.products')).toContainText('Detalle del pedido');
-    await page.waitForTimeout(700);
+    await waitForStill(page);
     await page.screenshot({ path: path.join(SHOTS, `order_details_sheet_${size.width}x${size.height}.png`) });
     await page.getByTestId('order_sheet.barrier').click({ position: { x: 20, y: 20 } });
     await expect(page.getByTestId('order_sheet')).toHaveCount(0);

@@ -1,5 +1,8 @@
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { waitForStill } from './settle';
+
+export { waitForStill };
 
 export const RIDER = { email: 'repartidor@vantaro.ec', password: 'Repartidor2025' };
 export const RIDER2 = { email: 'repartidor2@vantaro.ec', password: 'Repartidor2025' };
@@ -9,8 +12,8 @@ const SHOTS = path.join(__dirname, 'artifacts', 'screens');
 
 /** Saves a full-page screenshot under e2e/artifacts/screens. */
 export async function shot(page: Page, name: string): Promise<void> {
-  // Let entry animations settle so the picture shows the screen at rest.
-  await page.waitForTimeout(900);
+  // The picture shows the screen at rest, after its entry animations.
+  await waitForStill(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
