@@ -402,7 +402,7 @@ export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
           mode="outlined"
           style={styles.flex}
           icon={({ size, color }) => <AppIcon name="information-outline" size={size} color={color} />}
-          onPress={() => showOrderDetailsSheet(order, c, _handleAcceptFlow)}
+          onPress={() => void showOrderDetailsSheet(order, c, _handleAcceptFlow)}
           testID={`${id}.details`}
         >
           Ver más
