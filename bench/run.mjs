@@ -18,6 +18,7 @@ const MODULES = [
   './web_paint.bench.mjs',
   './startup.bench.mjs',
   './readers.bench.ts',
+  './order_list.bench.mjs',
 ];
 
 function parseArgs(argv) {

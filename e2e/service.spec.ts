@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { devices } from '@playwright/test';
 import { test, expect, signIn, waitForStill } from './support';
+import { expectAccessible } from './a11y';
 
 const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
 const RIDER_POSITION = { latitude: -0.1807, longitude: -78.4678 };
@@ -86,6 +87,7 @@ test('switch on, an operator order appears with travel times, its sheet, accept 
   await expect(page.getByTestId('service.page')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
   await shots(page, 'service_off');
+  await expectAccessible(page, 'service_off');
 
   await switchOn(page);
   await expect(page.getByTestId('service.orders.empty').or(page.locator('[data-testid^="order_card."]').first())).toBeVisible();
@@ -99,6 +101,7 @@ test('switch on, an operator order appears with travel times, its sheet, accept 
   await expect(page.getByTestId(`order_card.${order.id}.eta.to_restaurant`)).toContainText('Hasta restaurante');
   await expect(page.getByTestId('service.count')).toContainText('Total Pedidos: ');
   await shots(page, 'service_on_cards');
+  await expectAccessible(page, 'service_on_cards');
   await card.screenshot({ path: path.join(SHOTS, 'order_card.png') });
 
   const restaurant = (await page.getByTestId(`order_card.${order.id}.restaurant`).innerText()).trim();
@@ -114,6 +117,7 @@ test('switch on, an operator order appears with travel times, its sheet, accept 
     await expect(page.getByTestId('order_sheet.products')).toContainText('Detalle del pedido');
     await waitForStill(page);
     await page.screenshot({ path: path.join(SHOTS, `order_details_sheet_${size.width}x${size.height}.png`) });
+    if (size === SIZES[0]) await expectAccessible(page, 'order_details_sheet');
     await page.getByTestId('order_sheet.barrier').click({ position: { x: 20, y: 20 } });
     await expect(page.getByTestId('order_sheet')).toHaveCount(0);
   }
@@ -122,6 +126,7 @@ test('switch on, an operator order appears with travel times, its sheet, accept 
   await page.getByTestId(`order_card.${order.id}.accept`).click();
   await expect(page.getByTestId('accept_dialog')).toBeVisible();
   await shots(page, 'accept_dialog');
+  await expectAccessible(page, 'accept_dialog');
   // Hold the answer back a moment so the processing sheet can be seen.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -145,6 +150,7 @@ test('switch on, an operator order appears with travel times, its sheet, accept 
   await expect(page.getByTestId('service.in_progress.number')).toHaveText(`Orden #${order.number}`);
   await expect(page.getByTestId('service.toggle')).toHaveCount(0);
   await shots(page, 'service_in_progress');
+  await expectAccessible(page, 'service_in_progress');
   await page.getByTestId('service.in_progress.continue').click();
   await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${order.id}$`));
 });
@@ -202,6 +208,7 @@ test('geolocation denied: switching on fails with the banner and its badge', asy
     await expect(page.getByTestId('service.banner.badge')).toHaveText('Permitir siempre requerido');
     await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio');
     await shots(page, 'service_banner');
+    await expectAccessible(page, 'service_banner');
   } finally {
     await context.close();
   }

@@ -101,7 +101,8 @@ describe('order details sheet', () => {
     expect(el('eta.total')).toHaveTextContent('Total aprox: 15 min');
     expect(el('product.0')).toHaveTextContent(/Hamburguesa.*x2/);
     expect(el('product.0.image')).toBeTruthy();
-    expect(el('product.1.placeholder')).toBeTruthy();
+    // The icon is decorative, so hidden from assistive technology.
+    expect(screen.getByTestId('order_sheet.product.1.placeholder', { includeHiddenElements: true })).toBeTruthy();
     expect(el('note.text')).toHaveTextContent(/^Timbre dañado$/);
   });
 
@@ -163,8 +164,8 @@ describe('order details sheet', () => {
     await flush();
     expect(screen.queryByTestId('accept_dialog')).toBeNull();
     expect(screen.getByTestId('processing_sheet')).toBeTruthy();
-    // A second tap while it runs starts nothing.
-    await fireEvent.press(el('accept'));
+    // A second tap while it runs starts nothing (the sheet lies under the processing sheet).
+    await fireEvent.press(screen.getByTestId('order_sheet.accept', { includeHiddenElements: true }));
     await flush();
     expect(h.orders.acceptOrder).toHaveBeenCalledTimes(1);
 

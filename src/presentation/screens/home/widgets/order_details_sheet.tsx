@@ -82,13 +82,13 @@ export async function _call(phone: string | null | undefined): Promise<void> {
 
 // ---------------------------------------------------------------- small views
 
-export function _AvatarImage({ image, size }: { image?: string | null; size: number }): React.JSX.Element {
+export function _AvatarImage({ image, size, label }: { image?: string | null; size: number; label: string }): React.JSX.Element {
   const [failed, setFailed] = React.useState(false);
   const show = !!image && image !== '' && !failed;
   return (
     <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 5 }]} testID="order_sheet.avatar">
       {show ? (
-        <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} testID="order_sheet.avatar.image" />
+        <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} accessibilityLabel={label} testID="order_sheet.avatar.image" />
       ) : (
         <AppIcon name="storefront-outline" size={size * 0.58} color={GREY_500} testID="order_sheet.avatar.placeholder" />
       )}
@@ -99,7 +99,8 @@ export function _AvatarImage({ image, size }: { image?: string | null; size: num
 function _TileRow({ icon, text, trailing, onPress, testID }: { icon: AppIconName; text: string; trailing: React.ReactNode; onPress: () => void; testID?: string }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <Pressable onPress={onPress} style={styles.tile} accessibilityRole="button" accessibilityLabel={text} testID={testID}>
+    // The row is a larger target for the pointer; assistive technology uses the map button inside it.
+    <Pressable onPress={onPress} style={styles.tile} accessible={false} focusable={false} testID={testID}>
       <AppIcon name={icon} size={22} color={theme.colors.primary} />
       <Text style={[styles.body, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={3}>
         {text}
@@ -157,7 +158,7 @@ function _ProductRow({ detail, index }: { detail: Detail; index: number }): Reac
     <View style={styles.row} testID={`order_sheet.product.${index}`}>
       <View style={styles.productPicture}>
         {image !== '' && !failed ? (
-          <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} testID={`order_sheet.product.${index}.image`} />
+          <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} accessibilityLabel={detail.product.name} testID={`order_sheet.product.${index}.image`} />
         ) : (
           <AppIcon name="package-variant" size={24} color={GREY_500} testID={`order_sheet.product.${index}.placeholder`} />
         )}
@@ -253,7 +254,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
       {() => (
         <View style={styles.list}>
           <View style={styles.row}>
-            <_AvatarImage image={rest.image} size={54} />
+            <_AvatarImage image={rest.image} size={54} label={rest.name} />
             <View style={styles.flex}>
               <Text style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={2} testID="order_sheet.restaurant">
                 {rest.name}

@@ -218,11 +218,12 @@ export function _Badge({ text }: { text: string }): React.JSX.Element {
   );
 }
 
-function _ProgressLine({ progress, color }: { progress: number; color: string }): React.JSX.Element {
+function _ProgressLine({ progress, color, label }: { progress: number; color: string; label: string }): React.JSX.Element {
   return (
     <View
       style={[styles.progress, { backgroundColor: withAlpha(color, 0.15) }]}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
       testID="service.in_progress.progress"
     >
@@ -245,7 +246,7 @@ export function _InProgressCard({ order }: { order: OrderInProgress }): React.JS
         <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>Entrega en progreso</Text>
         <_StatePill meta={meta} />
       </View>
-      <_ProgressLine progress={_progressFor(meta.step)} color={meta.color} />
+      <_ProgressLine progress={_progressFor(meta.step)} color={meta.color} label={meta.label} />
       <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="service.in_progress.status">
         {`Estado: ${meta.label} • ${_timeAgo(order.dateAccepted)}`}
       </Text>

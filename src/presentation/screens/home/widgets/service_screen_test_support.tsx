@@ -10,6 +10,7 @@ import { fakeLocation, makePosition } from '../../../../platform/location/fake';
 import { fakeSecureStorage } from '../../../../platform/secure_storage/fake';
 import { flush, installSessionFakes, renderApp, RIDER_TOKEN } from '../../../test_support';
 import { DISCLOSURE_SHOWN_KEY } from '../controller/background_disclosure_service';
+import { BATTERY_EXEMPTION_ASKED_KEY } from '../controller/battery_exemption';
 import { ServiceController } from '../controller/service_controller';
 import { leg, type FakeGoogleRepository, type FakeOrderRepository } from '../controller/service_test_support';
 
@@ -49,6 +50,8 @@ export async function installServiceHarness({ backendOn = false, now = Date.now(
   google.answer = (origin) => (origin.latitude === -0.18 ? leg(600, '3,0 km') : leg(300, '1,5 km'));
   fakeSecureStorage.entries.set('token', RIDER_TOKEN);
   fakeSecureStorage.entries.set(DISCLOSURE_SHOWN_KEY, 'true');
+  // The one-time battery question has its own tests.
+  fakeSecureStorage.entries.set(BATTERY_EXEMPTION_ASKED_KEY, 'true');
   fakeLocation.current = makePosition({ latitude: -0.2, longitude: -78.5 });
   await fakeBackgroundHost.configure({
     onStart: (service) => {
