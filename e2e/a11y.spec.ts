@@ -82,7 +82,7 @@ for (const size of PHONES) {
 
       await page.getByTestId('profile_menu.my_data').click();
       await expect(page.getByTestId('profile')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Atrás' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
       await inspectScreen(page, 'profile');
       await page.getByTestId('profile.change_password').click();
       await expect(page.getByTestId('password_sheet')).toBeVisible();

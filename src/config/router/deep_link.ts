@@ -13,17 +13,22 @@ let pendingStack: StackRoute[] | null = null;
  */
 export function getStateFromPath(path: string, options?: Parameters<typeof getStateFromPathDefault>[1]): LinkState {
   const state = getStateFromPathDefault(path, options);
-  if (splashRouted) return state;
   const routes = (state?.routes ?? []).filter((r) => isRouteName(r.name)) as StackRoute[];
   const top = routes[routes.length - 1];
-  if (top && signedInRoutes.has(top.name)) {
-    // Pages of the signed-in app stack over the home shell.
-    const page: StackRoute = top.params === undefined ? { name: top.name } : { name: top.name, params: top.params };
-    pendingStack = top.name === '/home' ? [page] : [{ name: '/home' }, page];
-  } else {
-    pendingStack = null;
+  const signedIn = top && signedInRoutes.has(top.name) ? signedInStack(top) : null;
+  if (splashRouted) {
+    // A step through the browser's history to a page of the signed-in app: the page again over
+    // the home shell, so its back arrow still has somewhere to go.
+    return signedIn && signedIn.length > 1 ? ({ index: signedIn.length - 1, routes: signedIn } as LinkState) : state;
   }
+  pendingStack = signedIn;
   return { routes: [{ name: '/splash' }] } as LinkState;
+}
+
+/** Pages of the signed-in app stack over the home shell. */
+function signedInStack(top: StackRoute): StackRoute[] {
+  const page: StackRoute = top.params === undefined ? { name: top.name } : { name: top.name, params: top.params };
+  return top.name === '/home' ? [page] : [{ name: '/home' }, page];
 }
 
 /** The signed-in location the app was opened at, once; null when there is none. */

@@ -61,12 +61,13 @@ export function FieldError({
 }): React.JSX.Element {
   return (
     <HelperText type="error" visible={message !== undefined} role="alert" nativeID={id} testID={testID} style={[styles.error, style]}>
-      {message ?? ''}
+      {/* An empty line keeps the height an error line will take. */}
+      {message ?? '\u00A0'}
     </HelperText>
   );
 }
 
 const styles = StyleSheet.create({
   button: { width: 48, height: 48, borderRadius: 24 },
-  error: { minHeight: 22, paddingVertical: 2 },
+  error: { paddingVertical: 2 },
 });

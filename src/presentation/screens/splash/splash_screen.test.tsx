@@ -93,9 +93,15 @@ describe('routing after the session check', () => {
       ['/home', undefined],
       ['/seeOrder', { orderId: '42' }],
     ]);
-    // Later links go where they point.
+    // Later links go where they point; a signed-in page still stacks over the home shell, so its back arrow has a page to return to.
     markSplashRouted();
-    expect(getStateFromPath('/profile', linking.config as never)?.routes.map((r) => r.name)).toEqual(['/profile']);
+    expect(getStateFromPath('/login', linking.config as never)?.routes.map((r) => r.name)).toEqual(['/login']);
+    expect(getStateFromPath('/home', linking.config as never)?.routes.map((r) => r.name)).toEqual(['/home']);
+    expect(getStateFromPath('/profile', linking.config as never)?.routes.map((r) => r.name)).toEqual(['/home', '/profile']);
+    expect(getStateFromPath('/home/seguimiento/7', linking.config as never)?.routes.map((r) => [r.name, r.params])).toEqual([
+      ['/home', undefined],
+      ['/seeOrder', { orderId: '7' }],
+    ]);
   });
 
   it('the same location with a refused session goes to the login instead', async () => {

@@ -43,7 +43,8 @@ export function _AnimatedBackground(): React.JSX.Element {
     return () => loop.stop();
   }, [drift]);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="login.background">
+    // Clipped: the circles reach past the edges, and on the web they would widen the page.
+    <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none" testID="login.background">
       <Gradient id="loginGradientA" from="#EAF2FF" to="#E6FFF6" />
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: drift }]}>
         <Gradient id="loginGradientB" from="#D6E4FF" to="#F6F9FF" />
@@ -56,5 +57,6 @@ export function _AnimatedBackground(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
   blob: { position: 'absolute' },
 });
