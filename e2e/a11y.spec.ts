@@ -66,6 +66,16 @@ for (const size of PHONES) {
       await page.getByTestId('login.submit').click();
       await expect(page.getByTestId('home')).toBeVisible();
       await inspectScreen(page, 'home_service');
+
+      // The disclosure dialog shows when the service goes on before the disclosure was accepted.
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (key.endsWith('bg_location_disclosure_shown_v1')) localStorage.removeItem(key);
+      });
+      await page.getByTestId('service.toggle').click();
+      await expect(page.getByTestId('disclosure_dialog')).toBeVisible();
+      await inspectScreen(page, 'disclosure_dialog');
+      await page.getByTestId('disclosure_dialog.later').click();
+      await expect(page.getByTestId('disclosure_dialog')).toHaveCount(0);
       await page.getByTestId('home.tab.orders').click();
       await inspectScreen(page, 'home_orders');
       await page.getByTestId('home.tab.profile').click();

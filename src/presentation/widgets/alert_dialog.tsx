@@ -8,7 +8,9 @@ export function AlertDialogCard({ title, text, actions, testID }: { title: strin
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.card, { width: Math.min(width - 48, 400), backgroundColor: theme.colors.elevation.level3 }]} testID={testID}>
-      <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+      <Text style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]} role="heading">
+        {title}
+      </Text>
       <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
       <View style={styles.actions}>{actions}</View>
     </View>

@@ -72,25 +72,25 @@ export function LocationDisclosureScreen(): React.JSX.Element {
         </Text>
         <Text style={[theme.fonts.bodyLarge, styles.lead, compact && styles.leadCompact, { color: theme.colors.onSurface }]}>{SCREEN_LEAD}</Text>
         <View style={styles.list}>
-        <ScrollView
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          // Keyboard users scroll it too; the bar stays visible where the platform allows.
-          tabIndex={0}
-          persistentScrollbar
-          showsVerticalScrollIndicator
-          scrollEventThrottle={32}
-          {...hint.scrollProps}
-          testID="disclosure.points"
-        >
-          {SCREEN_POINTS.map((point) => (
-            <View key={point} style={styles.point}>
-              <Text style={[theme.fonts.bodyMedium, styles.bullet, { color: theme.colors.primary }]}>•</Text>
-              <Text style={[theme.fonts.bodyMedium, styles.pointText, { color: theme.colors.onSurfaceVariant }]}>{point}</Text>
-            </View>
-          ))}
-        </ScrollView>
-        <ScrollHint hint={hint} color={theme.colors.background} tint={theme.colors.primary} testID="disclosure.points.more" />
+          <ScrollView
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            // Keyboard users scroll it too; the bar stays visible where the platform allows.
+            tabIndex={0}
+            persistentScrollbar
+            showsVerticalScrollIndicator
+            scrollEventThrottle={32}
+            {...hint.scrollProps}
+            testID="disclosure.points"
+          >
+            {SCREEN_POINTS.map((point) => (
+              <View key={point} style={styles.point}>
+                <Text style={[theme.fonts.bodyMedium, styles.bullet, { color: theme.colors.primary }]}>•</Text>
+                <Text style={[theme.fonts.bodyMedium, styles.pointText, { color: theme.colors.onSurfaceVariant }]}>{point}</Text>
+              </View>
+            ))}
+          </ScrollView>
+          <ScrollHint hint={hint} color={theme.colors.background} tint={theme.colors.primary} testID="disclosure.points.more" />
         </View>
         <Text
           style={[theme.fonts.bodyMedium, styles.link, { color: theme.colors.primary }]}
@@ -137,7 +137,8 @@ const styles = StyleSheet.create({
   point: { flexDirection: 'row', marginBottom: 12 },
   bullet: { fontWeight: '700', width: 18, fontSize: 16 },
   pointText: { flex: 1, lineHeight: 21 },
-  link: { fontFamily: 'Poppins_SemiBold', textDecorationLine: 'underline', marginVertical: 10, alignSelf: 'flex-start' },
+  // 48 high to hit.
+  link: { fontFamily: 'Poppins_SemiBold', textDecorationLine: 'underline', paddingVertical: 14, alignSelf: 'flex-start' },
   button: { marginTop: 12, borderRadius: 16 },
   buttonContent: { paddingVertical: 8 },
   buttonLabel: { fontFamily: 'Poppins_SemiBold', fontSize: 15 },

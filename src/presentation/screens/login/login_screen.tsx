@@ -17,18 +17,22 @@ const LOGO_RATIO = 840 / 240;
 
 function _TermsAndPrivacy(): React.JSX.Element {
   const theme = useTheme();
-  const link = [styles.link, { color: theme.colors.primary }];
+  const text = [theme.fonts.bodySmall, styles.termsText, { color: theme.colors.onSurfaceVariant }];
+  const link = [theme.fonts.bodySmall, styles.termsText, styles.link, { color: theme.colors.primary }];
+  // The links on a line of their own, each a 48-high target (inside one sentence they could not be).
   return (
-    <Text style={[theme.fonts.bodySmall, styles.terms, { color: theme.colors.onSurfaceVariant }]} testID="login.terms">
-      Al ingresar aceptas nuestros{' '}
-      <Text style={link} onPress={() => void launcher.openInApp(termsUrl())} accessibilityRole="link" testID="login.terms.link">
-        Términos
-      </Text>
-      {' y '}
-      <Text style={link} onPress={() => void launcher.openInApp(privacyUrl())} accessibilityRole="link" testID="login.privacy.link">
-        Privacidad
-      </Text>
-    </Text>
+    <View style={styles.terms} testID="login.terms">
+      <Text style={text}>Al ingresar aceptas nuestros</Text>
+      <View style={styles.termsLinks}>
+        <Text style={link} onPress={() => void launcher.openInApp(termsUrl())} accessibilityRole="link" testID="login.terms.link">
+          Términos
+        </Text>
+        <Text style={text}>y</Text>
+        <Text style={link} onPress={() => void launcher.openInApp(privacyUrl())} accessibilityRole="link" testID="login.privacy.link">
+          Privacidad
+        </Text>
+      </View>
+    </View>
   );
 }
 
@@ -89,6 +93,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center' },
   title: { fontFamily: 'Poppins_SemiBold', textAlign: 'center' },
   subtitle: { textAlign: 'center', marginTop: 4 },
-  terms: { textAlign: 'center' },
-  link: { fontFamily: 'Poppins_SemiBold', textDecorationLine: 'underline' },
+  terms: { alignItems: 'center' },
+  termsText: { lineHeight: 16, textAlign: 'center' },
+  termsLinks: { flexDirection: 'row', alignItems: 'center', marginTop: -8 },
+  link: { fontFamily: 'Poppins_SemiBold', textDecorationLine: 'underline', paddingVertical: 16, paddingHorizontal: 6 },
 });

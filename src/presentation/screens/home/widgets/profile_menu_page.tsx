@@ -79,12 +79,13 @@ export function _showLogoutConfirmation(auth: AuthController, theme: MD3Theme): 
           testID="logout_dialog"
           actions={
             <>
-              <Button mode="text" textColor={theme.colors.onSurface} onPress={() => close()} testID="logout_dialog.cancel">
+              <Button mode="text" textColor={theme.colors.onSurface} onPress={() => close()} contentStyle={styles.dialogButton} testID="logout_dialog.cancel">
                 Cancelar
               </Button>
               <Button
                 mode="text"
                 textColor={theme.colors.error}
+                contentStyle={styles.dialogButton}
                 onPress={() => {
                   auth
                     .closeSession()
@@ -123,10 +124,10 @@ export const ProfileMenuPage = observer(function ProfileMenuPage({ controller: _
         </Text>
         <View style={styles.center}>
           <_ProfilePicture image={user.image} theme={theme} />
-          <Text style={[styles.name, { color: theme.colors.onSurface }]} testID="profile_menu.name">
+          <Text style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={2} ellipsizeMode="tail" testID="profile_menu.name">
             {user.name ?? ''}
           </Text>
-          <Text style={[theme.fonts.bodyMedium, styles.email, { color: alpha(theme.colors.onSurface, 0.7) }]} testID="profile_menu.email">
+          <Text style={[theme.fonts.bodyMedium, styles.email, { color: alpha(theme.colors.onSurface, 0.7) }]} numberOfLines={1} ellipsizeMode="tail" testID="profile_menu.email">
             {user.email}
           </Text>
         </View>
@@ -158,6 +159,7 @@ export const ProfileMenuPage = observer(function ProfileMenuPage({ controller: _
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  dialogButton: { minHeight: 48, minWidth: 64 },
   topBar: { height: 8 },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
   title: { fontSize: 24, fontWeight: '700', fontFamily: fontFamilies.semiBold, marginTop: 8, marginBottom: 24 },
