@@ -191,4 +191,31 @@ describe('order card', () => {
     expect(screen.queryByTestId(`${card()}.cover`)).toBeNull();
     expect(screen.getByTestId(`${card()}.accept`)).not.toBeDisabled();
   });
+
+  it('a card that leaves the screen while its acceptance runs still closes the processing sheet and tells the outcome', async () => {
+    h.orders.offered = [makeOrder({ id: '1' })];
+    const answer = deferred<BaseResponse>();
+    jest.spyOn(h.orders, 'acceptOrder').mockImplementation(() => answer.promise);
+    await renderServiceTab();
+    await fireEvent.press(screen.getByTestId(`${card()}.accept`));
+    await flush();
+    await fireEvent.press(screen.getByTestId('accept_dialog.confirm'));
+    await flush();
+    // A reload on return to the foreground puts the placeholders where the cards were.
+    const reload = deferred<void>();
+    h.orders.findAnswer = async () => {
+      await reload.promise;
+      return h.orders.listResponse([]);
+    };
+    void h.controller().loadOrders();
+    await flush();
+    expect(screen.queryByTestId(card())).toBeNull();
+
+    answer.resolve(Object.assign(new BaseResponse(), { ok: true, code: 3, message: 'La orden ya no está disponible.' }));
+    await flush();
+    expect(screen.queryByTestId('processing_sheet')).toBeNull();
+    expect(toasts(h)).toEqual([{ text: 'No se pudo aceptar La orden ya no está disponible.', tone: 'error' }]);
+    reload.resolve();
+    await flush();
+  });
 });
