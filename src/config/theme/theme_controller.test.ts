@@ -1,7 +1,9 @@
 import { reaction, runInAction } from 'mobx';
 import { MD3Colors, MD3LightTheme } from 'react-native-paper';
 import { Hct, argbFromRgb } from '@material/material-color-utilities';
-import { ThemeController } from './theme_controller';
+import { ERROR_RED, ThemeController, brandColors } from './theme_controller';
+import { deriveBrandPalette } from './brand_palette';
+import shippedPalette from './brand_palette.json';
 
 type Rgb = [number, number, number];
 
@@ -126,5 +128,15 @@ describe('ThemeController', () => {
     });
     stop();
     expect(seen).toEqual([next]);
+  });
+});
+
+describe('brand palette', () => {
+  it('ships the roles the brand colours derive (else: node --import tsx tools/brand_palette.ts)', () => {
+    expect(shippedPalette).toEqual(deriveBrandPalette({ ...brandColors, error: ERROR_RED }));
+  });
+
+  it('derives other roles from other brand colours', () => {
+    expect(deriveBrandPalette({ ...brandColors, primary: '#1565C0', error: ERROR_RED }).primaryContainer).not.toBe(shippedPalette.primaryContainer);
   });
 });

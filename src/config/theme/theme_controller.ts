@@ -1,12 +1,12 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import { DynamicScheme, Hct, SchemeContent, TonalPalette, Variant, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import type { BrandPalette } from './brand_palette';
+import { ERROR_RED, brandColors } from './brand_colors';
+// The roles derived from the brand colours (deriveBrandPalette in brand_palette.ts), worked out ahead:
+// the colour-space searches took a noticeable part of start-up on a phone.
+import derived from './brand_palette.json';
 
-export const brandColors = {
-  primary: '#d53c32',
-  secondary: '#29AAE1',
-  surface: '#F1F1F1',
-} as const;
+export { ERROR_RED, brandColors };
 
 export const fontFamilies = {
   regular: 'Poppins_Regular',
@@ -14,8 +14,6 @@ export const fontFamilies = {
   semiBold: 'Poppins_SemiBold',
 } as const;
 
-/** The error red the brand fixes (lower contrast on white than Material's own error tone). */
-export const ERROR_RED = '#FF0000';
 
 /** Surface containers of a Material 3 colour scheme; the toolkit's theme type predates them. */
 export interface SurfaceContainers {
@@ -38,43 +36,17 @@ function rgba(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-/**
- * Every role the brand does not name comes from tonal palettes of the brand colours: primary from
- * the primary seed (its tertiary companion too), secondary and error from their own colours, and
- * the neutrals from the grey brand surface, so surfaces and containers stay grey rather than tinted.
- * Nothing falls back to the toolkit's baseline (purple) palette.
- */
-function brandScheme(): DynamicScheme {
-  const seed = Hct.fromInt(argbFromHex(brandColors.primary));
-  const content = new SchemeContent(seed, false, 0);
-  const surface = Hct.fromInt(argbFromHex(brandColors.surface));
-  return new DynamicScheme({
-    sourceColorHct: seed,
-    variant: Variant.TONAL_SPOT,
-    contrastLevel: 0,
-    isDark: false,
-    primaryPalette: TonalPalette.fromInt(argbFromHex(brandColors.primary)),
-    secondaryPalette: TonalPalette.fromInt(argbFromHex(brandColors.secondary)),
-    tertiaryPalette: content.tertiaryPalette,
-    neutralPalette: TonalPalette.fromHueAndChroma(surface.hue, surface.chroma),
-    // A faint warm tint for outlines and variants, from the seed's hue.
-    neutralVariantPalette: TonalPalette.fromHueAndChroma(seed.hue, 4),
-    errorPalette: TonalPalette.fromInt(argbFromHex(ERROR_RED)),
-  });
-}
-
 function buildTheme(): AppTheme {
-  const s = brandScheme();
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const s: BrandPalette = derived;
   const onSurface = '#000000';
   const containers: SurfaceContainers = {
-    surfaceDim: hex(s.surfaceDim),
-    surfaceBright: hex(s.surfaceBright),
-    surfaceContainerLowest: hex(s.surfaceContainerLowest),
-    surfaceContainerLow: hex(s.surfaceContainerLow),
-    surfaceContainer: hex(s.surfaceContainer),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    surfaceContainerHighest: hex(s.surfaceContainerHighest),
+    surfaceDim: s.surfaceDim,
+    surfaceBright: s.surfaceBright,
+    surfaceContainerLowest: s.surfaceContainerLowest,
+    surfaceContainerLow: s.surfaceContainerLow,
+    surfaceContainer: s.surfaceContainer,
+    surfaceContainerHigh: s.surfaceContainerHigh,
+    surfaceContainerHighest: s.surfaceContainerHighest,
     surfaceTint: brandColors.primary,
   };
   return {
@@ -98,28 +70,28 @@ function buildTheme(): AppTheme {
       topBar: brandColors.primary,
       onTopBar: '#FFFFFF',
       // Derived roles.
-      primaryContainer: hex(s.primaryContainer),
-      onPrimaryContainer: hex(s.onPrimaryContainer),
-      secondaryContainer: hex(s.secondaryContainer),
-      onSecondaryContainer: hex(s.onSecondaryContainer),
-      tertiary: hex(s.tertiary),
-      onTertiary: hex(s.onTertiary),
-      tertiaryContainer: hex(s.tertiaryContainer),
-      onTertiaryContainer: hex(s.onTertiaryContainer),
-      errorContainer: hex(s.errorContainer),
-      onErrorContainer: hex(s.onErrorContainer),
-      surfaceVariant: hex(s.surfaceVariant),
-      onSurfaceVariant: hex(s.onSurfaceVariant),
-      outline: hex(s.outline),
-      outlineVariant: hex(s.outlineVariant),
-      inverseSurface: hex(s.inverseSurface),
-      inverseOnSurface: hex(s.inverseOnSurface),
-      inversePrimary: hex(s.inversePrimary),
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.onSurfaceVariant,
+      outline: s.outline,
+      outlineVariant: s.outlineVariant,
+      inverseSurface: s.inverseSurface,
+      inverseOnSurface: s.inverseOnSurface,
+      inversePrimary: s.inversePrimary,
       shadow: '#000000',
       scrim: '#000000',
       surfaceDisabled: rgba(onSurface, 0.12),
       onSurfaceDisabled: rgba(onSurface, 0.38),
-      backdrop: rgba(hex(s.neutralVariantPalette.tone(20)), 0.4),
+      backdrop: rgba(s.backdropBase, 0.4),
       // The toolkit draws raised surfaces (cards, menus, dialogs, sheets) with these levels.
       elevation: {
         level0: 'transparent',
