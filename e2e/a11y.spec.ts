@@ -1,5 +1,20 @@
-import { test, expect, fillLogin, RIDER } from './support';
+import type { APIRequestContext } from '@playwright/test';
+import { test, expect, fillLogin, RIDER, RIDER2 } from './support';
 import { PHONES, inspectScreen } from './a11y';
+
+const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+async function operatorToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/operator/login', { data: OPERATOR });
+  expect(res.ok()).toBe(true);
+  return (await res.json()).token as string;
+}
+
+async function moveOrder(request: APIRequestContext, op: string, id: string, state: string): Promise<void> {
+  const res = await request.post(`/api/operator/orders/${id}/state`, { headers: bearer(op), data: { state } });
+  expect(res.ok(), await res.text()).toBe(true);
+}
 
 // Every landed screen, sheet and dialog, on both phone sizes: a screenshot, no sideways scroll and axe-core.
 for (const size of PHONES) {
@@ -108,6 +123,55 @@ for (const size of PHONES) {
       await page.reload();
       await expect(page.getByTestId('no_connect')).toBeVisible({ timeout: 15_000 });
       await inspectScreen(page, 'no_connect');
+    });
+
+    test('an offered order, the active order through its states, the delivery and photo sheets', async ({ page, request }) => {
+      test.setTimeout(120_000);
+      const op = await operatorToken(request);
+      await page.goto('/');
+      await expect(page.getByTestId('disclosure').or(page.getByTestId('login'))).toBeVisible({ timeout: 15_000 });
+      if (await page.getByTestId('disclosure').isVisible()) {
+        await page.getByTestId('disclosure.check').click();
+        await page.getByTestId('disclosure.accept').click();
+      }
+      await fillLogin(page, RIDER2.email, RIDER2.password);
+      await page.getByTestId('login.submit').click();
+      await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+      const rider = bearer((await page.evaluate(() => localStorage.getItem('vantaro.token')))!);
+      const before = await (await request.get('/api/order/get-order-delivery', { headers: rider })).json();
+      if (before.order) await moveOrder(request, op, before.order.id, 'cancelled');
+
+      await page.goto('/home/seguimiento/0');
+      await expect(page.getByTestId('see_order.empty')).toBeVisible({ timeout: 15_000 });
+      await inspectScreen(page, 'active_order_empty');
+
+      const working = await (await request.get('/api/auth/is-working', { headers: rider })).json();
+      if (!working.inService) await request.put('/api/auth/modify-in-service', { headers: rider });
+      const created = await request.post('/api/operator/orders', { headers: bearer(op), data: { mode: 'random' } });
+      expect(created.ok(), await created.text()).toBe(true);
+      const id = String((await created.json()).order.id);
+      try {
+        await page.goto('/home');
+        await expect(page.getByTestId(`order_card.${id}.accept`)).toBeVisible({ timeout: 30_000 });
+        await inspectScreen(page, 'service_offered_order');
+
+        const accepted = await (await request.put('/api/order/update-delivery-accepted', { headers: rider, data: { id } })).json();
+        expect(accepted.code).toBe(0);
+        await page.goto(`/home/seguimiento/${id}`);
+        await expect(page.getByTestId('see_order.title')).toBeVisible({ timeout: 15_000 });
+        await inspectScreen(page, 'active_order_accepted');
+        await moveOrder(request, op, id, 'on_the_way');
+        await expect(page.getByTestId('see_order.delivery_bar')).toBeVisible();
+        await inspectScreen(page, 'active_order_on_the_way');
+        await page.getByTestId('see_order.deliver').click();
+        await expect(page.getByTestId('delivery_sheet')).toBeVisible();
+        await inspectScreen(page, 'delivery_sheet');
+        await page.getByTestId('delivery_sheet.photo').click();
+        await expect(page.getByTestId('photo_source_sheet')).toBeVisible();
+        await inspectScreen(page, 'photo_source_sheet');
+      } finally {
+        await moveOrder(request, op, id, 'cancelled');
+      }
     });
   });
 }
