@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator as RNActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, useTheme } from 'react-native-paper';
+import { Button, IconButton, useTheme } from 'react-native-paper';
 import { reaction } from 'mobx';
 import { registry } from '../../../../core/registry';
 import { go } from '../../../../config/router/app_navigation';
@@ -170,7 +170,7 @@ function _EtaSection({ view, testID }: { view: EtaView; testID: string }): React
   if (view.status === 'waiting') {
     return (
       <View style={styles.etaRow} testID={`${testID}.waiting`}>
-        <ActivityIndicator size={14} color={theme.colors.primary} />
+        <RNActivityIndicator size={14} color={theme.colors.primary} />
         <Text style={[styles.etaLabel, { color: theme.colors.onSurfaceVariant }]}>Calculando tiempo…</Text>
       </View>
     );
@@ -421,7 +421,7 @@ export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
             <Text style={styles.acceptText}>Aceptar</Text>
           </Animated.View>
           <Animated.View style={[StyleSheet.absoluteFill, styles.acceptContent, { opacity: fade }]} pointerEvents="none">
-            {accepting ? <ActivityIndicator size={14} color="#FFFFFF" /> : null}
+            {accepting ? <RNActivityIndicator size={14} color="#FFFFFF" /> : null}
             {accepting ? <Text style={styles.acceptText}>Procesando...</Text> : null}
           </Animated.View>
         </Pressable>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator as RNActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, IconButton, useTheme } from 'react-native-paper';
+import { Button, Divider, IconButton, useTheme } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import { Instant, OPERATION_OFFSET_MS } from '../../../../domain/models/entities/instant';
@@ -238,7 +238,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
           </Button>
           <Button
             mode="contained"
-            icon={accepting ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : icon('check-circle')}
+            icon={accepting ? () => <RNActivityIndicator size={16} color={theme.colors.onPrimary} /> : icon('check-circle')}
             onPress={() => void accept()}
             accessibilityState={{ busy: accepting }}
             style={styles.acceptButton}

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Animated, AppState, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator as RNActivityIndicator, Animated, AppState, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../core/registry';
 import { SecureStorageToken } from '../../../../core/tokens';
@@ -353,7 +353,7 @@ const _Header = observer(function _Header(): React.JSX.Element {
 });
 
 function SmallSpinner({ color }: { color: string }): React.JSX.Element {
-  return <ActivityIndicator size={16} color={color} testID="service.header.spinner" />;
+  return <RNActivityIndicator size={16} color={color} testID="service.header.spinner" />;
 }
 
 /** The rider's working screen: availability, the offered orders or the order in progress, and the banner. */
