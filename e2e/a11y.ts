@@ -50,11 +50,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       const nodes = v.nodes.filter((n) => !allowed(screen, v.id, n));
       if (nodes.length === 0) continue;
       if (v.impact === 'critical' || v.impact === 'serious') failing.push(describe(v, nodes));
-      else noted.push(describe(v, nodes));
+      else noted.push(`${v.id} (${nodes.length})`);
     }
     if (failing.length === 0) break;
   }
-  if (noted.length) console.log(`[a11y] ${screen}: ${noted.length} moderate/minor\n${noted.join('\n')}`);
+  // Reported, not failed: one line per screen.
+  if (noted.length) console.log(`[a11y] ${screen}, moderate/minor: ${noted.join(', ')}`);
   expect(failing, `axe-core on ${screen}`).toEqual([]);
 }
 
