@@ -16,7 +16,7 @@ import { navigatorKey, type RootRouteParams } from './config/router/navigator_ke
 import { APP_TITLE, applyDocumentLocale } from './config/locale';
 import { myRouterObserver } from './config/router/my_router_observer';
 import { keptNavigationState } from './core/navigation_keeper';
-import { OverlayHost } from './presentation/widgets/overlay_host';
+import { OverlayHost, ScreensBehindOverlays } from './presentation/widgets/overlay_host';
 import { SnackBarHost } from './presentation/widgets/snack_bar';
 import { AppToastHost } from './presentation/widgets/app_toast';
 import { PaperIcon } from './presentation/widgets/app_icon';
@@ -97,7 +97,9 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
             }}
             onStateChange={myRouterObserver.onStateChange}
           >
-            <AppRouter />
+            <ScreensBehindOverlays>
+              <AppRouter />
+            </ScreensBehindOverlays>
           </NavigationContainer>
           {/* Dialogs, sheets, snack bars and toasts draw above every screen. */}
           <OverlayHost />

@@ -1,10 +1,12 @@
 import React from 'react';
-import { render, screen, fireEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { act, render, screen, fireEvent } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ThemeController } from '../../config/theme/theme_controller';
 import { AppIcon, PaperIcon } from './app_icon';
 import { BusyButton } from './busy_button';
 import { CheckRow } from './check_row';
+import { OverlayHost, ScreensBehindOverlays, overlays, showOverlay } from './overlay_host';
 
 const theme = new ThemeController().themeData;
 
@@ -68,5 +70,27 @@ describe('AppIcon', () => {
     expect(screen.queryByTestId('toolkit')).toBeNull();
     expect(screen.getByTestId('own', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('toolkit', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('ScreensBehindOverlays', () => {
+  afterEach(() => overlays.clear());
+
+  it('leaves the screens out for assistive technology while an overlay is open, and brings them back after', async () => {
+    await show(
+      <>
+        <ScreensBehindOverlays>
+          <Text testID="behind">Pantalla</Text>
+        </ScreensBehindOverlays>
+        <OverlayHost />
+      </>,
+    );
+    expect(screen.getByTestId('behind')).toBeTruthy();
+    const handle = await act(async () => showOverlay<void>(() => <Text testID="front">Diálogo</Text>));
+    expect(screen.queryByTestId('behind')).toBeNull();
+    expect(screen.getByTestId('behind', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('front')).toBeTruthy();
+    await act(async () => handle.close());
+    expect(screen.getByTestId('behind')).toBeTruthy();
   });
 });

@@ -253,6 +253,19 @@ function useInertBackground(host: React.RefObject<View | null>, open: boolean): 
   }, [open]);
 }
 
+/**
+ * Wraps the screens. While an overlay is open, TalkBack leaves them out, as the web build makes
+ * them inert; only the overlay can be read and used.
+ */
+export const ScreensBehindOverlays = observer(function ScreensBehindOverlays({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const covered = Platform.OS !== 'web' && overlays.entries.length > 0;
+  return (
+    <View style={styles.screens} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} accessibilityElementsHidden={covered} testID="screens">
+      {children}
+    </View>
+  );
+});
+
 /** The overlay layer; mounted once above the navigator. */
 export const OverlayHost = observer(function OverlayHost(): React.JSX.Element {
   const hasEntries = overlays.entries.length > 0;
@@ -316,6 +329,7 @@ export function DialogScaffold({
 }
 
 const styles = StyleSheet.create({
+  screens: { flex: 1 },
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
   center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24, maxWidth: '100%' },
