@@ -14,6 +14,8 @@ export interface AllowedViolation {
   rule: string;
   screen: string;
   foreground?: string;
+  /** Narrows a colour-contrast entry to text on this background (hex, lower case). */
+  background?: string;
   reason: string;
 }
 
@@ -22,9 +24,11 @@ export const allowList: AllowedViolation[] = JSON.parse(fs.readFileSync(path.joi
 function allowed(screen: string, rule: string, node: NodeResult): boolean {
   return allowList.some((a) => {
     if (a.rule !== rule || (a.screen !== '*' && a.screen !== screen)) return false;
-    if (!a.foreground) return true;
-    const data = [...node.any, ...node.all, ...node.none].map((c) => c.data as { fgColor?: string } | null);
-    return data.some((d) => d?.fgColor?.toLowerCase() === a.foreground);
+    if (!a.foreground && !a.background) return true;
+    const data = [...node.any, ...node.all, ...node.none].map((c) => c.data as { fgColor?: string; bgColor?: string } | null);
+    return data.some(
+      (d) => (!a.foreground || d?.fgColor?.toLowerCase() === a.foreground) && (!a.background || d?.bgColor?.toLowerCase() === a.background),
+    );
   });
 }
 

@@ -13,7 +13,13 @@ type ToastProps = { tone: ToastTone; fontSize?: number; backgroundColor?: string
 
 function ToastPill({ text, tone, fontSize, backgroundColor }: { text: string; tone: ToastTone; fontSize?: number; backgroundColor?: string }): React.JSX.Element {
   return (
-    <View style={[styles.pill, tone === 'error' && styles.error, tone === 'success' && styles.success, tone === 'warning' && styles.warning, backgroundColor ? { backgroundColor } : null]} testID={`toast.${tone}`}>
+    <View
+      style={[styles.pill, tone === 'error' && styles.error, tone === 'success' && styles.success, tone === 'warning' && styles.warning, backgroundColor ? { backgroundColor } : null]}
+      // Announced when it shows, without taking the focus.
+      role="status"
+      accessibilityLiveRegion="polite"
+      testID={`toast.${tone}`}
+    >
       <Text style={[styles.text, fontSize ? { fontSize } : null]}>{text}</Text>
     </View>
   );
