@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { installCrashHooks, _resetCrashHooks } from './crash_hooks';
+import { importChunk, installCrashHooks, _resetCrashHooks } from './crash_hooks';
 import { CrashBoundary } from './crash_boundary';
 import { fakeCrashReporter } from '../platform/crash_reporter/fake';
 
@@ -27,6 +27,21 @@ describe('crash hooks', () => {
     const error = new Error('boom');
     expect(() => handler?.(error, true)).not.toThrow();
     expect(fakeCrashReporter.errors).toEqual([expect.objectContaining({ error, stack: error.stack, fatal: true })]);
+  });
+
+  it('the synchronous module miss of a chunk import is not a crash; other errors meanwhile and later misses are', async () => {
+    installCrashHooks();
+    const miss = new Error('Requiring unknown module "743".');
+    const other = new Error('boom');
+    // Metro reports the miss through the global handler while the import call runs, then fetches the chunk.
+    const loaded = await importChunk(() => {
+      handler?.(miss, true);
+      handler?.(other, true);
+      return Promise.resolve('screen');
+    });
+    expect(loaded).toBe('screen');
+    handler?.(miss, true);
+    expect(fakeCrashReporter.errors.map((r) => r.error)).toEqual([other, miss]);
   });
 
   it('a rejected promise nobody handles is recorded as fatal on Hermes too', () => {

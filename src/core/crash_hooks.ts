@@ -33,13 +33,35 @@ export function recordUncaughtError(error: unknown): void {
 }
 
 let installed = false;
+let probingChunk = false;
+const UNKNOWN_MODULE = /^Requiring unknown module /;
+
+/**
+ * Runs a dynamic import of a code chunk. On the web, Expo's async import first tries the module
+ * synchronously and Metro reports that expected miss to the global handler before the chunk is
+ * fetched; such a miss is not a crash. Any other error still is.
+ */
+export function importChunk<T>(load: () => Promise<T>): Promise<T> {
+  probingChunk = true;
+  try {
+    return load();
+  } finally {
+    probingChunk = false;
+  }
+}
+
+function isChunkProbeMiss(error: unknown): boolean {
+  return probingChunk && error instanceof Error && UNKNOWN_MODULE.test(error.message);
+}
 
 export function installCrashHooks(): void {
   if (installed) return;
   installed = true;
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   // Not chaining to the default handler is what keeps the process alive.
-  errorUtils?.setGlobalHandler((error) => recordUncaughtError(error));
+  errorUtils?.setGlobalHandler((error) => {
+    if (!isChunkProbeMiss(error)) recordUncaughtError(error);
+  });
   // Rejected promises nobody handles never reach ErrorUtils, and release builds of Hermes track none.
   const hermes = (globalThis as { HermesInternal?: HermesLike }).HermesInternal;
   hermes?.enablePromiseRejectionTracker?.({

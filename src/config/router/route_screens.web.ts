@@ -1,17 +1,18 @@
 import type React from 'react';
 import type { RouteName } from './navigator_key';
 import { SplashScreen } from '../../presentation/screens/splash/splash_screen';
+import { importChunk } from '../../core/crash_hooks';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
 
 // The web build loads only the first screen with the app; every other screen is a chunk of its own,
 // fetched once the first screen has painted (or at once when a route needs it sooner).
 const lazy: Record<Exclude<RouteName, '/splash'>, LazyScreen> = {
-  '/disclosure': lazyScreen(() => import('../../presentation/screens/disclosure/location_disclosure_screen').then((m) => m.LocationDisclosureScreen)),
-  '/login': lazyScreen(() => import('../../presentation/screens/login/login_screen').then((m) => m.LoginScreen)),
-  '/home': lazyScreen(() => import('../../presentation/screens/home/home_screen').then((m) => m.HomeScreen)),
-  '/no-connect': lazyScreen(() => import('../../presentation/screens/no_connect/no_connect_screen').then((m) => m.NoConnectScreen)),
-  '/seeOrder': lazyScreen(() => import('../../presentation/screens/see_order/see_order_screen').then((m) => m.SeeOrderScreen)),
-  '/profile': lazyScreen(() => import('./profile_route').then((m) => m.ProfileRoute)),
+  '/disclosure': lazyScreen(() => importChunk(() => import('../../presentation/screens/disclosure/location_disclosure_screen')).then((m) => m.LocationDisclosureScreen)),
+  '/login': lazyScreen(() => importChunk(() => import('../../presentation/screens/login/login_screen')).then((m) => m.LoginScreen)),
+  '/home': lazyScreen(() => importChunk(() => import('../../presentation/screens/home/home_screen')).then((m) => m.HomeScreen)),
+  '/no-connect': lazyScreen(() => importChunk(() => import('../../presentation/screens/no_connect/no_connect_screen')).then((m) => m.NoConnectScreen)),
+  '/seeOrder': lazyScreen(() => importChunk(() => import('../../presentation/screens/see_order/see_order_screen')).then((m) => m.SeeOrderScreen)),
+  '/profile': lazyScreen(() => importChunk(() => import('./profile_route')).then((m) => m.ProfileRoute)),
 };
 
 let preloading = false;
