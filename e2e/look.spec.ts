@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, RIDER } from './support';
+import { test, expect, fillLogin, signIn, waitForStill, RIDER } from './support';
 import { expectNoSideScroll } from './a11y';
 
 /** The address names the page the rider sees. */
@@ -74,7 +74,7 @@ test('an error under the e-mail field does not move the form', async ({ page }) 
     await page.getByTestId('disclosure.accept').click();
   }
   await expect(page.getByTestId('login')).toBeVisible();
-  await page.waitForTimeout(1200);
+  await waitForStill(page);
   const before = await page.getByTestId('login.password').boundingBox();
   await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('login.email.error')).toHaveText('Debe ingresar un correo electrónico');
@@ -91,6 +91,36 @@ test('no "useNativeDriver" warning in the web console while the login animates',
   });
   await signIn(page, RIDER.email, 'no-es-la-clave');
   await expect(page.getByTestId('error_dialog')).toBeVisible();
-  await page.waitForTimeout(800);
+  await waitForStill(page);
   expect(warnings).toEqual([]);
+});
+
+test('the small controls the rider taps are at least 48 × 48', async ({ page }) => {
+  const expectTarget = async (testId: string) => {
+    // Measured at rest: entry motions scale the controls while they run.
+    await waitForStill(page);
+    const box = await page.getByTestId(testId).boundingBox();
+    expect(box, testId).not.toBeNull();
+    expect(Math.round(box!.height), `${testId} height`).toBeGreaterThanOrEqual(48);
+    expect(Math.round(box!.width), `${testId} width`).toBeGreaterThanOrEqual(48);
+  };
+  await page.goto('/');
+  await expect(page.getByTestId('disclosure')).toBeVisible({ timeout: 15_000 });
+  for (const id of ['disclosure.privacy', 'disclosure.check']) await expectTarget(id);
+  await page.getByTestId('disclosure.check').click();
+  await page.getByTestId('disclosure.accept').click();
+  await expect(page.getByTestId('login')).toBeVisible();
+  for (const id of ['login.password.toggle', 'login.forgot', 'login.terms.link', 'login.privacy.link']) await expectTarget(id);
+
+  await fillLogin(page, RIDER.email, RIDER.password);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await page.getByTestId('home.tab.profile').click();
+  await page.getByTestId('profile_menu.logout').click();
+  for (const id of ['logout_dialog.cancel', 'logout_dialog.confirm']) await expectTarget(id);
+  await page.getByTestId('logout_dialog.cancel').click();
+  await page.getByTestId('profile_menu.my_data').click();
+  await expectTarget('profile.back');
+  await page.getByTestId('profile.change_password').click();
+  for (const id of ['password_sheet.close', 'password_sheet.current.toggle', 'password_sheet.new.toggle', 'password_sheet.confirm.toggle']) await expectTarget(id);
 });

@@ -39,6 +39,7 @@ export function fieldButton({ icon, label, onPress, testID }: { icon: string; la
       accessibilityLabel={label}
       forceTextInputFocus={false}
       style={styles.button}
+      contentStyle={styles.buttonContent}
       testID={testID}
     />
   );
@@ -69,5 +70,6 @@ export function FieldError({
 
 const styles = StyleSheet.create({
   button: { width: 48, height: 48, borderRadius: 24 },
+  buttonContent: { width: 48, height: 48 },
   error: { paddingVertical: 2 },
 });

@@ -55,7 +55,7 @@ export function ProfileScreen(): React.JSX.Element {
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} role="main" testID="profile">
       <StatusBar style="light" />
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated>
-        <Appbar.Action icon="arrow-left" onPress={() => void pop()} color="#FFFFFF" accessibilityLabel="Volver" style={styles.back} testID="profile.back" />
+        <Appbar.Action icon="arrow-left" onPress={() => void pop()} color="#FFFFFF" accessibilityLabel="Volver" style={styles.back} contentStyle={styles.back} testID="profile.back" />
         <Appbar.Content title="Ver Perfil" color="#FFFFFF" titleStyle={styles.appbarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

@@ -174,7 +174,14 @@ export const _LoginForm = observer(function _LoginForm({ compactButton }: { comp
         />
       </EntryMotion>
       <View style={styles.forgotRow}>
-        <Button mode="text" compact onPress={() => _showForgotPasswordSheet(controller)} testID="login.forgot" labelStyle={styles.forgotLabel}>
+        <Button
+          mode="text"
+          compact
+          onPress={() => _showForgotPasswordSheet(controller)}
+          testID="login.forgot"
+          labelStyle={styles.forgotLabel}
+          contentStyle={styles.forgotTarget}
+        >
           ¿Olvidaste tu contraseña?
         </Button>
       </View>
@@ -193,6 +200,8 @@ export const _LoginForm = observer(function _LoginForm({ compactButton }: { comp
 });
 
 const styles = StyleSheet.create({
-  forgotRow: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12 },
+  // The link is 48 high to hit; the margins make up for the height it gained.
+  forgotRow: { alignItems: 'flex-end', marginTop: 0, marginBottom: 8 },
+  forgotTarget: { minHeight: 48 },
   forgotLabel: { fontFamily: 'Poppins_Medium', fontSize: 13 },
 });

@@ -138,7 +138,7 @@ function _ChangePasswordSheet({ auth, close }: { auth: AuthController; close: ()
       header={
         <>
           <View style={styles.header}>
-            <IconButton icon="close" onPress={close} accessibilityLabel="Cerrar" style={styles.close} testID="password_sheet.close" />
+            <IconButton icon="close" onPress={close} accessibilityLabel="Cerrar" style={styles.close} contentStyle={styles.closeContent} testID="password_sheet.close" />
             <Text style={[theme.fonts.titleLarge, styles.headerTitle, { color: theme.colors.onSurface }]} role="heading">
               Cambiar contraseña
             </Text>
@@ -227,6 +227,7 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 12 },
   counter: { textAlign: 'right', marginTop: 4, marginRight: 4 },
   close: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  closeContent: { width: 48, height: 48 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
   headerTitle: { flex: 1, fontFamily: fontFamilies.semiBold, fontWeight: '700' },
   headerSpinner: { width: 20, height: 20, marginRight: 16 },
