@@ -154,12 +154,35 @@ for (const size of PHONES) {
         await page.goto('/home');
         await expect(page.getByTestId(`order_card.${id}.accept`)).toBeVisible({ timeout: 30_000 });
         await inspectScreen(page, 'service_offered_order');
+        await page.getByTestId(`order_card.${id}.details`).click();
+        await expect(page.getByTestId('order_sheet')).toBeVisible();
+        await inspectScreen(page, 'order_details_sheet');
+        await page.getByTestId('order_sheet.barrier').click({ position: { x: 20, y: 20 } });
+        await expect(page.getByTestId('order_sheet')).toHaveCount(0);
 
-        const accepted = await (await request.put('/api/order/update-delivery-accepted', { headers: rider, data: { id } })).json();
-        expect(accepted.code).toBe(0);
-        await page.goto(`/home/seguimiento/${id}`);
+        await page.getByTestId(`order_card.${id}.accept`).click();
+        await expect(page.getByTestId('accept_dialog')).toBeVisible();
+        await inspectScreen(page, 'accept_dialog');
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/api/order/update-delivery-accepted', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.getByTestId('accept_dialog.confirm').click();
+        await expect(page.getByTestId('processing_sheet')).toBeVisible();
+        await inspectScreen(page, 'processing_sheet');
+        release();
+        await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`), { timeout: 15_000 });
+        await page.unroute('**/api/order/update-delivery-accepted');
         await expect(page.getByTestId('see_order.title')).toBeVisible({ timeout: 15_000 });
         await inspectScreen(page, 'active_order_accepted');
+
+        await page.goto('/home');
+        await expect(page.getByTestId('service.in_progress')).toBeVisible({ timeout: 20_000 });
+        await inspectScreen(page, 'service_in_progress');
+        await page.getByTestId('service.in_progress.continue').click();
+        await expect(page.getByTestId('see_order.title')).toBeVisible({ timeout: 15_000 });
         await moveOrder(request, op, id, 'on_the_way');
         await expect(page.getByTestId('see_order.delivery_bar')).toBeVisible();
         await inspectScreen(page, 'active_order_on_the_way');

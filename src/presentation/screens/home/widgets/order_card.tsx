@@ -253,9 +253,9 @@ function _ProcessingSheet(): React.JSX.Element {
   return (
     <View style={StyleSheet.absoluteFill} testID="processing_sheet">
       <View style={[StyleSheet.absoluteFill, styles.scrim]} />
-      <View style={[styles.processing, { backgroundColor: theme.colors.surface }]} accessibilityRole="progressbar" accessibilityLiveRegion="polite">
+      <View style={[styles.processing, { backgroundColor: theme.colors.surface }]} accessibilityLiveRegion="polite" aria-busy>
         <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-        <RNActivityIndicator size="large" color={theme.colors.primary} />
+        <RNActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Confirmando tu aceptación…" />
         <Text style={[styles.processingTitle, { color: theme.colors.onSurface }]}>Confirmando tu aceptación…</Text>
         <Text style={[styles.small, styles.centred, { color: theme.colors.onSurfaceVariant }]}>
           Estamos bloqueando el pedido para ti. Esto puede tardar unos segundos.
