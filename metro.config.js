@@ -34,9 +34,10 @@ const FULL_ICON_FAMILY = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
-// On the web the browser already draws SVG and decodes and caches images: the app's own imports of
-// these libraries get small stand-ins (Android keeps the libraries).
+// On the web the browser already draws SVG, decodes and caches images and speaks HTTP (fetch): the app's
+// own imports of these libraries get small stand-ins (Android and the tests keep the libraries).
 const WEB_STAND_INS = {
+  axios: path.join(__dirname, 'src', 'platform', 'web_stand_ins', 'axios.ts'),
   'react-native-svg': path.join(__dirname, 'src', 'platform', 'web_stand_ins', 'react_native_svg.tsx'),
   'expo-image': path.join(__dirname, 'src', 'platform', 'web_stand_ins', 'expo_image.tsx'),
 };

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'assets', 'app.config.ts', '.env', 'index.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'tools/paper_mappings.js', 'tools/date_fns_mappings.js', 'public'];
+const SOURCES = ['src', 'assets', 'app.config.ts', '.env', 'index.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'tools/paper_mappings.js', 'tools/date_fns_mappings.js', 'public', 'patches'];
 const STAMP = path.join(root, 'dist', '.source-stamp');
 // Two exports into the same dist/ (npm start and the browser tests) would clobber each other.
 const LOCK = path.join(root, '.expo', 'web-export.lock');
