@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../core/registry';
 import { go, push } from '../../../../config/router/app_navigation';
-import { fontFamilies } from '../../../../config/theme/theme_controller';
+import { fontFamilies, type AppTheme } from '../../../../config/theme/theme_controller';
 import { AuthController } from '../../splash/controller/auth_controller';
 import type { BottomNavController } from '../controller/bottom_nav_controller';
 import { DialogScaffold, showOverlay } from '../../../widgets/overlay_host';
@@ -53,7 +53,7 @@ function _ProfilePicture({ image, theme }: { image?: string; theme: MD3Theme }):
 
 function _ProfileOptionCard({ icon, title, subtitle, onTap, theme, testID }: { icon: string; title: string; subtitle: string; onTap: () => void; theme: MD3Theme; testID?: string }): React.JSX.Element {
   return (
-    <TouchableRipple onPress={onTap} borderless style={[styles.option, { backgroundColor: alpha(theme.colors.surfaceVariant, 0.5) }]} accessibilityRole="button" testID={testID}>
+    <TouchableRipple onPress={onTap} borderless style={[styles.option, { backgroundColor: alpha((theme as AppTheme).colors.surfaceContainerHighest, 0.5) }]} accessibilityRole="button" testID={testID}>
       <View style={styles.optionRow}>
         <View style={[styles.optionBadge, { backgroundColor: alpha(theme.colors.primary, 0.1) }]}>
           <AppIcon name={icon as AppIconName} size={24} color={theme.colors.primary} />
