@@ -2,6 +2,11 @@ import type { APIRequestContext } from '@playwright/test';
 import { test, expect, fillLogin, RIDER, RIDER2 } from './support';
 import { PHONES, inspectScreen } from './a11y';
 
+// An 8 × 8 red PNG: the evidence photo.
+const PHOTO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO4amOEFTEMLQkAtllQwSGkqBYAAAAASUVORK5CYII=',
+  'base64',
+);
 const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
@@ -125,7 +130,7 @@ for (const size of PHONES) {
       await inspectScreen(page, 'no_connect');
     });
 
-    test('an offered order, the active order through its states, the delivery and photo sheets', async ({ page, request }) => {
+    test('an offered order, the active order through its states, the delivery and photo sheets, the delivered sheet', async ({ page, request }) => {
       test.setTimeout(120_000);
       const op = await operatorToken(request);
       await page.goto('/');
@@ -150,6 +155,7 @@ for (const size of PHONES) {
       const created = await request.post('/api/operator/orders', { headers: bearer(op), data: { mode: 'random' } });
       expect(created.ok(), await created.text()).toBe(true);
       const id = String((await created.json()).order.id);
+      let delivered = false;
       try {
         await page.goto('/home');
         await expect(page.getByTestId(`order_card.${id}.accept`)).toBeVisible({ timeout: 30_000 });
@@ -192,8 +198,23 @@ for (const size of PHONES) {
         await page.getByTestId('delivery_sheet.photo').click();
         await expect(page.getByTestId('photo_source_sheet')).toBeVisible();
         await inspectScreen(page, 'photo_source_sheet');
+
+        // The right PIN and a photo: the delivery is confirmed.
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('photo_source_sheet.camera').click();
+        await (await chooser).setFiles({ name: 'entrega.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+        await expect(page.getByTestId('delivery_sheet.preview.image')).toBeVisible();
+        const order = (await (await request.get(`/api/operator/orders/${id}`, { headers: bearer(op) })).json()).order as { validationPin: string };
+        await page.getByTestId('delivery_sheet.pin').fill(order.validationPin);
+        await inspectScreen(page, 'delivery_sheet_complete');
+        await page.getByTestId('delivery_sheet.confirm').click();
+        await expect(page.getByTestId('delivered_sheet.title')).toBeVisible({ timeout: 15_000 });
+        delivered = true;
+        await inspectScreen(page, 'delivered_sheet');
+        await page.getByTestId('delivered_sheet.done').click();
+        await expect(page.getByTestId('home')).toBeVisible();
       } finally {
-        await moveOrder(request, op, id, 'cancelled');
+        if (!delivered) await moveOrder(request, op, id, 'cancelled');
       }
     });
   });
