@@ -1,25 +1,6 @@
-import type { APIRequestContext } from '@playwright/test';
 import { test, expect, fillLogin, RIDER, RIDER2 } from './support';
+import { bearer, moveOrder, operatorToken, PHOTO_PNG } from './operator';
 import { PHONES, inspectScreen } from './a11y';
-
-// An 8 × 8 red PNG: the evidence photo.
-const PHOTO_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO4amOEFTEMLQkAtllQwSGkqBYAAAAASUVORK5CYII=',
-  'base64',
-);
-const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-
-async function operatorToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/operator/login', { data: OPERATOR });
-  expect(res.ok()).toBe(true);
-  return (await res.json()).token as string;
-}
-
-async function moveOrder(request: APIRequestContext, op: string, id: string, state: string): Promise<void> {
-  const res = await request.post(`/api/operator/orders/${id}/state`, { headers: bearer(op), data: { state } });
-  expect(res.ok(), await res.text()).toBe(true);
-}
 
 // Every landed screen, sheet and dialog, on both phone sizes: a screenshot, no sideways scroll and axe-core.
 for (const size of PHONES) {

@@ -1,26 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, shot, signIn, RIDER } from './support';
-
-const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
-// An 8 × 8 red PNG: the evidence photo the rider attaches.
-const PHOTO_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO4amOEFTEMLQkAtllQwSGkqBYAAAAASUVORK5CYII=',
-  'base64',
-);
-
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-
-async function operatorToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/operator/login', { data: OPERATOR });
-  expect(res.ok()).toBe(true);
-  return (await res.json()).token as string;
-}
-
-async function moveOrder(request: APIRequestContext, op: string, id: string, state: string): Promise<void> {
-  const res = await request.post(`/api/operator/orders/${id}/state`, { headers: bearer(op), data: { state } });
-  expect(res.ok(), await res.text()).toBe(true);
-}
+import { bearer, moveOrder, operatorToken, PHOTO_PNG } from './operator';
 
 async function operatorOrder(request: APIRequestContext, op: string, id: string) {
   const res = await request.get(`/api/operator/orders/${id}`, { headers: bearer(op) });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, shot } from './support';
+import { OPERATOR } from './operator';
 
-const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
 const LONG_ADDRESS = `Conjunto${'Residencial'.repeat(14)} N36-152`;
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });

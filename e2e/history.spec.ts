@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, signIn, RIDER } from './support';
+import { OPERATOR } from './operator';
 import { inspectScreen } from './a11y';
 
-const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
   'hex',

@@ -2,9 +2,9 @@ import path from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { devices } from '@playwright/test';
 import { test, expect, signIn, waitForStill } from './support';
+import { bearer, operatorToken } from './operator';
 import { expectAccessible } from './a11y';
 
-const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
 const RIDER_POSITION = { latitude: -0.1807, longitude: -78.4678 };
 const SHOTS = path.join(__dirname, 'artifacts', 'screens');
 const SIZES = [
@@ -24,12 +24,6 @@ async function shots(page: Page, name: string): Promise<void> {
   if (before) await page.setViewportSize(before);
 }
 
-async function operatorToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/operator/login', { data: OPERATOR });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { token: string }).token;
-}
-
 let riderSeq = 0;
 /** A rider of this spec's own, so other specs' accounts and orders stay out of the way. */
 async function newRider(request: APIRequestContext, token: string): Promise<{ email: string; password: string }> {
@@ -37,7 +31,7 @@ async function newRider(request: APIRequestContext, token: string): Promise<{ em
   const email = `svc${Date.now()}${riderSeq}@vantaro.ec`;
   const password = 'Servicio2025';
   const res = await request.post('/api/operator/riders', {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: bearer(token),
     data: { email, name: `Repartidor Servicio ${riderSeq}`, phone: '0991112233', password },
   });
   expect(res.ok(), await res.text()).toBe(true);
@@ -51,7 +45,7 @@ interface CreatedOrder {
 
 async function createOrder(request: APIRequestContext, token: string): Promise<CreatedOrder> {
   const res = await request.post('/api/operator/orders', {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: bearer(token),
     data: { mode: 'random', ...RIDER_POSITION, radiusMeters: 1500 },
   });
   expect(res.ok(), await res.text()).toBe(true);

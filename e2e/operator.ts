@@ -1,0 +1,24 @@
+import type { APIRequestContext } from '@playwright/test';
+import { expect } from './support';
+
+// What the browser tests ask of the operator API: the seeded operator, orders and their states.
+export const OPERATOR = { email: 'operador@vantaro.ec', password: 'Operador2025' };
+
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+// An 8 × 8 red PNG: the evidence photo the rider attaches.
+export const PHOTO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO4amOEFTEMLQkAtllQwSGkqBYAAAAASUVORK5CYII=',
+  'base64',
+);
+
+export async function operatorToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/operator/login', { data: OPERATOR });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { token: string }).token;
+}
+
+export async function moveOrder(request: APIRequestContext, op: string, id: string, state: string): Promise<void> {
+  const res = await request.post(`/api/operator/orders/${id}/state`, { headers: bearer(op), data: { state } });
+  expect(res.ok(), await res.text()).toBe(true);
+}
