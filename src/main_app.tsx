@@ -63,21 +63,44 @@ function startMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width: innerWidth, height: innerHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
+/** Runs `run` once the next frame has painted; returns the cancel function. */
+function afterFirstPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * Dialogs, sheets, snack bars and toasts, above every screen. Nothing is on them at start, so they mount
+ * once the first frame has painted instead of delaying it: what is shown before that waits in their
+ * stores (a toast in app_toast) and appears when they mount.
+ */
+function OverlayLayers(): React.JSX.Element | null {
+  const [mounted, setMounted] = React.useState(false);
+  React.useEffect(() => afterFirstPaint(() => setMounted(true)), []);
+  if (!mounted) return null;
+  return (
+    <>
+      <OverlayHost />
+      <SnackBarHost />
+      <AppToastHost />
+    </>
+  );
+}
+
 /** The root view: theme, locale, the route table. */
 export const MainApp = observer(function MainApp(): React.JSX.Element {
   const theme = registry.find(ThemeController).themeData;
   const [metrics] = React.useState(startMetrics);
   React.useEffect(() => {
-    // After the first frame has painted: loading competes with it for the CPU, and text swaps anyway.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadAppFonts(), 0);
-    });
     if (Platform.OS === 'web') applyDocumentLocale();
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    // After the first frame: loading competes with it for the CPU, and text swaps anyway.
+    return afterFirstPaint(() => void loadAppFonts());
   }, []);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -101,10 +124,7 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
               <AppRouter />
             </ScreensBehindOverlays>
           </NavigationContainer>
-          {/* Dialogs, sheets, snack bars and toasts draw above every screen. */}
-          <OverlayHost />
-          <SnackBarHost />
-          <AppToastHost />
+          <OverlayLayers />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -119,6 +119,8 @@ describe('a render error after start-up', () => {
   it('is recorded, and the app mounted again stays on the screen the rider was on', async () => {
     const view = await render(<Root />);
     for (let i = 0; i < 5; i += 1) await run();
+    // The overlay layer mounts once the first frame has painted.
+    await run(100);
     await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: '/no-connect' }] }));
     await run();
     expect(navigatorKey.getCurrentRoute()?.name).toBe('/no-connect');

@@ -41,10 +41,17 @@ export interface ToastOptions {
   backgroundColor?: string;
 }
 
+type ToastShowParams = Parameters<typeof Toast.show>[0];
+
+let mountedHosts = 0;
+// A toast asked for before the layer has mounted: shown when it does (the newest one, as the layer
+// would), unless its time has run out by then.
+let waiting: { params: ToastShowParams; until: number } | null = null;
+
 /** The one place that shows toasts. */
 export function showToast(message: string, options: ToastOptions = {}): void {
   const position = options.position ?? 'bottom';
-  Toast.show({
+  show({
     type: 'app',
     text1: message,
     position: position === 'bottom' ? 'bottom' : 'top',
@@ -55,8 +62,24 @@ export function showToast(message: string, options: ToastOptions = {}): void {
   });
 }
 
+function show(params: ToastShowParams): void {
+  if (mountedHosts === 0) waiting = { params, until: Date.now() + (params.visibilityTime ?? SHORT_MS) };
+  // Without a layer this does nothing; the layer shows the waiting one when it mounts.
+  Toast.show(params);
+}
+
 /** The toast layer; mounted once, above everything else. */
 export function AppToastHost(): React.JSX.Element {
+  React.useEffect(() => {
+    // The layer's handle is set by now: children attach before their parent's effects run.
+    mountedHosts += 1;
+    const pending = waiting;
+    waiting = null;
+    if (pending && Date.now() < pending.until) Toast.show(pending.params);
+    return () => {
+      mountedHosts -= 1;
+    };
+  }, []);
   return <Toast config={toastConfig} />;
 }
 
