@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { Root } from './src/root';
+import { Platform } from 'react-native';
+import { Root, startApp } from './src/root';
 
 registerRootComponent(Root);
+if (Platform.OS === 'web') startApp();

@@ -28,6 +28,15 @@ function startOnce(): Promise<void> {
   return startup;
 }
 
+/**
+ * Starts start-up ahead of the root's first render. A page has no headless start, so the web build does
+ * this as soon as its bundle runs, and the first frame already shows the app instead of an empty one;
+ * on Android the root view starts it when it mounts.
+ */
+export function startApp(): void {
+  void startOnce();
+}
+
 /** Test seam: forget the start-up run. */
 export function _resetStartup(): void {
   startup = null;
