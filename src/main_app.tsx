@@ -63,7 +63,7 @@ function startMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width: innerWidth, height: innerHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-/** Runs `run` once the next frame has painted; returns the cancel function. */
+/** Calls back once the next frame has painted; returns the cancel function. */
 function afterFirstPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
