@@ -3,7 +3,18 @@ import { NATIVE_DRIVER } from './native_driver';
 import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-/** An indeterminate circular progress indicator with a chosen stroke width. */
+const TURN_MS = 1100;
+
+/** Where a turn that began at the clock's zero stands now, in degrees. */
+export function spinnerPhaseDegrees(nowMs: number): number {
+  return ((nowMs % TURN_MS) / TURN_MS) * 360;
+}
+
+/**
+ * An indeterminate circular progress indicator with a chosen stroke width. Every spinner keeps the
+ * same phase of one clock, so one drawn in place of another (the splash's, when the navigator takes
+ * over) goes on turning instead of jumping back.
+ */
 export function CircularSpinner({
   size,
   strokeWidth,
@@ -16,12 +27,13 @@ export function CircularSpinner({
   testID?: string;
 }): React.JSX.Element {
   const spin = React.useRef(new Animated.Value(0)).current;
+  const [phase] = React.useState(() => spinnerPhaseDegrees(Date.now()));
   React.useEffect(() => {
-    const loop = Animated.loop(Animated.timing(spin, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }));
+    const loop = Animated.loop(Animated.timing(spin, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }));
     loop.start();
     return () => loop.stop();
   }, [spin]);
-  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: [`${phase}deg`, `${phase + 360}deg`] });
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (
