@@ -21,6 +21,7 @@ import { SnackBarHost } from './presentation/widgets/snack_bar';
 import { AppToastHost } from './presentation/widgets/app_toast';
 import { PaperIcon } from './presentation/widgets/app_icon';
 import { launchScreen } from './platform/launch_screen';
+import { _SplashScreenView } from './presentation/screens/splash/splash_screen';
 
 const APP_FONTS = {
   Poppins_Regular: Poppins_400Regular,
@@ -97,6 +98,13 @@ function OverlayLayers(): React.JSX.Element | null {
 export const MainApp = observer(function MainApp(): React.JSX.Element {
   const theme = registry.find(ThemeController).themeData;
   const [metrics] = React.useState(startMetrics);
+  // After a render error the app is mounted again where the rider was, not at the splash.
+  const [initialState] = React.useState(keptNavigationState);
+  // A start at the splash draws the splash's view at once and mounts the navigator once that frame has
+  // painted: the navigator and its linking are the larger part of the first render. The splash route
+  // then draws the same view in the same place, and runs the session check.
+  const [navigatorMounted, setNavigatorMounted] = React.useState(initialState !== undefined);
+  React.useEffect(() => (navigatorMounted ? undefined : afterFirstPaint(() => setNavigatorMounted(true))), [navigatorMounted]);
   React.useEffect(() => {
     if (Platform.OS === 'web') applyDocumentLocale();
     // After the first frame: loading competes with it for the CPU, and text swaps anyway.
@@ -106,24 +114,27 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
-          <NavigationContainer
-            ref={navigatorKey}
-            // After a render error the app is mounted again where the rider was, not at the splash.
-            initialState={keptNavigationState()}
-            linking={linking as unknown as LinkingOptions<RootRouteParams>}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.pageBackground, primary: theme.colors.primary } }}
-            onReady={() => {
-              // The splash takes the launch screen away itself; an address that opens elsewhere does it here.
-              launchScreen.hide();
-              myRouterObserver.onStateChange(navigatorKey.getRootState());
-            }}
-            onStateChange={myRouterObserver.onStateChange}
-          >
-            <ScreensBehindOverlays>
-              <AppRouter />
-            </ScreensBehindOverlays>
-          </NavigationContainer>
+          {navigatorMounted ? (
+            <NavigationContainer
+              ref={navigatorKey}
+              initialState={initialState}
+              linking={linking as unknown as LinkingOptions<RootRouteParams>}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.pageBackground, primary: theme.colors.primary } }}
+              onReady={() => {
+                // The splash takes the launch screen away itself; an address that opens elsewhere does it here.
+                launchScreen.hide();
+                myRouterObserver.onStateChange(navigatorKey.getRootState());
+              }}
+              onStateChange={myRouterObserver.onStateChange}
+            >
+              <ScreensBehindOverlays>
+                <AppRouter />
+              </ScreensBehindOverlays>
+            </NavigationContainer>
+          ) : (
+            <_SplashScreenView />
+          )}
           <OverlayLayers />
         </View>
       </PaperProvider>

@@ -2,7 +2,7 @@
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Root, _resetStartup } from './root';
 import { Env } from './config/env';
 import { registry } from './core/registry';
@@ -115,6 +115,17 @@ describe('a render error after start-up', () => {
     act(async () => {
       await jest.advanceTimersByTimeAsync(ms);
     });
+
+  it('does not hold the first frame on the navigator: the splash draws first, the navigator mounts behind it', async () => {
+    const view = await render(<Root />);
+    for (let i = 0; i < 5; i += 1) await run();
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(navigatorKey.isReady()).toBe(false);
+    await run(100);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/splash');
+    expect(screen.getAllByText('Cargando...')).toHaveLength(1);
+    await view.unmount();
+  });
 
   it('is recorded, and the app mounted again stays on the screen the rider was on', async () => {
     const view = await render(<Root />);

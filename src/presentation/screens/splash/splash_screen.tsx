@@ -70,7 +70,8 @@ export function SplashScreen(): React.JSX.Element {
   return <_SplashScreenView />;
 }
 
-function _SplashScreenView(): React.JSX.Element {
+/** The splash's view; also drawn by the root view for the first frame, before the navigator mounts. */
+export function _SplashScreenView(): React.JSX.Element {
   const theme = useTheme();
   const [message, setMessage] = React.useState('Cargando...');
   // Before this frame paints: the page's launch screen gives way to the splash in the same place.
