@@ -6,9 +6,5 @@ module.exports = function (api) {
   // the bundle, and paper's would load most of react-native-web at start-up. Tests keep the plain imports.
   const deepImports = (mappings, name) => ['react-native-paper/babel', { mappings: path.join(__dirname, 'tools', mappings) }, name];
   const plugins = api.env('test') ? [] : [deepImports('paper_mappings.js', 'paper'), deepImports('date_fns_mappings.js', 'date-fns')];
-  // A package's module runs when the app first uses what it imported from it, not when the importing
-  // module loads (local modules are left to Metro's inline requires). Tests keep eager imports: test
-  // libraries register their hooks when imported.
-  const preset = api.env('test') ? 'babel-preset-expo' : ['babel-preset-expo', { lazyImports: true }];
-  return { presets: [preset], plugins };
+  return { presets: ['babel-preset-expo'], plugins };
 };
