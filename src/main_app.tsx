@@ -21,7 +21,7 @@ import { SnackBarHost } from './presentation/widgets/snack_bar';
 import { AppToastHost } from './presentation/widgets/app_toast';
 import { PaperIcon } from './presentation/widgets/app_icon';
 import { launchScreen } from './platform/launch_screen';
-import { _SplashScreenView } from './presentation/screens/splash/splash_screen';
+import { SplashPlaceholder } from './presentation/screens/splash/splash_screen';
 
 const APP_FONTS = {
   Poppins_Regular: Poppins_400Regular,
@@ -100,9 +100,9 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
   const [metrics] = React.useState(startMetrics);
   // After a render error the app is mounted again where the rider was, not at the splash.
   const [initialState] = React.useState(keptNavigationState);
-  // A start at the splash draws the splash's view at once and mounts the navigator once that frame has
-  // painted: the navigator and its linking are the larger part of the first render. The splash route
-  // then draws the same view in the same place, and runs the session check.
+  // A start at the splash draws the splash (which starts the session check) at once and mounts the
+  // navigator once that frame has painted: the navigator and its linking are the larger part of the
+  // first render. The splash route then draws the same view in the same place and routes on.
   const [navigatorMounted, setNavigatorMounted] = React.useState(initialState !== undefined);
   React.useEffect(() => (navigatorMounted ? undefined : afterFirstPaint(() => setNavigatorMounted(true))), [navigatorMounted]);
   React.useEffect(() => {
@@ -133,7 +133,7 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
               </ScreensBehindOverlays>
             </NavigationContainer>
           ) : (
-            <_SplashScreenView />
+            <SplashPlaceholder />
           )}
           <OverlayLayers />
         </View>

@@ -13,6 +13,8 @@ import { fakeLocalNotifications } from './platform/local_notifications/fake';
 import { fakePushMessaging } from './platform/push_messaging/fake';
 import { navigatorKey } from './config/router/navigator_key';
 import { showOverlay } from './presentation/widgets/overlay_host';
+import { AuthController } from './presentation/screens/splash/controller/auth_controller';
+import { _forgetStartedCheck } from './presentation/screens/splash/splash_screen';
 
 describe('a start-up that fails', () => {
   beforeEach(() => {
@@ -97,9 +99,10 @@ describe('the root view', () => {
   });
 });
 
-describe('a render error after start-up', () => {
+describe('the first frame', () => {
   beforeEach(() => {
     jest.useFakeTimers();
+    _forgetStartedCheck();
     _resetStartup();
     _resetCrashHooks();
     registry.clear();
@@ -107,6 +110,7 @@ describe('a render error after start-up', () => {
   });
   afterEach(() => {
     jest.useRealTimers();
+    jest.restoreAllMocks();
     registry.clear();
     Env.unload();
   });
@@ -126,6 +130,43 @@ describe('a render error after start-up', () => {
     expect(screen.getAllByText('Cargando...')).toHaveLength(1);
     await view.unmount();
   });
+
+  it('starts the session check with the first frame, and the splash route takes that check over', async () => {
+    const check = jest.spyOn(AuthController.prototype, 'checkAuthStatus');
+    const view = await render(<Root />);
+    for (let i = 0; i < 5; i += 1) await run();
+    expect(navigatorKey.isReady()).toBe(false);
+    expect(check).toHaveBeenCalledTimes(1);
+    // No stored session: the splash stays its 2 s, counted from the first frame, then routes on.
+    await run(1900);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/splash');
+    await run(200);
+    expect(navigatorKey.getCurrentRoute()?.name).not.toBe('/splash');
+    expect(check).toHaveBeenCalledTimes(1);
+    await view.unmount();
+  });
+});
+
+describe('a render error after start-up', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    _forgetStartedCheck();
+    _resetStartup();
+    _resetCrashHooks();
+    registry.clear();
+    Env.unload();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    registry.clear();
+    Env.unload();
+  });
+
+  const run = (ms = 0) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
 
   it('is recorded, and the app mounted again stays on the screen the rider was on', async () => {
     const view = await render(<Root />);

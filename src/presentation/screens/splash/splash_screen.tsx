@@ -35,6 +35,35 @@ export function getLoadingMessages(onMessage: (message: string) => void): () => 
   return () => clearInterval(timer);
 }
 
+// The session check the splash's first frame started, before the navigator had mounted; the splash
+// route takes it over.
+let startedCheck: Promise<void> | null = null;
+
+function takeStartedCheck(): Promise<void> | null {
+  const check = startedCheck;
+  startedCheck = null;
+  return check;
+}
+
+/**
+ * The splash as the root view draws it for the first frame, while the navigator mounts: the session
+ * check (and the splash's minimum time) starts here, when the splash first shows; the splash route
+ * then takes the check over and routes on when it ends.
+ */
+export function SplashPlaceholder(): React.JSX.Element {
+  React.useEffect(() => {
+    startedCheck ??= registry.find(AuthController).checkAuthStatus();
+    // Its failure is handled by the splash route, which awaits the same check.
+    startedCheck.catch(() => undefined);
+  }, []);
+  return <_SplashScreenView />;
+}
+
+/** Test seam. */
+export function _forgetStartedCheck(): void {
+  startedCheck = null;
+}
+
 /** The first screen: runs the session check and routes on. */
 export function SplashScreen(): React.JSX.Element {
   const window = useWindowDimensions();
@@ -48,8 +77,9 @@ export function SplashScreen(): React.JSX.Element {
   React.useEffect(() => {
     let mounted = true;
     const auth = registry.find(AuthController);
+    const started = takeStartedCheck();
     (async () => {
-      await auth.checkAuthStatus();
+      await (started ?? auth.checkAuthStatus());
       const route = await routeAfterSessionCheck(auth);
       // The forced sign-out may already have left the splash.
       if (!mounted || !navigation.isFocused()) return;
@@ -70,8 +100,7 @@ export function SplashScreen(): React.JSX.Element {
   return <_SplashScreenView />;
 }
 
-/** The splash's view; also drawn by the root view for the first frame, before the navigator mounts. */
-export function _SplashScreenView(): React.JSX.Element {
+function _SplashScreenView(): React.JSX.Element {
   const theme = useTheme();
   const [message, setMessage] = React.useState('Cargando...');
   // Before this frame paints: the page's launch screen gives way to the splash in the same place.
