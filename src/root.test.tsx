@@ -99,7 +99,7 @@ describe('the root view', () => {
   });
 });
 
-describe('the first frame', () => {
+describe('on a fake clock', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     _forgetStartedCheck();
@@ -120,81 +120,67 @@ describe('the first frame', () => {
       await jest.advanceTimersByTimeAsync(ms);
     });
 
-  it('does not hold the first frame on the navigator: the splash draws first, the navigator mounts behind it', async () => {
+  /** Renders the root and lets start-up run to its first frame. */
+  async function startRoot() {
     const view = await render(<Root />);
     for (let i = 0; i < 5; i += 1) await run();
-    expect(screen.getByText('Cargando...')).toBeTruthy();
-    expect(navigatorKey.isReady()).toBe(false);
-    await run(100);
-    expect(navigatorKey.getCurrentRoute()?.name).toBe('/splash');
-    expect(screen.getAllByText('Cargando...')).toHaveLength(1);
-    await view.unmount();
-  });
+    return view;
+  }
 
-  it('starts the session check with the first frame, and the splash route takes that check over', async () => {
-    const check = jest.spyOn(AuthController.prototype, 'checkAuthStatus');
-    const view = await render(<Root />);
-    for (let i = 0; i < 5; i += 1) await run();
-    expect(navigatorKey.isReady()).toBe(false);
-    expect(check).toHaveBeenCalledTimes(1);
-    // No stored session: the splash stays its 2 s, counted from the first frame, then routes on.
-    await run(1900);
-    expect(navigatorKey.getCurrentRoute()?.name).toBe('/splash');
-    await run(200);
-    expect(navigatorKey.getCurrentRoute()?.name).not.toBe('/splash');
-    expect(check).toHaveBeenCalledTimes(1);
-    await view.unmount();
-  });
-});
-
-describe('a render error after start-up', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    _forgetStartedCheck();
-    _resetStartup();
-    _resetCrashHooks();
-    registry.clear();
-    Env.unload();
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-    registry.clear();
-    Env.unload();
-  });
-
-  const run = (ms = 0) =>
-    act(async () => {
-      await jest.advanceTimersByTimeAsync(ms);
+  describe('the first frame', () => {
+    it('does not hold the first frame on the navigator: the splash draws first, the navigator mounts behind it', async () => {
+      const view = await startRoot();
+      expect(screen.getByText('Cargando...')).toBeTruthy();
+      expect(navigatorKey.isReady()).toBe(false);
+      await run(100);
+      expect(navigatorKey.getCurrentRoute()?.name).toBe('/splash');
+      expect(screen.getAllByText('Cargando...')).toHaveLength(1);
+      await view.unmount();
     });
 
-  it('is recorded, and the app mounted again stays on the screen the rider was on', async () => {
-    const view = await render(<Root />);
-    for (let i = 0; i < 5; i += 1) await run();
-    // The overlay layer mounts once the first frame has painted.
-    await run(100);
-    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: '/no-connect' }] }));
-    await run();
-    expect(navigatorKey.getCurrentRoute()?.name).toBe('/no-connect');
-
-    const failure = new Error('render failed');
-    let broken = true;
-    // Throws until the boundary has caught it (React itself retries a failed render once).
-    function Flaky(): null {
-      if (broken) throw failure;
-      return null;
-    }
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await act(async () => {
-      showOverlay(() => <Flaky />);
+    it('starts the session check with the first frame, and the splash route takes that check over', async () => {
+      const check = jest.spyOn(AuthController.prototype, 'checkAuthStatus');
+      const view = await startRoot();
+      expect(navigatorKey.isReady()).toBe(false);
+      expect(check).toHaveBeenCalledTimes(1);
+      // No stored session: the splash stays its 2 s, counted from the first frame, then routes on.
+      await run(1900);
+      expect(navigatorKey.getCurrentRoute()?.name).toBe('/splash');
+      await run(200);
+      expect(navigatorKey.getCurrentRoute()?.name).not.toBe('/splash');
+      expect(check).toHaveBeenCalledTimes(1);
+      await view.unmount();
     });
-    await run();
-    expect(fakeCrashReporter.errors.map((e) => [e.error, e.fatal])).toEqual([[failure, true]]);
-    broken = false;
+  });
 
-    await run(1000);
-    expect(view.toJSON()).not.toBeNull();
-    expect(navigatorKey.getCurrentRoute()?.name).toBe('/no-connect');
-    await view.unmount();
+  describe('a render error after start-up', () => {
+    it('is recorded, and the app mounted again stays on the screen the rider was on', async () => {
+      const view = await startRoot();
+      // The overlay layer mounts once the first frame has painted.
+      await run(100);
+      await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: '/no-connect' }] }));
+      await run();
+      expect(navigatorKey.getCurrentRoute()?.name).toBe('/no-connect');
+
+      const failure = new Error('render failed');
+      let broken = true;
+      // Throws until the boundary has caught it (React itself retries a failed render once).
+      function Flaky(): null {
+        if (broken) throw failure;
+        return null;
+      }
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await act(async () => {
+        showOverlay(() => <Flaky />);
+      });
+      await run();
+      expect(fakeCrashReporter.errors.map((e) => [e.error, e.fatal])).toEqual([[failure, true]]);
+      broken = false;
+
+      await run(1000);
+      expect(view.toJSON()).not.toBeNull();
+      expect(navigatorKey.getCurrentRoute()?.name).toBe('/no-connect');
+      await view.unmount();
+    });
   });
 });
