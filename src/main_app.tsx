@@ -76,40 +76,28 @@ function afterFirstPaint(run: () => void): () => void {
   };
 }
 
-/**
- * Dialogs, sheets, snack bars and toasts, above every screen. Nothing is on them at start, so they mount
- * once the first frame has painted instead of delaying it: what is shown before that waits in their
- * stores (a toast in app_toast) and appears when they mount.
- */
-function OverlayLayers(): React.JSX.Element | null {
-  const [mounted, setMounted] = React.useState(false);
-  React.useEffect(() => afterFirstPaint(() => setMounted(true)), []);
-  if (!mounted) return null;
-  return (
-    <>
-      <OverlayHost />
-      <SnackBarHost />
-      <AppToastHost />
-    </>
-  );
-}
-
 /** The root view: theme, locale, the route table. */
 export const MainApp = observer(function MainApp(): React.JSX.Element {
   const theme = registry.find(ThemeController).themeData;
   const [metrics] = React.useState(startMetrics);
   // After a render error the app is mounted again where the rider was, not at the splash.
   const [initialState] = React.useState(keptNavigationState);
-  // A start at the splash draws the splash (which starts the session check) at once and mounts the
-  // navigator once that frame has painted: the navigator and its linking are the larger part of the
-  // first render. The splash route then draws the same view in the same place and routes on.
-  const [navigatorMounted, setNavigatorMounted] = React.useState(initialState !== undefined);
-  React.useEffect(() => (navigatorMounted ? undefined : afterFirstPaint(() => setNavigatorMounted(true))), [navigatorMounted]);
+  // The first frame holds only what the rider sees first. What waits for it to paint:
+  // - the navigator: a start at the splash draws the splash (which starts the session check) at once;
+  //   the navigator and its linking are the larger part of the first render, and its splash route then
+  //   draws the same view in the same place and routes on;
+  // - the dialog, sheet, snack bar and toast layers: nothing is on them yet, and what is shown before
+  //   waits in their stores (a toast in app_toast);
+  // - the fonts: loading competes for the CPU, and text swaps to them anyway.
+  const [painted, setPainted] = React.useState(false);
   React.useEffect(() => {
     if (Platform.OS === 'web') applyDocumentLocale();
-    // After the first frame: loading competes with it for the CPU, and text swaps anyway.
-    return afterFirstPaint(() => void loadAppFonts());
+    return afterFirstPaint(() => setPainted(true));
   }, []);
+  React.useEffect(() => {
+    if (painted) void loadAppFonts();
+  }, [painted]);
+  const navigatorMounted = painted || initialState !== undefined;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -135,7 +123,14 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
           ) : (
             <SplashPlaceholder />
           )}
-          <OverlayLayers />
+          {painted ? (
+            <>
+              {/* Dialogs, sheets, snack bars and toasts draw above every screen. */}
+              <OverlayHost />
+              <SnackBarHost />
+              <AppToastHost />
+            </>
+          ) : null}
         </View>
       </PaperProvider>
     </SafeAreaProvider>
