@@ -54,7 +54,7 @@ export function BusyButton({
           {label}
         </Animated.Text>
         <Animated.View style={[StyleSheet.absoluteFill, styles.busy, { opacity: fade }]} pointerEvents="none">
-          {busy ? <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : null}
+          {busy ? <ActivityIndicator size={16} color={theme.colors.onPrimary} aria-hidden /> : null}
           <Text style={[styles.label, styles.busyText, { color: theme.colors.onPrimary }]} numberOfLines={1}>
             {busy ? busyLabel : ''}
           </Text>

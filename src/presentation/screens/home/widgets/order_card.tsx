@@ -170,7 +170,7 @@ function _EtaSection({ view, testID }: { view: EtaView; testID: string }): React
   if (view.status === 'waiting') {
     return (
       <View style={styles.etaRow} testID={`${testID}.waiting`}>
-        <RNActivityIndicator size={14} color={theme.colors.primary} />
+        <RNActivityIndicator size={14} color={theme.colors.primary} aria-hidden />
         <Text style={[styles.etaLabel, { color: theme.colors.onSurfaceVariant }]}>Calculando tiempo…</Text>
       </View>
     );
@@ -421,7 +421,7 @@ export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
             <Text style={styles.acceptText}>Aceptar</Text>
           </Animated.View>
           <Animated.View style={[StyleSheet.absoluteFill, styles.acceptContent, { opacity: fade }]} pointerEvents="none">
-            {accepting ? <RNActivityIndicator size={14} color="#FFFFFF" /> : null}
+            {accepting ? <RNActivityIndicator size={14} color="#FFFFFF" aria-hidden /> : null}
             {accepting ? <Text style={styles.acceptText}>Procesando...</Text> : null}
           </Animated.View>
         </Pressable>

@@ -238,7 +238,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
           </Button>
           <Button
             mode="contained"
-            icon={accepting ? () => <RNActivityIndicator size={16} color={theme.colors.onPrimary} /> : icon('check-circle')}
+            icon={accepting ? () => <RNActivityIndicator size={16} color={theme.colors.onPrimary} aria-hidden /> : icon('check-circle')}
             onPress={() => void accept()}
             accessibilityState={{ busy: accepting }}
             style={styles.acceptButton}
@@ -300,7 +300,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
           <_CardSection title="Tiempos estimados" testID="order_sheet.eta">
             {eta.status === 'waiting' ? (
               <View style={styles.row} testID="order_sheet.eta.waiting">
-                <RNActivityIndicator size={18} color={theme.colors.primary} />
+                <RNActivityIndicator size={18} color={theme.colors.primary} aria-hidden />
                 <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>Calculando tiempo…</Text>
               </View>
             ) : eta.status === 'failed' ? (

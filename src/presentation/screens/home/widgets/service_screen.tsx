@@ -353,7 +353,7 @@ const _Header = observer(function _Header(): React.JSX.Element {
 });
 
 function SmallSpinner({ color }: { color: string }): React.JSX.Element {
-  return <RNActivityIndicator size={16} color={color} testID="service.header.spinner" />;
+  return <RNActivityIndicator size={16} color={color} accessibilityLabel="Cargando" testID="service.header.spinner" />;
 }
 
 /** The rider's working screen: availability, the offered orders or the order in progress, and the banner. */

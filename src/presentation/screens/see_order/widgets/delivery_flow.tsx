@@ -43,7 +43,7 @@ function _LoaderCard(): React.JSX.Element {
   const theme = useTheme();
   return (
     <View style={[styles.loaderCard, { backgroundColor: theme.colors.background }]} accessibilityRole="progressbar" accessibilityLabel="Confirmando entrega...">
-      <ActivityIndicator size={26} color={theme.colors.primary} />
+      <ActivityIndicator size={26} color={theme.colors.primary} aria-hidden />
       <Text style={[styles.loaderText, { color: theme.colors.onSurface }]}>Confirmando entrega...</Text>
     </View>
   );
