@@ -1,5 +1,5 @@
 // Android 11+ answers canOpenURL only for apps the manifest declares it may look for: the dialler,
-// Google Maps navigation, web pages and WhatsApp.
+// Google Maps navigation, Waze, web pages and WhatsApp.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const INTENTS = [
@@ -10,8 +10,10 @@ const INTENTS = [
   { action: 'android.intent.action.VIEW', scheme: 'https' },
   { action: 'android.intent.action.VIEW', scheme: 'http' },
   { action: 'android.intent.action.VIEW', scheme: 'whatsapp' },
+  // Whether Waze is installed (its https link opens in a browser too, so it cannot tell).
+  { action: 'android.intent.action.VIEW', scheme: 'waze' },
 ];
-const PACKAGES = ['com.google.android.apps.maps', 'com.whatsapp', 'com.whatsapp.w4b'];
+const PACKAGES = ['com.google.android.apps.maps', 'com.waze', 'com.whatsapp', 'com.whatsapp.w4b'];
 
 function setLinkQueries(manifest) {
   const root = manifest.manifest;

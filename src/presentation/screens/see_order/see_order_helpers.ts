@@ -1,6 +1,7 @@
 import type { Instant } from '../../../domain/models/entities/instant';
 import { toWaMePhone } from '../../../domain/utils/utils';
 import { launcher } from '../../../platform/launcher';
+import { openNavigation } from '../../widgets/navigation_app_sheet';
 import { orderStateMeta, type StateColorScheme, type StateMeta } from '../../utils/order_state_meta';
 
 export type _StateMeta = StateMeta;
@@ -73,16 +74,18 @@ export function mapsCandidates(lat: number, lng: number): [string, string, strin
 }
 
 export async function _openMapsTo(lat: number, lng: number): Promise<void> {
-  const [a, b, c] = mapsCandidates(lat, lng);
-  try {
-    if (await launcher.canOpen(a)) {
-      await launcher.open(a);
-    } else if (await launcher.canOpen(b)) {
-      await launcher.open(b);
-    } else {
-      await launcher.open(c);
+  await openNavigation(lat, lng, async () => {
+    const [a, b, c] = mapsCandidates(lat, lng);
+    try {
+      if (await launcher.canOpen(a)) {
+        await launcher.open(a);
+      } else if (await launcher.canOpen(b)) {
+        await launcher.open(b);
+      } else {
+        await launcher.open(c);
+      }
+    } catch {
+      // The launcher never throws by contract; a broken platform leaves the rider where they are.
     }
-  } catch {
-    // The launcher never throws by contract; a broken platform leaves the rider where they are.
-  }
+  });
 }

@@ -6,6 +6,8 @@ import { Instant } from '../../../domain/models/entities/instant';
 import { OrdersInProgressResponse } from '../../../domain/models/responses/order_in_progress_response';
 import { fakeClipboard } from '../../../platform/clipboard/fake';
 import { fakeLauncher } from '../../../platform/launcher/fake';
+import { WAZE_PROBE } from '../../../platform/launcher/navigation_apps';
+import { NAVIGATION_APP_KEY } from '../../widgets/navigation_app_sheet';
 import { fakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { installSessionFakes, renderApp, flush, currentRoute, RIDER_TOKEN } from '../../test_support';
 import { appFlags } from '../../utils/app_flags';
@@ -193,6 +195,16 @@ describe('SeeOrderScreen', () => {
       'https://wa.me/593992222222?text=Hola%20Ana%2C%20voy%20en%20camino%20con%20tu%20pedido%20%231002.',
       'https://www.google.com/maps/dir/?api=1&destination=-0.21,-78.5&travelmode=driving',
     ]);
+  });
+
+  it('with Waze installed and remembered, the restaurant card navigates with Waze', async () => {
+    await openSeeOrder({ number: '1002' });
+    fakeLauncher.openable.add(WAZE_PROBE);
+    fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, 'waze');
+    await fireEvent.press(screen.getByTestId('see_order.restaurant_card.open'));
+    await flush();
+    expect(screen.queryByTestId('navigation_sheet')).toBeNull();
+    expect(fakeLauncher.opened.map((o) => o.uri)).toEqual([expect.stringMatching(/^https:\/\/waze\.com\/ul\?ll=-?[\d.]+,-?[\d.]+&navigate=yes$/)]);
   });
 
   it('sends the restaurant its own WhatsApp message', async () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BaseResponse } from '../../../../domain/models/responses/base_response';
 import { fakeClipboard } from '../../../../platform/clipboard/fake';
 import { fakeLauncher } from '../../../../platform/launcher/fake';
+import { WAZE_PROBE } from '../../../../platform/launcher/navigation_apps';
 import { fakeLocation } from '../../../../platform/location/fake';
 import { flush, visibleRouteName } from '../../../test_support';
 import { snackBars } from '../../../widgets/snack_bar';
@@ -144,8 +145,18 @@ describe('order details sheet', () => {
     await openSheet();
     await fireEvent.press(el('navigate'));
     await flush();
-    expect(fakeLauncher.canOpenCalls).toHaveLength(1);
+    expect(fakeLauncher.canOpenCalls.filter((uri) => uri !== WAZE_PROBE)).toHaveLength(1);
     expect(fakeLauncher.opened).toEqual([]);
+  });
+
+  it('with Waze installed and chosen, "Navegar al restaurante" opens Waze at the restaurant', async () => {
+    fakeLauncher.openable.add(WAZE_PROBE);
+    await openSheet();
+    await fireEvent.press(el('navigate'));
+    await flush();
+    await fireEvent.press(screen.getByTestId('navigation_sheet.waze'));
+    await flush();
+    expect(fakeLauncher.opened).toEqual([{ uri: 'https://waze.com/ul?ll=-0.18,-78.48&navigate=yes', inApp: false }]);
   });
 
   it('copying the address: clipboard and the snack bar', async () => {

@@ -8,6 +8,7 @@ import type { Detail, Order } from '../../../../domain/models/responses/orders_t
 import type { TravelTimeResult } from '../../../../domain/models/responses/travel_time_result';
 import { clipboard } from '../../../../platform/clipboard';
 import { launcher } from '../../../../platform/launcher';
+import { openNavigation } from '../../../widgets/navigation_app_sheet';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import { DraggableSheet } from '../../../widgets/draggable_sheet';
 import { showOverlay } from '../../../widgets/overlay_host';
@@ -62,12 +63,14 @@ export function telUrl(phone: string | null | undefined): string | null {
 }
 
 export async function _openMapsTo(label: string, latitude: number, longitude: number): Promise<void> {
-  const url = mapsSearchUrl(label, latitude, longitude);
-  try {
-    if (await launcher.canOpen(url)) await launcher.open(url);
-  } catch {
-    // Nothing to open it with: nothing happens.
-  }
+  await openNavigation(latitude, longitude, async () => {
+    const url = mapsSearchUrl(label, latitude, longitude);
+    try {
+      if (await launcher.canOpen(url)) await launcher.open(url);
+    } catch {
+      // Nothing to open it with: nothing happens.
+    }
+  });
 }
 
 export async function _call(phone: string | null | undefined): Promise<void> {
