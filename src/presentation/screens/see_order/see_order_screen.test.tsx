@@ -176,10 +176,20 @@ describe('SeeOrderScreen', () => {
     expect(screen.queryByTestId('see_order.dispatch')).toBeNull();
   });
 
-  it('shows the notes card only with text, each line on its own', async () => {
+  it('shows each note once, in its own card, and only with text', async () => {
+    await openSeeOrder({ indications: 'Portón negro', commentToDelivery: 'Sin cebolla' });
+    await fireEvent.press(screen.getByTestId('see_order.client_card.notes.toggle'));
+    await fireEvent.press(screen.getByTestId('see_order.restaurant_card.notes.toggle'));
+    await flush(200);
+    expect(screen.getAllByText(/Portón negro/)).toHaveLength(1);
+    expect(screen.getAllByText(/Sin cebolla/)).toHaveLength(1);
+    expect(screen.getByTestId('see_order.client_card.note.indications')).toHaveTextContent('Indicaciones del clientePortón negro');
+    expect(screen.getByTestId('see_order.restaurant_card.note.instructions')).toHaveTextContent('Instrucciones del restauranteSin cebolla');
+    await screen.unmount();
+
     await openSeeOrder({ indications: '  ', commentToDelivery: 'Sin cebolla' });
-    expect(screen.queryByTestId('see_order.notes.indications')).toBeNull();
-    expect(screen.getByTestId('see_order.notes.comment')).toHaveTextContent('Instrucciones del restaurante: Sin cebolla');
+    expect(screen.queryByTestId('see_order.client_card.notes.toggle')).toBeNull();
+    expect(screen.getByTestId('see_order.restaurant_card.notes.toggle')).toBeTruthy();
   });
 
   it('calls, chats and navigates through the launcher from the client card', async () => {

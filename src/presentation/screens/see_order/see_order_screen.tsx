@@ -19,7 +19,7 @@ import { _QuickActionsRow, copyWithNotice } from './widgets/action_card';
 import { DELIVERY_BAR_SPACE, _DeliveryBar } from './widgets/delivery_bar';
 import { runDeliveryFlow } from './widgets/delivery_flow';
 import { layoutFor, type SeeOrderLayout } from './widgets/layout';
-import { _ItemsCard, _NotesCard, _OrderHeaderCard, _TotalsCard } from './widgets/order_cards';
+import { _ItemsCard, _OrderHeaderCard, _TotalsCard } from './widgets/order_cards';
 
 export { _call, _money, _openMapsTo, _stateMeta, _timeAgo } from './see_order_helpers';
 export { seeOrderController } from './controller/see_order_controller';
@@ -76,7 +76,6 @@ function _OrderView({ order, layout, wide, barShown, onCopyNumber }: { order: Or
       <_QuickActionsRow order={order} layout={layout} wide={wide} />
       <_ItemsCard order={order} layout={layout} />
       <_TotalsCard order={order} layout={layout} />
-      <_NotesCard order={order} layout={layout} />
     </ScrollView>
   );
 }

@@ -155,27 +155,6 @@ export function _TotalsCard({ order, layout }: { order: OrderInProgress; layout:
   );
 }
 
-export function _NotesCard({ order, layout }: { order: OrderInProgress; layout: SeeOrderLayout }): React.JSX.Element | null {
-  const theme = useTheme();
-  const card = useCardStyle();
-  const indications = order.indications.trim();
-  const comment = order.commentToDelivery.trim();
-  if (indications === '' && comment === '') return null;
-  const line = (label: string, text: string, testID: string) => (
-    <Text style={[styles.noteLine, { color: theme.colors.onSurface }]} testID={testID}>
-      <Text style={styles.bold}>{`${label}: `}</Text>
-      {text}
-    </Text>
-  );
-  return (
-    <View style={[card, { padding: layout.pad }]} testID="see_order.notes_card">
-      <CardHeader title="Notas" layout={layout} />
-      {indications !== '' ? line('Indicaciones del cliente (cómo llegar)', order.indications, 'see_order.notes.indications') : null}
-      {comment !== '' ? line('Instrucciones del restaurante', order.commentToDelivery, 'see_order.notes.comment') : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
