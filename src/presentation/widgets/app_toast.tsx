@@ -3,11 +3,27 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { fontFamilies } from '../../config/theme/theme_controller';
 import { screenHeight } from '../utils/screen_size';
+import { clearanceFrom } from './overlay_clearance';
 
 /** Short toasts: dark pill with white text ("short" as on Android, about 2 s). */
 export type ToastTone = 'dark' | 'error' | 'success' | 'warning';
 
 const SHORT_MS = 2000;
+/** The toast layer's own distances from the edges, where no control asks for more. */
+const TOP_OFFSET = 40;
+const BOTTOM_OFFSET = 64;
+/** Space between a toast and the control it keeps clear of. */
+const CLEAR_GAP = 8;
+
+/** Top toasts below the app bar and the service switch; bottom ones above the tab bar. */
+export function toastOffsets(): { topOffset: number; bottomOffset: number } {
+  const top = clearanceFrom('top');
+  const bottom = clearanceFrom('bottom');
+  return {
+    topOffset: top > 0 ? top + CLEAR_GAP : TOP_OFFSET,
+    bottomOffset: bottom > 0 ? bottom + CLEAR_GAP : BOTTOM_OFFSET,
+  };
+}
 
 type ToastProps = { tone: ToastTone; fontSize?: number; backgroundColor?: string };
 
@@ -15,7 +31,8 @@ function ToastPill({ text, tone, fontSize, backgroundColor }: { text: string; to
   return (
     <View
       style={[styles.pill, tone === 'error' && styles.error, tone === 'success' && styles.success, tone === 'warning' && styles.warning, backgroundColor ? { backgroundColor } : null]}
-      // Announced when it shows, without taking the focus.
+      // Announced when it shows, without taking the focus; a tap goes through to what lies under it.
+      pointerEvents="none"
       role="status"
       accessibilityLiveRegion="polite"
       testID={`toast.${tone}`}
@@ -51,12 +68,13 @@ let waiting: { params: ToastShowParams; until: number } | null = null;
 /** The one place that shows toasts. */
 export function showToast(message: string, options: ToastOptions = {}): void {
   const position = options.position ?? 'bottom';
+  const { topOffset, bottomOffset } = toastOffsets();
   show({
     type: 'app',
     text1: message,
     position: position === 'bottom' ? 'bottom' : 'top',
-    topOffset: position === 'center' ? Math.max(40, screenHeight / 2 - 28) : undefined,
-    bottomOffset: 64,
+    topOffset: position === 'center' ? Math.max(TOP_OFFSET, screenHeight / 2 - 28) : topOffset,
+    bottomOffset,
     visibilityTime: options.durationMs ?? SHORT_MS,
     props: { tone: options.tone ?? 'dark', fontSize: options.fontSize, backgroundColor: options.backgroundColor } satisfies ToastProps,
   });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { clearanceFrom } from './overlay_clearance';
 
 export const SNACK_BAR_MS = 4000;
 
@@ -10,6 +11,8 @@ interface SnackEntry {
   id: number;
   message: string;
   durationMs: number;
+  /** Above the home shell's tab bar when one is shown. */
+  bottom: number;
 }
 
 class SnackBarStore {
@@ -22,7 +25,7 @@ class SnackBarStore {
 
   show(message: string, durationMs = SNACK_BAR_MS): void {
     // A new snack bar replaces the one on screen.
-    this.current = { id: this._nextId++, message, durationMs };
+    this.current = { id: this._nextId++, message, durationMs, bottom: clearanceFrom('bottom') };
   }
 
   dismiss(id?: number): void {
@@ -41,7 +44,7 @@ export function showSnackBar(message: string, durationMs?: number): void {
 export const SnackBarHost = observer(function SnackBarHost(): React.JSX.Element {
   const entry = snackBars.current;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={[styles.layer, entry ? { paddingBottom: entry.bottom } : null]} pointerEvents="box-none">
       {entry ? (
         <Snackbar key={entry.id} visible onDismiss={() => snackBars.dismiss(entry.id)} duration={entry.durationMs} testID="snack_bar">
           {entry.message}

@@ -154,6 +154,44 @@ describe('SeeOrderScreen', () => {
     expect(screen.getByTestId('see_order.state_chip.label')).toHaveTextContent('Estado');
   });
 
+  describe('a state change', () => {
+    async function showHeaderAt(bottom: number): Promise<void> {
+      await fireEvent(screen.getByTestId('see_order.header_frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 12, width: 360, height: bottom - 12 } } });
+    }
+    const glowing = () => StyleSheet.flatten(screen.getByTestId('see_order.state_chip').props.style).transform !== undefined;
+
+    it('with the chip in sight: the chip glows, no line under the app bar', async () => {
+      await openSeeOrder({ state: 'ready_for_pickup' });
+      await showHeaderAt(220);
+      expect(glowing()).toBe(false);
+      await act(async () => registry.find(SeeOrderController).changeState('on_the_way'));
+      expect(glowing()).toBe(true);
+      expect(screen.queryByTestId('see_order.state_notice')).toBeNull();
+    });
+
+    it('scrolled past the chip: "Ahora: " and the new state under the app bar for 4 seconds', async () => {
+      await openSeeOrder({ state: 'ready_for_pickup' });
+      await showHeaderAt(220);
+      await fireEvent.scroll(screen.getByTestId('see_order.content'), { nativeEvent: { contentOffset: { x: 0, y: 400 } } });
+      await act(async () => registry.find(SeeOrderController).changeState('on_the_way'));
+      expect(screen.getByTestId('see_order.state_notice')).toHaveTextContent('Ahora: En camino');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3900);
+      });
+      expect(screen.getByTestId('see_order.state_notice')).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(screen.queryByTestId('see_order.state_notice')).toBeNull();
+    });
+
+    it('the first load of an order is not a change', async () => {
+      await openSeeOrder({ state: 'on_the_way' });
+      expect(glowing()).toBe(false);
+      expect(screen.queryByTestId('see_order.state_notice')).toBeNull();
+    });
+  });
+
   it.each([
     [0, null],
     [2.5, '-$2.50'],

@@ -1,5 +1,5 @@
 import React from 'react';
-import { AppState, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AppState, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -11,6 +11,7 @@ import { fontFamilies } from '../../../config/theme/theme_controller';
 import type { OrderInProgress } from '../../../domain/models/responses/order_in_progress_response';
 import { AppIcon } from '../../widgets/app_icon';
 import { useSessionGuard } from '../../widgets/session_guard';
+import { useOverlayClearance } from '../../widgets/overlay_clearance';
 import { appFlags } from '../../utils/app_flags';
 import { withAlpha } from '../../utils/color';
 import { seeOrderController } from './controller/see_order_controller';
@@ -20,11 +21,14 @@ import { DELIVERY_BAR_SPACE, _DeliveryBar } from './widgets/delivery_bar';
 import { runDeliveryFlow } from './widgets/delivery_flow';
 import { layoutFor, type SeeOrderLayout } from './widgets/layout';
 import { _ItemsCard, _OrderHeaderCard, _TotalsCard } from './widgets/order_cards';
+import { STATE_NOTICE_HEIGHT, _StateNotice, useStateChange } from './widgets/state_change_notice';
 
 export { _call, _money, _openMapsTo, _stateMeta, _timeAgo } from './see_order_helpers';
 export { seeOrderController } from './controller/see_order_controller';
 
 const WIDE_FROM = 600;
+/** The state chip sits this far above the header card's bottom edge. */
+const CHIP_FROM_CARD_BOTTOM = 44;
 
 function _Skeleton({ layout }: { layout: SeeOrderLayout }): React.JSX.Element {
   const theme = useTheme();
@@ -63,16 +67,26 @@ function _EmptyView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   );
 }
 
-function _OrderView({ order, layout, wide, barShown, onCopyNumber }: { order: OrderInProgress; layout: SeeOrderLayout; wide: boolean; barShown: boolean; onCopyNumber: () => void }): React.JSX.Element {
+interface ChipWatch {
+  highlight: number;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onHeaderLayout: (e: LayoutChangeEvent) => void;
+}
+
+function _OrderView({ order, layout, wide, barShown, onCopyNumber, chip }: { order: OrderInProgress; layout: SeeOrderLayout; wide: boolean; barShown: boolean; onCopyNumber: () => void; chip: ChipWatch }): React.JSX.Element {
   return (
     <ScrollView
+      onScroll={chip.onScroll}
+      scrollEventThrottle={32}
       contentContainerStyle={[
         styles.content,
         { paddingHorizontal: layout.side, paddingTop: layout.gap, paddingBottom: barShown ? DELIVERY_BAR_SPACE : layout.gap, gap: layout.gap },
       ]}
       testID="see_order.content"
     >
-      <_OrderHeaderCard order={order} layout={layout} onCopyNumber={onCopyNumber} />
+      <View onLayout={chip.onHeaderLayout} testID="see_order.header_frame">
+        <_OrderHeaderCard order={order} layout={layout} onCopyNumber={onCopyNumber} highlight={chip.highlight} />
+      </View>
       <_QuickActionsRow order={order} layout={layout} wide={wide} />
       <_ItemsCard order={order} layout={layout} />
       <_TotalsCard order={order} layout={layout} />
@@ -118,6 +132,21 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
 
   useSessionGuard();
 
+  // Where the state chip is: the header card's bottom in the scrolled content, against the scroll offset.
+  const scrollY = React.useRef(0);
+  const headerBottom = React.useRef(0);
+  const stateChange = useStateChange(controller.order, () => scrollY.current < headerBottom.current - CHIP_FROM_CARD_BOTTOM);
+  const chip: ChipWatch = {
+    highlight: stateChange.highlight,
+    onScroll: (e) => {
+      scrollY.current = e.nativeEvent.contentOffset.y;
+    },
+    onHeaderLayout: (e) => {
+      headerBottom.current = e.nativeEvent.layout.y + e.nativeEvent.layout.height;
+    },
+  };
+  const appBarClearance = useOverlayClearance('top', STATE_NOTICE_HEIGHT);
+
   const order = controller.order;
   const loading = controller.loading;
   const layout = layoutFor(bodyWidth ?? windowWidth);
@@ -159,13 +188,16 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
           <Appbar.Action icon={({ size }) => <AppIcon name="refresh" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={refresh} accessibilityLabel="Refrescar" testID="see_order.refresh" />
         </Tooltip>
       </Appbar.Header>
+      {/* Where the app bar ends: top toasts keep below it. */}
+      <View ref={appBarClearance.ref} onLayout={appBarClearance.onLayout} collapsable={false} />
       <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">
+        {stateChange.notice ? <_StateNotice text={stateChange.notice} /> : null}
         {loading ? (
           <_Skeleton layout={layout} />
         ) : !order ? (
           <_EmptyView onRetry={refresh} />
         ) : (
-          <_OrderView order={order} layout={layout} wide={wide} barShown={barShown} onCopyNumber={copyNumber} />
+          <_OrderView order={order} layout={layout} wide={wide} barShown={barShown} onCopyNumber={copyNumber} chip={chip} />
         )}
         {barShown && order ? <_DeliveryBar side={layout.side} onPress={() => void runDeliveryFlow(order, isShown)} /> : null}
       </View>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useOverlayClearance } from '../../../widgets/overlay_clearance';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import { screenHeight } from '../../../utils/screen_size';
 import { svgIcons, type SvgIconName } from '../../../widgets/svg_icons';
@@ -29,8 +30,9 @@ export const BottomNavBar = observer(function BottomNavBar({ items, controller }
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const sizes = labelSizes(screenHeight);
+  const clearance = useOverlayClearance('bottom');
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom + 6 }]} accessibilityRole="tablist" testID="home.tabs">
+    <View style={[styles.bar, { paddingBottom: insets.bottom + 6 }]} ref={clearance.ref} onLayout={clearance.onLayout} accessibilityRole="tablist" testID="home.tabs">
       {items.map((item, index) => {
         const selected = controller.pageIndex === index;
         const color = selected ? theme.colors.primary : UNSELECTED;

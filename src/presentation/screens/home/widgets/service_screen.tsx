@@ -17,6 +17,7 @@ import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import { showToast } from '../../../widgets/app_toast';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { withAlpha } from '../../../utils/color';
+import { useOverlayClearance } from '../../../widgets/overlay_clearance';
 import { fixed2 } from '../../../utils/number_text';
 import { BackgroundDisclosureService } from '../controller/background_disclosure_service';
 import { ActivationIssue, ServiceController } from '../controller/service_controller';
@@ -315,8 +316,11 @@ const _ServiceCard = observer(function _ServiceCard(): React.JSX.Element {
   const backgroundColor = anim.interpolate({ inputRange: [0, 1], outputRange: ['rgba(117,117,117,0.08)', withAlpha(GREEN, 0.1)] });
   const borderColor = anim.interpolate({ inputRange: [0, 1], outputRange: ['rgba(117,117,117,0.3)', withAlpha(GREEN, 0.6)] });
   const busy = c.loadingStatus || c.changingStatus;
+  const clearance = useOverlayClearance<View>('top');
   return (
     <Pressable
+      ref={clearance.ref}
+      onLayout={clearance.onLayout}
       onPress={() => void _onTogglePressed(c)}
       accessibilityRole="switch"
       accessibilityState={{ checked: on, busy }}
@@ -341,8 +345,9 @@ const _Header = observer(function _Header(): React.JSX.Element {
   const theme = useTheme();
   const title = c.loadingStatus ? 'Cargando estado…' : c.changingStatus ? 'Cambiando estado…' : c.inService ? 'En servicio' : 'Fuera de servicio';
   const busy = c.loadingStatus || c.changingStatus;
+  const clearance = useOverlayClearance('top');
   return (
-    <View style={styles.header}>
+    <View style={styles.header} ref={clearance.ref} onLayout={clearance.onLayout}>
       <AppIcon name={c.inService ? 'bike-fast' : 'bicycle'} size={28} color={c.inService ? GREEN : GREY} testID={c.inService ? 'service.header.on' : 'service.header.off'} />
       <Text style={[styles.headerTitle, { color: theme.colors.onSurface }]} accessibilityRole="header" testID="service.header.title">
         {title}

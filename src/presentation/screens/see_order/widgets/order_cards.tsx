@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
@@ -8,18 +8,20 @@ import { AppIcon } from '../../../widgets/app_icon';
 import { withAlpha } from '../../../utils/color';
 import { _money, _stateMeta, _timeAgo } from '../see_order_helpers';
 import type { SeeOrderLayout } from './layout';
+import { useChipGlow } from './state_change_notice';
 
 export function useCardStyle() {
   const theme = useTheme();
   return [styles.card, { backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant }];
 }
 
-export function _StateChip({ state, layout }: { state: string; layout: SeeOrderLayout }): React.JSX.Element {
+export function _StateChip({ state, layout, highlight = 0 }: { state: string; layout: SeeOrderLayout; highlight?: number }): React.JSX.Element {
   const theme = useTheme();
   const meta = _stateMeta(state, theme.colors);
+  const glow = useChipGlow(highlight, meta.color);
   return (
-    <View
-      style={[styles.chip, { backgroundColor: withAlpha(meta.color, 0.12), borderColor: withAlpha(meta.color, 0.35) }]}
+    <Animated.View
+      style={[styles.chip, { backgroundColor: withAlpha(meta.color, 0.12), borderColor: withAlpha(meta.color, 0.35) }, glow]}
       testID="see_order.state_chip"
       accessibilityLabel={`Estado: ${meta.label}`}
     >
@@ -27,7 +29,7 @@ export function _StateChip({ state, layout }: { state: string; layout: SeeOrderL
       <Text style={[styles.chipText, { color: meta.color }]} testID="see_order.state_chip.label">
         {meta.label}
       </Text>
-    </View>
+    </Animated.View>
   );
 }
 
@@ -41,7 +43,7 @@ function InfoPill({ icon, text, testID }: { icon: 'timer-outline' | 'clock-outli
   );
 }
 
-export function _OrderHeaderCard({ order, layout, onCopyNumber }: { order: OrderInProgress; layout: SeeOrderLayout; onCopyNumber: () => void }): React.JSX.Element {
+export function _OrderHeaderCard({ order, layout, onCopyNumber, highlight }: { order: OrderInProgress; layout: SeeOrderLayout; onCopyNumber: () => void; highlight?: number }): React.JSX.Element {
   const theme = useTheme();
   const card = useCardStyle();
   const image = order.client.image?.trim() ?? '';
@@ -71,7 +73,7 @@ export function _OrderHeaderCard({ order, layout, onCopyNumber }: { order: Order
         </View>
       </View>
       <View style={[styles.wrap, { marginTop: layout.compact ? 10 : 12 }]}>
-        <_StateChip state={order.state} layout={layout} />
+        <_StateChip state={order.state} layout={layout} highlight={highlight} />
         <InfoPill icon="timer-outline" text={`Aceptado ${_timeAgo(order.dateAccepted)}`} testID="see_order.accepted" />
         {order.timeToDispatch !== undefined && order.timeToDispatch !== null ? (
           <InfoPill icon="clock-outline" text={`Disp. ~${order.timeToDispatch} min`} testID="see_order.dispatch" />
