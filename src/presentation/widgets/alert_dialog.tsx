@@ -20,5 +20,6 @@ export function AlertDialogCard({ title, text, actions, testID }: { title: strin
 const styles = StyleSheet.create({
   card: { borderRadius: 28, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16, elevation: 6 },
   title: { fontFamily: 'Poppins_Medium', fontSize: 22, lineHeight: 30, marginBottom: 14 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  // On a narrow phone the buttons go one under the other rather than past the card's edge.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
 });

@@ -17,7 +17,7 @@ export const NAVIGATION_APP_KEY = 'navigation_app_v1';
 // Google Maps first: the app's own default.
 const APPS: { app: NavigationApp; label: string; icon: AppIconName }[] = [
   { app: 'google', label: 'Google Maps', icon: 'map-outline' },
-  { app: 'waze', label: 'Waze', icon: 'navigation-variant' },
+  { app: 'waze', label: 'Waze', icon: 'waze' },
 ];
 
 export function _NavigationAppSheet({ onAnswer }: { onAnswer: (answer: { app: NavigationApp; remember: boolean } | undefined) => void }): React.JSX.Element {

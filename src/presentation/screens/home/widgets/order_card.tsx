@@ -478,7 +478,8 @@ const styles = StyleSheet.create({
   cover: { zIndex: 2 },
   dialog: { borderRadius: 24, padding: 20, gap: 10, width: '100%', maxWidth: 400 },
   dialogTitle: { fontFamily: fontFamilies.semiBold, fontSize: 20 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  // On a narrow phone the buttons go one under the other rather than past the dialog's edge.
+  dialogActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
   processing: {
     position: 'absolute',
