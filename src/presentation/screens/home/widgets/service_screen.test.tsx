@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { runInAction } from 'mobx';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
@@ -95,6 +95,16 @@ describe('service screen', () => {
     expect(screen.getByTestId('service.toggle.label')).toHaveTextContent('Servicio activo');
     expect(screen.getByTestId('service.count')).toHaveTextContent('Total Pedidos: 1');
     expect(screen.getByTestId('order_card.5')).toBeTruthy();
+  });
+
+  it.each([
+    ['off', false],
+    ['in service', true],
+  ])('%s: the tab is one centred column of at most 560 on a wide screen', async (_label, on) => {
+    h.backend.on = on;
+    await renderServiceTab();
+    const page = screen.getByTestId('service.page');
+    expect(StyleSheet.flatten(page.props.contentContainerStyle ?? page.props.style)).toMatchObject({ maxWidth: 560, alignSelf: 'center', width: '100%' });
   });
 
   it('in service without orders: the empty view; the count line is absent', async () => {

@@ -384,7 +384,7 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
 
   if (showList) {
     return (
-      <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="service.page">
+      <View style={[styles.page, styles.column, { backgroundColor: theme.colors.background }]} testID="service.page">
         <View style={styles.section}>
           <_Header />
           <_ServiceCard />
@@ -403,7 +403,7 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
     );
   }
   return (
-    <ScrollView style={[styles.page, { backgroundColor: theme.colors.background }]} contentContainerStyle={styles.scroll} testID="service.page">
+    <ScrollView style={[styles.page, { backgroundColor: theme.colors.background }]} contentContainerStyle={[styles.scroll, styles.column]} testID="service.page">
       <_Header />
       {delivering ? null : <_ServiceCard />}
       <TrackingHealthLine />
@@ -413,8 +413,13 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
   );
 });
 
+/** The widest the service tab's column grows. */
+export const SERVICE_COLUMN_MAX = 560;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // On a tablet or a laptop the cards keep a phone's width, centred, instead of stretching.
+  column: { width: '100%', maxWidth: SERVICE_COLUMN_MAX, alignSelf: 'center' },
   scroll: { paddingHorizontal: 16, paddingBottom: 24, gap: 14 },
   section: { paddingHorizontal: 16, paddingBottom: 10 },
   flex: { flex: 1 },
