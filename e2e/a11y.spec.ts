@@ -8,6 +8,7 @@ for (const size of PHONES) {
     test.use({ viewport: size });
 
     test('the first start and the login: disclosure, login, recovery sheet, loading, error and success dialogs, no-connect', async ({ page }) => {
+      test.setTimeout(120_000);
       await page.goto('/');
       await expect(page.getByTestId('disclosure')).toBeVisible({ timeout: 15_000 });
       await inspectScreen(page, 'disclosure');

@@ -8,7 +8,9 @@ import { waitForStill } from './settle';
 /**
  * A violation the app keeps on purpose: a colour or size the brand fixes. `screen` is a screen
  * name passed to expectAccessible, or "*" for every screen; `foreground` (hex, lower case) narrows
- * a colour-contrast entry to text drawn in that colour.
+ * a colour-contrast entry to text drawn in that colour. The rule "pixel-contrast" is the check of
+ * the screenshot's pixels (expectPixelContrast); its `foreground` is the colour the text is styled
+ * in and `background` the colour sampled behind it.
  */
 export interface AllowedViolation {
   rule: string;
@@ -63,6 +65,142 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(failing, `axe-core on ${screen}`).toEqual([]);
 }
 
+/** One run of text whose drawn pixels stand out too little from what is drawn behind them. */
+export interface PixelContrastFinding {
+  text: string;
+  /** The colour the text is styled in (hex, lower case). */
+  styled: string;
+  /** The text's darkest or lightest drawn pixel and the commonest pixel around it, from the screenshot. */
+  ink: string;
+  background: string;
+  ratio: number;
+  required: number;
+}
+
+/**
+ * Measures every visible run of text on the screenshot itself: the background is the commonest
+ * pixel in the text's box, the ink the pixel there that stands out most from it, so translucent
+ * colours, tinted surfaces and scrims count as drawn. Normal text needs 4.5:1, large text (24 px,
+ * or 18.66 px bold) and icon glyphs 3:1. Content behind a modal (inert) and hidden text are left out.
+ */
+export async function pixelContrastFindings(page: Page): Promise<PixelContrastFinding[]> {
+  const png = await page.screenshot();
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    ctx.drawImage(img, 0, 0);
+    const scale = img.naturalWidth / window.innerWidth;
+    const lin = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    const lum = (r: number, g: number, b: number) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    const ratioOf = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    const hex = (r: number, g: number, b: number) => `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    const cssHex = (css: string) => {
+      const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)/.exec(css);
+      return m ? hex(Number(m[1]), Number(m[2]), Number(m[3])) : css;
+    };
+    const invisible = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const st = getComputedStyle(e);
+        if (st.visibility === 'hidden' || st.display === 'none' || Number(st.opacity) === 0) return true;
+      }
+      return false;
+    };
+    const findings: { text: string; styled: string; ink: string; background: string; ratio: number; required: number }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const el = node.parentElement;
+      if (!text || !el) continue;
+      const st = getComputedStyle(el);
+      const icon = /app_icons|material/i.test(st.fontFamily);
+      // Icon glyphs are hidden from screen readers but still have to be seen.
+      if (el.closest('[inert]') || (!icon && el.closest('[aria-hidden="true"]')) || invisible(el)) continue;
+      if (el.closest('[aria-disabled="true"], [disabled]')) continue;
+      const size = parseFloat(st.fontSize);
+      const bold = Number(st.fontWeight) >= 700;
+      const required = icon || size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // What of the text its scrolling and clipping ancestors let show.
+      let clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const o = getComputedStyle(e);
+        if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+        const r = e.getBoundingClientRect();
+        clip = { left: Math.max(clip.left, r.left), top: Math.max(clip.top, r.top), right: Math.min(clip.right, r.right), bottom: Math.min(clip.bottom, r.bottom) };
+      }
+      for (const rect of Array.from(range.getClientRects())) {
+        const x0 = Math.max(0, Math.floor(Math.max(rect.left, clip.left) * scale));
+        const y0 = Math.max(0, Math.floor(Math.max(rect.top, clip.top) * scale));
+        const x1 = Math.min(canvas.width, Math.ceil(Math.min(rect.right, clip.right) * scale));
+        const y1 = Math.min(canvas.height, Math.ceil(Math.min(rect.bottom, clip.bottom) * scale));
+        // Less than most of a line shows: too little to tell the text's colours apart.
+        if ((y1 - y0) < 0.6 * rect.height * scale) continue;
+        if (x1 - x0 < 4 || y1 - y0 < 4) continue;
+        // Covered by something else (a sheet, a bar scrolled over it): not this text's pixels.
+        const top = document.elementFromPoint((x0 + x1) / 2 / scale, (y0 + y1) / 2 / scale);
+        if (top && top !== el && !el.contains(top) && !top.contains(el)) continue;
+        const data = ctx.getImageData(x0, y0, x1 - x0, y1 - y0).data;
+        const counts = new Map<number, number>();
+        for (let i = 0; i < data.length; i += 4) {
+          const key = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        }
+        let bgKey = 0;
+        let most = -1;
+        for (const [k, n] of counts) if (n > most) [bgKey, most] = [k, n];
+        const bg = [(bgKey >> 16) & 255, (bgKey >> 8) & 255, bgKey & 255] as const;
+        const bgLum = lum(...bg);
+        let best = 1;
+        let ink = bg as readonly number[];
+        for (const k of counts.keys()) {
+          const c = [(k >> 16) & 255, (k >> 8) & 255, k & 255] as const;
+          const r = ratioOf(lum(...c), bgLum);
+          if (r > best) [best, ink] = [r, c];
+        }
+        // Nothing of the text is drawn there: clipped away, not painted yet, or under a fade that
+        // says there is more to scroll (text that faint is axe's finding from its styles anyway).
+        if (counts.size < 2 || best < 1.5) continue;
+        if (best + 0.05 < required) {
+          findings.push({ text: text.slice(0, 40), styled: cssHex(st.color), ink: hex(ink[0], ink[1], ink[2]), background: hex(...bg), ratio: Math.round(best * 100) / 100, required });
+        }
+      }
+    }
+    return findings;
+  }, png.toString('base64'));
+}
+
+/** Fails on text whose drawn pixels are below its contrast, unless the allow-list names it. */
+export async function expectPixelContrast(page: Page, screen: string): Promise<void> {
+  const kept = (f: PixelContrastFinding) =>
+    !allowList.some(
+      (a) =>
+        a.rule === 'pixel-contrast' &&
+        (a.screen === '*' || a.screen === screen) &&
+        (!a.foreground || a.foreground === f.styled) &&
+        (!a.background || a.background === f.background),
+    );
+  // As with axe: something still fading in is measured again before it counts.
+  let failing: PixelContrastFinding[] = [];
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await waitForStill(page);
+    failing = (await pixelContrastFindings(page)).filter(kept);
+    if (failing.length === 0) break;
+  }
+  expect(
+    failing.map((f) => `"${f.text}" styled ${f.styled}, drawn ${f.ink} on ${f.background}: ${f.ratio}:1 < ${f.required}:1`),
+    `pixel contrast on ${screen}`,
+  ).toEqual([]);
+}
+
 /** The page never scrolls sideways: its scroll width equals the viewport's width. */
 export async function expectNoSideScroll(page: Page, screen: string): Promise<void> {
   const { scroll, viewport } = await page.evaluate(() => ({
@@ -90,4 +228,5 @@ export async function inspectScreen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.${size.width}x${size.height}.png`) });
   await expectNoSideScroll(page, `${name} at ${size.width}x${size.height}`);
   await expectAccessible(page, name);
+  await expectPixelContrast(page, name);
 }

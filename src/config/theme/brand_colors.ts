@@ -4,5 +4,5 @@ export const brandColors = {
   surface: '#F1F1F1',
 } as const;
 
-/** The error red the brand fixes (lower contrast on white than Material's own error tone). */
-export const ERROR_RED = '#FF0000';
+/** The theme's error red: Material red 800, readable as text on white and on the surface colour (above 4.5:1). */
+export const ERROR_RED = '#C62828';

@@ -62,7 +62,7 @@ describe('ThemeController', () => {
       onPrimary: '#FFFFFF',
       secondary: '#29AAE1',
       onSecondary: '#FFFFFF',
-      error: '#FF0000',
+      error: '#C62828',
       onError: '#FFFFFF',
       surface: '#F1F1F1',
       onSurface: '#000000',
@@ -116,6 +116,14 @@ describe('ThemeController', () => {
     ['onTertiary', 'tertiary'],
   ] as const)('derived text colour %s reads on %s (contrast ≥ 4.5)', (text, background) => {
     expect(contrast(colors[text], colors[background])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['the error colour', () => colors.error, 'white', () => colors.background],
+    ['the error colour', () => colors.error, 'the surface colour', () => colors.surface],
+    ['the primary colour', () => colors.primary, 'a dialog', () => colors.elevation.level3],
+  ])('%s reads as text on %s (contrast ≥ 4.5)', (_t, text, _b, background) => {
+    expect(contrast(text(), background())).toBeGreaterThanOrEqual(4.5);
   });
 
   it('tells the views reading themeData when it is replaced', () => {

@@ -97,8 +97,10 @@ function buildTheme(): AppTheme {
         level0: 'transparent',
         level1: containers.surfaceContainerLow,
         level2: containers.surfaceContainer,
-        level3: containers.surfaceContainerHigh,
-        level4: containers.surfaceContainerHigh,
+        // Dialogs (level 3) lie on white, set apart by their shadow: the primary colour reads as text
+        // on white (4.6:1) and on no grey.
+        level3: containers.surfaceContainerLowest,
+        level4: containers.surfaceContainerLowest,
         level5: containers.surfaceContainerHighest,
       },
       ...containers,

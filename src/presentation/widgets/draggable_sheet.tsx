@@ -91,7 +91,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
         testID={testID ? `${testID}.panel` : undefined}
         style={[
           styles.sheet,
-          { height: Animated.add(height, keyboard), backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom + keyboard },
+          { height: Animated.add(height, keyboard), backgroundColor: theme.colors.background, paddingBottom: insets.bottom + keyboard },
         ]}
       >
         <View {...pan.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>

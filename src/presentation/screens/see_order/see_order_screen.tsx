@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   titleBox: { flex: 1, marginLeft: 4, justifyContent: 'center' },
   title: { color: '#FFFFFF', fontFamily: fontFamilies.semiBold, fontWeight: '700', fontSize: 19 },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontFamily: fontFamilies.regular, fontSize: 12 },
+  subtitle: { color: '#FFFFFF', fontFamily: fontFamilies.regular, fontSize: 12 },
   content: { width: '100%', maxWidth: 900, alignSelf: 'center' },
   skeletonRow: { flexDirection: 'row', gap: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },

@@ -15,7 +15,7 @@ export const CURRENT_PASSWORD_MAX = 25;
 /** A new password is held to the same length, so it can always be typed again in the current-password field. */
 export const NEW_PASSWORD_MAX = CURRENT_PASSWORD_MAX;
 // Deep enough on white for the small text (contrast above 4.5:1).
-const MISMATCH_RED = '#D32F2F';
+const MISMATCH_RED = '#C62828';
 
 function PasswordField({
   label,
