@@ -1,5 +1,5 @@
+import { orderInProgressStore } from '../../../../core/state/order_in_progress_store';
 import { AppState, type AppStateStatus } from 'react-native';
-import { runInAction } from 'mobx';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import { Instant } from '../../../../domain/models/entities/instant';
@@ -133,9 +133,7 @@ describe('service screen', () => {
     await renderServiceTab();
     // The backend said off at load while the order in progress was still there.
     await act(async () => {
-      runInAction(() => {
-        h.controller().orderInProgress = makeOrderInProgress('77');
-      });
+      orderInProgressStore().set(makeOrderInProgress('77'));
     });
     await toggle();
     expect(toasts(h)).toContainEqual({ text: MSG_TOGGLE_WHILE_DELIVERING, tone: 'dark' });
