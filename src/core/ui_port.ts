@@ -23,6 +23,8 @@ export interface UiPort {
   explainBatteryExemption(): Promise<void>;
   /** The background-location disclosure; true only for "Continuar". */
   askLocationDisclosure(onOpenPrivacy: () => void): Promise<boolean>;
+  /** The sheet that sends the rider to "Permitir siempre"; true only for "Abrir configuración". */
+  askToOpenSettingsForAlways(): Promise<boolean>;
 }
 
 export const UiPortToken = new Token<UiPort>('UiPort');

@@ -67,6 +67,7 @@ function setUp({ route, tab = 0, inService = true, holds = false }: { route: str
     },
     explainBatteryExemption: async () => undefined,
     askLocationDisclosure: async () => false,
+    askToOpenSettingsForAlways: async () => false,
   });
   if (holds) orderInProgressStore().set(heldOrder());
 }

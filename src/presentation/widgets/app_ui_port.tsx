@@ -2,6 +2,7 @@ import React from 'react';
 import { Button } from 'react-native-paper';
 import { registry } from '../../core/registry';
 import { UiPortToken, type UiPort } from '../../core/ui_port';
+import { showAlwaysSheet } from '../screens/home/widgets/always_sheet';
 import { DisclosureDialog } from '../screens/home/widgets/disclosure_dialog';
 import { AlertDialogCard } from './alert_dialog';
 import { showToast } from './app_toast';
@@ -47,6 +48,8 @@ export const appUiPort: UiPort = {
     );
     return (await handle.result) === true;
   },
+
+  askToOpenSettingsForAlways: showAlwaysSheet,
 };
 
 /** Registers the port; start-up does it once, test harnesses that draw the app do it too. */

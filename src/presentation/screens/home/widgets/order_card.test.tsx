@@ -8,7 +8,8 @@ import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
 import { flush, visibleRouteName } from '../../../test_support';
 import { snackBars } from '../../../widgets/snack_bar';
 import { deferred, makeOrder, makeOrderInProgress } from '../controller/service_test_support';
-import { _computeReadyAt, _extractCode, _fmtDuration, _formatTime, _readyLabel } from './order_card';
+import { _computeReadyAt, _extractCode, _readyLabel } from './order_card';
+import { _fmtDuration, _formatTime } from './order_widgets';
 import { endServiceHarness, installServiceHarness, renderServiceTab, toasts, type ServiceHarness } from './service_screen_test_support';
 
 describe('texts', () => {
