@@ -3,6 +3,7 @@ import { orderInProgressStore } from '../state/order_in_progress_store';
 import { UiPortToken, type ToastOptions } from '../ui_port';
 import { RouteObserverService } from '../../config/router/route_observe_service';
 import { OrderInProgress } from '../../domain/models/responses/order_in_progress_response';
+import { inProgressOrderJson } from '../../domain/models/responses/testing/fixtures';
 import { fakeAudioPlayer } from '../../platform/audio/fake';
 import { fakeCrashReporter } from '../../platform/crash_reporter/fake';
 import { fakeVibrator } from '../../platform/vibration/fake';
@@ -27,23 +28,7 @@ let service: ServiceStub;
 let toasts: string[];
 let toastOptions: ToastOptions[];
 
-const heldOrder = () =>
-  OrderInProgress.fromJson({
-    id: '42',
-    restaurant: { name: 'La Esquina', address: 'Calle 1', latitude: -0.18, longitude: -78.48, phone: '0999', image: 'r.png' },
-    details: [],
-    dateAccepted: '2024-05-06T10:00:00.000Z',
-    address: 'Av. Amazonas',
-    latitude: -0.19,
-    longitude: -78.49,
-    state: 'ready_for_pickup',
-    number: '2001',
-    validationPin: '4321',
-    subtotal: 10,
-    total: 12,
-    deliveryValue: 2,
-    client: { id: 'c1', name: 'Ana' },
-  });
+const heldOrder = () => OrderInProgress.fromJson(inProgressOrderJson({ state: 'ready_for_pickup' }));
 
 /** `holds`: the order in progress, the one both the service tab and the active order screen show. */
 function setUp({ route, tab = 0, inService = true, holds = false }: { route: string; tab?: number; inService?: boolean; holds?: boolean }) {
