@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { devices, request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
-import { test, expect, signIn, RIDER } from './support';
+import { test, expect, signIn, waitForStill, RIDER } from './support';
 import { bearer, operatorToken } from './operator';
 import { OwnBackend, freePort } from './own_backend';
 
@@ -46,12 +46,22 @@ async function shots(page: Page, prefix: string, name: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await expect(page.getByTestId(`${prefix}.tracking_health.pending`)).toBeVisible();
+    await waitForStill(page);
     await page.screenshot({ path: path.join(SHOTS, `${name}_${size.width}x${size.height}.png`) });
   }
   if (before) await page.setViewportSize(before);
 }
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** The number the health line gives for the fixes waiting; 0 while it names none. */
+async function shownBacklog(page: Page, prefix: string): Promise<number> {
+  const line = page.getByTestId(`${prefix}.tracking_health.pending`);
+  if ((await line.count()) === 0) return 0;
+  const text = await line.innerText();
+  expect(text).toMatch(/^\d+ ubicaci(ón pendiente|ones pendientes) de envío$/);
+  return Number(/^\d+/.exec(text)![0]);
+}
 
 test('positions taken during 3 minutes offline reach the backend with their capture times once back online', async ({ browser }) => {
   test.setTimeout(240_000);
@@ -94,10 +104,9 @@ test('positions taken during 3 minutes offline reach the backend with their capt
   for (let tick = 1; tick <= OUTAGE_TICKS; tick += 1) {
     await page.clock.fastForward(TICK_MS);
     // Each tick keeps its fix; its report fails and the line names what waits.
-    await expect(pending).toHaveText(new RegExp(`^(\\d+) ubicaci(ón pendiente|ones pendientes) de envío$`));
-    const shown = Number(/^\d+/.exec(await pending.innerText())![0]);
-    expect(shown).toBeGreaterThanOrEqual(tick);
+    await expect.poll(() => shownBacklog(page, 'see_order'), { timeout: 15_000 }).toBeGreaterThanOrEqual(tick);
   }
+  await expect(pending).toHaveText(/^\d+ ubicaciones pendientes de envío$/);
   await expect(page.getByTestId('see_order.tracking_health.warning')).toBeVisible();
   await shots(page, 'see_order', 'positions_backlog_see_order');
 

@@ -10,7 +10,7 @@ export function response(ok: boolean, message?: string, statusCode?: number): Ba
   return r;
 }
 
-type Current = (latitude: number, longitude: number, stamp: FixStamp) => Promise<BaseResponse>;
+type Current = (latitude: number, longitude: number, stamp?: FixStamp) => Promise<BaseResponse>;
 type Batch = (fixes: readonly StampedFix[]) => Promise<BatchOutcome>;
 
 /** A sender for tests: records what went out, answers as told (taken by default). */

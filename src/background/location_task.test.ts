@@ -61,7 +61,7 @@ describe('background location task', () => {
     expect(report).toHaveBeenCalledTimes(2);
     expect(report.mock.calls[1][2]).toMatchObject({ capturedAt: START.getTime() + 30_000 });
     // Each fix has an id of its own.
-    expect(report.mock.calls[1][2].fixId).not.toBe(report.mock.calls[0][2].fixId);
+    expect(report.mock.calls[1][2]?.fixId).not.toBe(report.mock.calls[0][2]?.fixId);
   });
 
   it('keeps the fix, reports it, then updates the notification, then sends "location", asking for a best fix', async () => {

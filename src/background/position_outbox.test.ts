@@ -39,7 +39,7 @@ describe('PositionOutbox', () => {
     // Added out of order: the store orders by capture time.
     await keep(fix('b', 30), fix('a', 0), fix('c', 60), fix('now', 90));
     const result = await outbox.flush('r1');
-    expect(sender.current.mock.calls.map(([, , stamp]) => stamp.fixId)).toEqual(['now']);
+    expect(sender.current.mock.calls.map(([, , stamp]) => stamp?.fixId)).toEqual(['now']);
     expect(sender.batches()).toEqual([['a', 'b', 'c']]);
     expect(result).toEqual({ reported: true, pending: 0 });
     expect(store.all).toEqual([]);
@@ -84,18 +84,23 @@ describe('PositionOutbox', () => {
     sender.current.mockResolvedValue(response(true));
     await keep(fix('b', 30));
     expect(await outbox.flush('r1')).toEqual({ reported: true, pending: 0 });
-    expect(sender.current.mock.calls.map(([, , s]) => s.fixId)).toEqual(['a', 'b']);
+    expect(sender.current.mock.calls.map(([, , s]) => s?.fixId)).toEqual(['a', 'b']);
     expect(sender.batches()).toEqual([['a']]);
   });
 
-  it('drops a current fix the backend refused for good (400), keeps one refused for a while (401, 429, 5xx)', async () => {
-    for (const [status, kept] of [[400, 0], [422, 0], [401, 1], [429, 1], [503, 1]] as const) {
-      store.reset();
-      sender.current.mockResolvedValueOnce(response(false, `Error ${status}`, status));
-      await keep(fix(`s${status}`, status));
-      await outbox.flush('r1');
-      expect([status, store.all.length]).toEqual([status, kept]);
-    }
+  it.each([
+    ['a 400 for its time, taken on arrival when sent again without one', [400, 200], 2, true, 0],
+    ['a 422, then a 400 again without its time', [422, 400], 2, false, 0],
+    ['a 401 (kept for the next session check)', [401], 1, false, 1],
+    ['a 429', [429], 1, false, 1],
+    ['a 503', [503], 1, false, 1],
+  ])('a current fix answered %s', async (_label, statuses, calls, reported, kept) => {
+    for (const status of statuses) sender.current.mockResolvedValueOnce(response(status === 200, `Error ${status}`, status));
+    await keep(fix('a', 0));
+    const result = await outbox.flush('r1');
+    expect(sender.current).toHaveBeenCalledTimes(calls);
+    if (calls === 2) expect(sender.current.mock.calls[1][2]).toBeUndefined();
+    expect([result.reported, store.all.length]).toEqual([reported, kept]);
   });
 
   it('never sends a fix older than the last one sent as the current position', async () => {
@@ -104,7 +109,7 @@ describe('PositionOutbox', () => {
     // A fix that turns up with an older capture time (the clock went back) is backlog, not current.
     await keep(fix('older', 50));
     const result = await outbox.flush('r1');
-    expect(sender.current.mock.calls.map(([, , s]) => s.fixId)).toEqual(['late']);
+    expect(sender.current.mock.calls.map(([, , s]) => s?.fixId)).toEqual(['late']);
     expect(sender.batches()).toEqual([['older']]);
     expect(result).toEqual({ reported: undefined, pending: 0 });
   });
@@ -113,14 +118,14 @@ describe('PositionOutbox', () => {
     await keep(fix('a', 0), fix('b', 30), fix('now', 60));
     sender.batch.mockResolvedValue({ kind: 'noBatchRoute', message: 'Error 404 Recurso no encontrado.' });
     const result = await outbox.flush('r1');
-    expect(sender.current.mock.calls.map(([, , s]) => s.fixId)).toEqual(['now']);
+    expect(sender.current.mock.calls.map(([, , s]) => s?.fixId)).toEqual(['now']);
     expect(sender.batch).toHaveBeenCalledTimes(1);
     expect(result).toEqual({ reported: true, pending: 0 });
 
     // Later fixes go as current one by one; nothing old is ever replayed.
     await keep(fix('next', 90));
     await outbox.flush('r1');
-    expect(sender.current.mock.calls.map(([, , s]) => s.fixId)).toEqual(['now', 'next']);
+    expect(sender.current.mock.calls.map(([, , s]) => s?.fixId)).toEqual(['now', 'next']);
     expect(sender.batch).toHaveBeenCalledTimes(1);
   });
 
@@ -134,10 +139,20 @@ describe('PositionOutbox', () => {
     expect(result.pending).toBe(0);
   });
 
+  it('a backlog refused fix by fix (a phone clock far off) costs at most ten requests per flush', async () => {
+    for (let i = 0; i < 50; i += 1) await store.add(fix(`f${String(i).padStart(2, '0')}`, i));
+    await keep(fix('now', 100));
+    sender.batch.mockResolvedValue({ kind: 'refused', message: 'en el futuro' });
+    const result = await outbox.flush('r1');
+    expect(sender.batch).toHaveBeenCalledTimes(10);
+    expect(sender.batches().slice(1)).toEqual(Array.from({ length: 9 }, (_, i) => [`f0${i}`]));
+    expect(result).toEqual({ reported: true, pending: 41 });
+  });
+
   it("sends only the signed-in rider's fixes; another rider's wait for their own session", async () => {
     await keep(fix('other1', 0, 'r2'), fix('mine1', 10), fix('mine2', 20));
     await outbox.flush('r1');
-    expect(sender.current.mock.calls.map(([, , s]) => s.fixId)).toEqual(['mine2']);
+    expect(sender.current.mock.calls.map(([, , s]) => s?.fixId)).toEqual(['mine2']);
     expect(sender.batches()).toEqual([['mine1']]);
     expect(store.all.map((f) => f.fixId)).toEqual(['other1']);
   });
@@ -187,7 +202,7 @@ describe('the task restarted with a backlog', () => {
     await jest.advanceTimersByTimeAsync(0);
 
     expect(sender.current).toHaveBeenCalledTimes(1);
-    expect(sender.current.mock.calls[0][2].capturedAt).toBe(T0);
+    expect(sender.current.mock.calls[0][2]?.capturedAt).toBe(T0);
     expect(sender.batches()).toEqual([['left0', 'left1', 'left2', 'left3', 'left4', 'left5']]);
     expect(store.all).toEqual([]);
     expect(fakeBackgroundHost.events.at(-1)?.payload).toMatchObject({ reported: true, pending: 0 });

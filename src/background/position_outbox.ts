@@ -5,12 +5,13 @@ import type { BatchOutcome, FixStamp, StampedFix } from '../data/datasource/remo
 export const OUTBOX_MAX_FIXES = 10_000;
 export const OUTBOX_MAX_AGE_MS = 3 * 24 * 3_600_000;
 export const OUTBOX_BATCH_SIZE = 50;
-/** Batches per flush: a long backlog drains over several ticks and never holds the current report back long. */
+/** Backlog requests per flush: a long backlog drains over several ticks and never holds the current report back long. */
 export const OUTBOX_MAX_BATCHES_PER_FLUSH = 10;
 
 /** How fixes leave the device: the current one, and the backlog in batches. */
 export interface PositionSender {
-  sendCurrent(latitude: number, longitude: number, stamp: FixStamp): Promise<BaseResponse>;
+  /** Without a stamp the backend takes the arrival as the capture time. */
+  sendCurrent(latitude: number, longitude: number, stamp?: FixStamp): Promise<BaseResponse>;
   sendBatch(fixes: readonly StampedFix[]): Promise<BatchOutcome>;
 }
 
@@ -56,52 +57,57 @@ export class PositionOutbox {
       if (newest) await this.drain(riderKey);
       return { reported: undefined, pending: await this.store.count(riderKey) };
     }
-    const answer = await this.sender.sendCurrent(newest.latitude, newest.longitude, { capturedAt: newest.capturedAt, fixId: newest.fixId });
+    let answer = await this.sender.sendCurrent(newest.latitude, newest.longitude, { capturedAt: newest.capturedAt, fixId: newest.fixId });
+    if (answer.ok !== true && isFinalRefusal(answer.statusCode)) {
+      // Refused for its time: the phone's clock is minutes off the backend's. The fix was just taken,
+      // so it still goes as the current position, stamped on arrival; the backlog's times cannot be mended.
+      console.log(`[GEO API] hora de captura rechazada: ${answer.message}`);
+      answer = await this.sender.sendCurrent(newest.latitude, newest.longitude);
+      if (answer.ok !== true) await this.store.remove([newest.fixId]);
+    }
     if (answer.ok === true) {
       await this.store.remove([newest.fixId]);
       await this.store.writeMeta(LAST_SENT(riderKey), String(newest.capturedAt));
       await this.drain(riderKey);
       return { reported: true, pending: await this.store.count(riderKey) };
     }
-    if (isFinalRefusal(answer.statusCode)) await this.store.remove([newest.fixId]);
     // The network or the backend is down: the backlog waits for the next fix that goes through.
     return { reported: false, pending: await this.store.count(riderKey), failure: answer.message };
   }
 
   private async drain(riderKey: string): Promise<void> {
-    for (let round = 0; round < OUTBOX_MAX_BATCHES_PER_FLUSH; round += 1) {
+    // Requests per flush, single resends included: a long backlog drains over several ticks.
+    let budget = OUTBOX_MAX_BATCHES_PER_FLUSH;
+    while (budget > 0) {
       const batch = await this.store.oldest(riderKey, OUTBOX_BATCH_SIZE);
       if (batch.length === 0) return;
+      budget -= 1;
       const outcome = await this.sender.sendBatch(batch.map(toSend));
-      switch (outcome.kind) {
-        case 'taken':
-          await this.store.remove(batch.map((f) => f.fixId));
-          break;
-        case 'noBatchRoute':
-          // A backend that takes the current position only: the backlog can never be placed, and
-          // replaying it as current would move the rider back. It goes.
-          console.log(`[GEO] el servidor no recibe lotes (${outcome.message}): se descartan las ubicaciones pendientes`);
-          await this.store.removeRider(riderKey);
-          return;
-        case 'refused':
-          // One fix the backend will never take must not hold back the others: each goes alone.
-          if (!(await this.sendOneByOne(batch))) return;
-          break;
-        default:
-          return;
+      if (outcome.kind === 'taken') {
+        await this.store.remove(batch.map((f) => f.fixId));
+      } else if (outcome.kind === 'noBatchRoute') {
+        // A backend that takes the current position only: the backlog can never be placed, and
+        // replaying it as current would move the rider back. It goes.
+        console.log(`[GEO] el servidor no recibe lotes (${outcome.message}): se descartan las ubicaciones pendientes`);
+        await this.store.removeRider(riderKey);
+        return;
+      } else if (outcome.kind === 'refused' && batch.length === 1) {
+        console.log(`[GEO] ubicación rechazada: ${outcome.message}`);
+        await this.store.remove([batch[0].fixId]);
+      } else if (outcome.kind === 'refused') {
+        // One fix the backend will never take must not hold back the others: each goes alone.
+        for (const fix of batch) {
+          if (budget === 0) return;
+          budget -= 1;
+          const single = await this.sender.sendBatch([toSend(fix)]);
+          if (single.kind === 'failed' || single.kind === 'noBatchRoute') return;
+          if (single.kind === 'refused') console.log(`[GEO] ubicación rechazada: ${single.message}`);
+          await this.store.remove([fix.fixId]);
+        }
+      } else {
+        return;
       }
     }
-  }
-
-  /** False when the network failed meanwhile. */
-  private async sendOneByOne(batch: StoredFix[]): Promise<boolean> {
-    for (const fix of batch) {
-      const outcome = batch.length === 1 ? { kind: 'refused' as const, message: '' } : await this.sender.sendBatch([toSend(fix)]);
-      if (outcome.kind === 'taken' || outcome.kind === 'refused') await this.store.remove([fix.fixId]);
-      else return false;
-      if (outcome.kind === 'refused' && outcome.message) console.log(`[GEO] ubicación rechazada: ${outcome.message}`);
-    }
-    return true;
   }
 }
 
