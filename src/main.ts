@@ -8,9 +8,11 @@ import { ensureNotificationChannels } from './domain/utils/ensue_notify_channel'
 import { packagedConfig } from './platform/config';
 import { crashReporter } from './platform/crash_reporter';
 import { imageCache } from './platform/image_cache';
+import { localNotifications } from './platform/local_notifications';
 import { orientation } from './platform/orientation';
 import { pushMessaging } from './platform/push_messaging';
 import { secureStorage } from './platform/secure_storage';
+import { webShell } from './platform/web_shell';
 
 export const IMAGE_CACHE_LIMITS = { maxEntries: 100, maxBytes: 52428800 } as const;
 
@@ -39,11 +41,13 @@ export async function main(showApp: () => void): Promise<void> {
   // 9. Messages that arrive while the app is in the background or closed.
   pushMessaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
   // 10. The tracking channel must exist before the background service is configured.
-  await ensureNotificationChannels();
+  await ensureNotificationChannels(localNotifications);
   // 11.
   await new NotificationService().initialize();
   // 12.
   await initializeService();
   // 13.
   showApp();
+  // The web build keeps its shell for visits without a network (a no-op on Android).
+  webShell.register();
 }

@@ -22,6 +22,7 @@ import { runDeliveryFlow } from './widgets/delivery_flow';
 import { layoutFor, type SeeOrderLayout } from './widgets/layout';
 import { _ItemsCard, _OrderHeaderCard, _TotalsCard } from './widgets/order_cards';
 import { STATE_NOTICE_HEIGHT, _StateNotice, useStateChange } from './widgets/state_change_notice';
+import { TrackingHealthLine } from '../home/widgets/tracking_health_line';
 
 export { _call, _money, _openMapsTo, _stateMeta, _timeAgo } from './see_order_helpers';
 export { seeOrderController } from './controller/see_order_controller';
@@ -192,6 +193,7 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
       <View ref={appBarClearance.ref} onLayout={appBarClearance.onLayout} collapsable={false} />
       <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">
         {stateChange.notice ? <_StateNotice text={stateChange.notice} /> : null}
+        <TrackingHealthLine testIDPrefix="see_order" style={{ marginHorizontal: layout.side }} />
         {loading ? (
           <_Skeleton layout={layout} />
         ) : !order ? (
