@@ -430,7 +430,7 @@ describe('logs', () => {
       await call(server, 'GET', '/api/auth/is-working', { token });
       await call(server, 'GET', `/api/auth/recovery-password?email=${encodeURIComponent(demo.riderEmail)}`);
       await call(server, 'GET', '/maps/api/distancematrix/json?origins=0,0&destinations=0,1&key=clave-secreta-de-viaje');
-      const reg = await call(server, 'POST', '/api/dev-push/register');
+      const reg = await call(server, 'POST', '/api/dev-push/register', { token });
       await call(server, 'GET', `/api/dev-push/stream?token=x${reg.body.token}`);
       const temporary = /es: (\S+)/.exec(server.ctx.outbox.recent(1)[0].body)?.[1] as string;
       expect(logged).toContain('/api/auth/login');
