@@ -122,7 +122,7 @@ describe('behind a reverse proxy', () => {
   });
 
   it('ignores X-Forwarded-For from a peer that is not the proxy, and everywhere when no proxy is set', async () => {
-    for (const env of [{ TRUST_PROXY: '127.0.0.7' }, {}]) {
+    for (const env of [{ TRUST_PROXY: '127.0.0.7' }, {}] as Record<string, string>[]) {
       server = await startTestServer({ ...env, LOGIN_MAX_FAILURES_PER_ADDRESS: '3' });
       for (let i = 0; i < 3; i += 1) {
         const spoofed = { 'X-Forwarded-For': `10.0.1.${i}` };

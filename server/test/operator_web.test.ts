@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -296,6 +297,33 @@ describe('pages, console and the web build', () => {
       expect((await call(server, 'GET', '/api/order/nada')).body.statusCode).toBe(404);
     } finally {
       fs.rmSync(path.dirname(webDir), { recursive: true, force: true });
+    }
+  });
+
+  it('sends the web app\'s pages with a policy that allows this origin\'s scripts and the page\'s inline ones by hash, and forbids framing', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-web-'));
+    const inline = 'window.__boot = 1;';
+    fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><style>body{margin:0}</style><script>${inline}</script><script src="/_expo/x.js" defer></script><div id="root"></div>`);
+    server = await startTestServer({}, { webDir });
+    try {
+      const digest = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+      for (const urlPath of ['/', '/login', '/home/seguimiento/12']) {
+        const res = await fetch(`${server.url}${urlPath}`);
+        const policy = res.headers.get('content-security-policy') ?? '';
+        expect(policy).toContain(`script-src 'self' ${digest};`);
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+        expect(res.headers.get('x-frame-options')).toBe('DENY');
+      }
+      // A new export without inline scripts: the policy follows the page.
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><script src="/_expo/y.js"></script><div id="root"></div>');
+      fs.utimesSync(path.join(webDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+      expect((await fetch(`${server.url}/`)).headers.get('content-security-policy')).toContain("script-src 'self';");
+      // The console keeps its own, stricter policy; the API answers carry none.
+      expect((await fetch(`${server.url}/console`)).headers.get('content-security-policy')).not.toContain("'unsafe-inline'");
+      expect((await fetch(`${server.url}/api/auth/is-working`)).headers.get('x-frame-options')).toBeNull();
+    } finally {
+      fs.rmSync(webDir, { recursive: true, force: true });
     }
   });
 
