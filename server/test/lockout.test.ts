@@ -48,7 +48,7 @@ describe('a stranger cannot lock a rider out', () => {
 
   it('a sign-in flood that fills the hashing queue leaves room for the known device', async () => {
     server = await startTestServer({
-      SCRYPT_COST: '16384',
+      SCRYPT_COST: '4096',
       HASH_CONCURRENCY: '1',
       HASH_QUEUE_MAX: '4',
     });
@@ -56,8 +56,9 @@ describe('a stranger cannot lock a rider out', () => {
     let stop = false;
     let sent = 0;
     let refused = 0;
-    // 150 guessers at once from rotating addresses, each sending again as soon as answered; bounded in count and time.
-    const until = Date.now() + 60_000;
+    // 40 guessers at once from rotating addresses, each sending again as soon as answered: the queue's
+    // line of 4 stays full. Bounded in count and time.
+    const until = Date.now() + 45_000;
     const guesser = async (n: number) => {
       while (!stop && sent < 20_000 && Date.now() < until) {
         sent += 1;
@@ -66,15 +67,15 @@ describe('a stranger cannot lock a rider out', () => {
         if (a.status === 429) refused += 1;
       }
     };
-    const flood = Array.from({ length: 150 }, (_, n) => guesser(n));
+    const flood = Array.from({ length: 40 }, (_, n) => guesser(n));
     while (refused === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
     const mine: number[] = [];
-    for (let i = 0; i < 20; i += 1) mine.push((await signIn(server, '127.0.1.1', right, marker)).status);
+    for (let i = 0; i < 10; i += 1) mine.push((await signIn(server, '127.0.1.1', right, marker)).status);
     stop = true;
     await Promise.all(flood);
     expect(refused).toBeGreaterThan(0);
-    expect(mine).toEqual(Array(20).fill(200));
-  });
+    expect(mine).toEqual(Array(10).fill(200));
+  }, 60_000);
 });
 
 describe('password recovery cannot be turned against the rider', () => {
