@@ -31,9 +31,16 @@ function chromium(): { executablePath: string; args: string[] } {
   if (configured && fs.existsSync(configured)) return { executablePath: configured, args: CHROMIUM_ARGS };
   const system = onPath('chromium') ?? onPath('chromium-browser');
   if (system) return { executablePath: system, args: CHROMIUM_ARGS };
-  // Unpacks its browser into the temp folder; its own flags keep it working without a sandbox.
+  // It unpacks its browser into os.tmpdir() under fixed names, and two runs sharing one folder replace
+  // each other's browser mid-run: each run gets a folder of its own (the workers inherit it). Its own
+  // flags keep the browser working without a sandbox.
+  if (!process.env.E2E_CHROMIUM_DIR) {
+    process.env.E2E_CHROMIUM_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-chromium-'));
+    process.env.E2E_CHROMIUM_DIR_OWNED = '1';
+  }
   const script = "import('@sparticuz/chromium').then(async (m) => { const c = m.default; process.stdout.write(JSON.stringify({ p: await c.executablePath(), a: c.args })); })";
-  const out = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' })) as { p: string; a: string[] };
+  const env = { ...process.env, TMPDIR: process.env.E2E_CHROMIUM_DIR };
+  const out = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8', env })) as { p: string; a: string[] };
   return { executablePath: out.p, args: [...new Set([...out.a.filter((a) => !a.startsWith('--headless')), ...CHROMIUM_ARGS])] };
 }
 
@@ -52,6 +59,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  globalTeardown: path.join(__dirname, 'global_teardown.ts'),
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
