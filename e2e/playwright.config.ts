@@ -44,6 +44,15 @@ function chromium(): { executablePath: string; args: string[] } {
   return { executablePath: out.p, args: [...new Set([...out.a.filter((a) => !a.startsWith('--headless')), ...CHROMIUM_ARGS])] };
 }
 
+// Other work may load the machine (load 1.5× the cores has been seen): every time-out grows with the load
+// measured at start, never below 1.5×, at most 4× (E2E_TIME_SCALE fixes it). The workers inherit it and
+// e2e/support.ts scales the explicit time-outs of the tests by it too.
+if (!process.env.E2E_TIME_SCALE) {
+  const perCore = os.loadavg()[0] / os.cpus().length;
+  process.env.E2E_TIME_SCALE = Math.min(4, Math.max(1.5, 1 + 1.5 * perCore)).toFixed(2);
+}
+const TIME_SCALE = Number(process.env.E2E_TIME_SCALE);
+
 const browser = chromium();
 // A fresh data folder per run: first start, seeded demo accounts, no leftovers.
 if (!process.env.E2E_DATA_DIR) process.env.E2E_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-e2e-'));
@@ -56,8 +65,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  timeout: 60_000 * TIME_SCALE,
+  expect: { timeout: 10_000 * TIME_SCALE },
   reporter: [['list']],
   globalTeardown: path.join(__dirname, 'global_teardown.ts'),
   use: {
@@ -76,7 +85,7 @@ export default defineConfig({
     cwd: root,
     url: `${BASE_URL}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 60_000 * TIME_SCALE,
     stdout: 'ignore',
     stderr: 'pipe',
     env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SEED_HISTORY: 'true' },

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { devices } from '@playwright/test';
-import { test, expect, signIn, waitForStill } from './support';
+import { test, expect, scaled, signIn, waitForStill } from './support';
 import { bearer, operatorToken } from './operator';
 import { expectAccessible } from './a11y';
 
@@ -76,7 +76,7 @@ async function switchOn(page: Page): Promise<void> {
 const NEW_ORDER_TOAST = '🚀 Hay un nuevo pedido para entregar!';
 
 test('switch on, the push brings an operator order with travel times, its sheet, accept → the active order', async ({ page, request }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(scaled(120_000));
   const token = await operatorToken(request);
   const rider = await newRider(request, token);
   await signIn(page, rider.email, rider.password);

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { devices, type Page } from '@playwright/test';
-import { test, expect, signIn, RIDER } from './support';
+import { test, expect, scaled, signIn, RIDER } from './support';
 
 // This spec stops its backend in the middle, so it runs one of its own (same web build, its own
 // port and data folder) and leaves the shared server to the other specs.
@@ -89,7 +89,7 @@ test.afterAll(async () => {
 });
 
 test('the tracking line warns while the backend is unreachable and comes back once it answers again', async ({ browser }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(scaled(240_000));
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL: backend.url,
