@@ -41,8 +41,13 @@ function chromium(): { executablePath: string; args: string[] } {
   const script = "import('@sparticuz/chromium').then(async (m) => { const c = m.default; process.stdout.write(JSON.stringify({ p: await c.executablePath(), a: c.args })); })";
   const env = { ...process.env, TMPDIR: process.env.E2E_CHROMIUM_DIR };
   const out = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8', env })) as { p: string; a: string[] };
-  return { executablePath: out.p, args: [...new Set([...out.a.filter((a) => !a.startsWith('--headless')), ...CHROMIUM_ARGS])] };
+  return { executablePath: out.p, args: [...new Set([...out.a.filter((a) => !DROPPED_FALLBACK_ARGS.some((d) => a.startsWith(d))), ...CHROMIUM_ARGS])] };
 }
+
+// Flags of the fallback's list meant for a serverless sandbox that a test machine must not get: a
+// single-process browser dies with the first closed context (every test after a passing one then failed
+// at once), and switching web security off would let through what Debian's Chromium refuses.
+const DROPPED_FALLBACK_ARGS = ['--headless', '--single-process', '--disable-web-security', '--allow-running-insecure-content'];
 
 // Other work may load the machine (load 1.5× the cores has been seen): every time-out grows with the load
 // measured at start, never below 1.5×, at most 4× (E2E_TIME_SCALE fixes it). The workers inherit it and
