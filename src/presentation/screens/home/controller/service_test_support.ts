@@ -12,7 +12,6 @@ import { GoogleRepositoryToken, type GoogleRepository } from '../../../../domain
 import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
 import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
 import { trackingServiceConfig } from '../../../../platform/background_host/test_service_config';
-import { ServiceController } from './service_controller';
 
 export function baseResponse(fields: Partial<BaseResponse>): BaseResponse {
   return Object.assign(new BaseResponse(), fields);
@@ -203,21 +202,6 @@ export async function installServiceFakes(): Promise<Fakes> {
   registry.put(GoogleRepositoryToken, fakes.google);
   await fakeBackgroundHost.configure(trackingServiceConfig());
   return fakes;
-}
-
-/** Fake timers at `now`, a silent console.log, fresh fakes and a new controller; undone by `endServiceTest`. */
-export async function beginServiceTest(now: number): Promise<{ fakes: Fakes; controller: ServiceController }> {
-  jest.useFakeTimers();
-  jest.setSystemTime(now);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const fakes = await installServiceFakes();
-  return { fakes, controller: new ServiceController() };
-}
-
-export function endServiceTest(controller: ServiceController): void {
-  controller.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 }
 
 /** Lets every pending promise and zero-delay timer run (fake timers). */
