@@ -11,7 +11,7 @@ import { AuthRepositoryToken, type AuthRepository } from '../../../../domain/rep
 import { GoogleRepositoryToken, type GoogleRepository } from '../../../../domain/repositories/google_repository';
 import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
 import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
-import { ServiceController } from './service_controller';
+import { trackingServiceConfig } from '../../../../platform/background_host/test_service_config';
 
 export function baseResponse(fields: Partial<BaseResponse>): BaseResponse {
   return Object.assign(new BaseResponse(), fields);
@@ -200,34 +200,8 @@ export async function installServiceFakes(): Promise<Fakes> {
   registry.put(AuthRepositoryToken, fakes.auth);
   registry.put(OrderRepositoryToken, fakes.orders);
   registry.put(GoogleRepositoryToken, fakes.google);
-  await fakeBackgroundHost.configure({
-    onStart: (service) => {
-      service.on('stopService', () => void service.stopSelf());
-    },
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForeground: true,
-    notificationChannelId: 'rider_tracking',
-    notificationId: 9911,
-    initialTitle: 'Rastreo',
-    initialContent: 'Iniciando…',
-  });
+  await fakeBackgroundHost.configure(trackingServiceConfig());
   return fakes;
-}
-
-/** Fake timers at `now`, a silent console.log, fresh fakes and a new controller; undone by `endServiceTest`. */
-export async function beginServiceTest(now: number): Promise<{ fakes: Fakes; controller: ServiceController }> {
-  jest.useFakeTimers();
-  jest.setSystemTime(now);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const fakes = await installServiceFakes();
-  return { fakes, controller: new ServiceController() };
-}
-
-export function endServiceTest(controller: ServiceController): void {
-  controller.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 }
 
 /** Lets every pending promise and zero-delay timer run (fake timers). */
