@@ -1,11 +1,14 @@
-import { createHttpClient } from './core/http_client';
+import axios from 'axios';
+import { OUTSIDE_SESSION, createHttpClient } from './core/http_client';
+import { networkStatus } from './core/network_status';
+import { watchBackgroundSessionEnd } from './core/session_end';
 import { registry } from './core/registry';
 import { HttpClientToken, SecureStorageToken } from './core/tokens';
 import { Env } from './config/env';
 import { ThemeController } from './config/theme/theme_controller';
 import { ServiceController } from './presentation/screens/home/controller/service_controller';
 import { SeeOrderController } from './presentation/screens/see_order/controller/see_order_controller';
-import { AuthController } from './presentation/screens/splash/controller/auth_controller';
+import { AuthController, setRefusedSessionHandler } from './presentation/screens/splash/controller/auth_controller';
 import { LoginController } from './presentation/screens/login/controller/login_controller';
 import { BottomNavController } from './presentation/screens/home/controller/bottom_nav_controller';
 import { OrdersController } from './presentation/screens/home/controller/orders_controller';
@@ -52,7 +55,7 @@ export async function _forceLogoutOn401(): Promise<void> {
     }
     if (registry.isRegistered(AuthController)) {
       try {
-        registry.find(AuthController).setAuthenticated(false);
+        registry.find(AuthController).endSession();
       } catch {
         // The sign-out goes on.
       }
@@ -77,7 +80,18 @@ export function injectDependencies(): void {
     onUnauthorized: () => {
       void _forceLogoutOn401();
     },
+    onReachability: (reached) => networkStatus.reportCall(reached),
   });
+  // Any answer of the backend's address, whatever its status, shows it can be reached again.
+  networkStatus.setProbe(() =>
+    client.get('', { ...OUTSIDE_SESSION, timeout: 10_000 }).then(
+      () => true,
+      (error: unknown) => axios.isAxiosError(error) && error.response !== undefined,
+    ),
+  );
+  networkStatus.start();
+  setRefusedSessionHandler(_forceLogoutOn401);
+  watchBackgroundSessionEnd(() => void _forceLogoutOn401());
   registry.lazyPutRecreate(HttpClientToken, () => client);
   registry.lazyPutRecreate(SecureStorageToken, () => secureStorage);
   registry.put(ThemeController, new ThemeController());
