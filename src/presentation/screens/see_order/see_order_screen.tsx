@@ -11,6 +11,7 @@ import { fontFamilies } from '../../../config/theme/theme_controller';
 import type { OrderInProgress } from '../../../domain/models/responses/order_in_progress_response';
 import { AppIcon } from '../../widgets/app_icon';
 import { useSessionGuard } from '../../widgets/session_guard';
+import { OfflineLine } from '../../widgets/offline_line';
 import { appFlags } from '../../utils/app_flags';
 import { withAlpha } from '../../utils/color';
 import { seeOrderController } from './controller/see_order_controller';
@@ -160,6 +161,7 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
           <Appbar.Action icon={({ size }) => <AppIcon name="refresh" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={refresh} accessibilityLabel="Refrescar" testID="see_order.refresh" />
         </Tooltip>
       </Appbar.Header>
+      <OfflineLine testID="see_order.offline_line" />
       <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">
         {loading ? (
           <_Skeleton layout={layout} />
