@@ -146,6 +146,10 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_account ON sessions(account_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  // The key a delivery was confirmed with: a resend with the same key after a lost answer is the same delivery.
+  `
+  ALTER TABLE orders ADD COLUMN delivery_idempotency_key TEXT;
+  `,
 ];
 
 /** The data folder holds the database, the token secret and the photos: the owner's alone. */
