@@ -27,6 +27,9 @@ import { AuthRepositoryImpl } from './data/repository_impl/auth_repository_impl'
 import { OrderRepositoryImpl } from './data/repository_impl/order_repository_impl';
 import { GoogleRepositoryImpl } from './data/repository_impl/google_repository_impl';
 import { FileRepositoryImpl } from './data/repository_impl/file_repository_impl';
+import { DeliveryProofRepositoryToken } from './domain/repositories/delivery_proof_repository';
+import { DeliveryProofApi } from './data/datasource/remote/delivery_proof_api';
+import { DeliveryProofRepositoryImpl } from './data/repository_impl/delivery_proof_repository_impl';
 
 /** True while a forced sign-out runs and for 2 s after it. */
 export let logoutInProgress = false;
@@ -115,6 +118,11 @@ export function injectDependencies(): void {
     () => new FileRepositoryImpl(new FileApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),
   );
   registry.put(RouteObserverService, new RouteObserverService());
+  // The delivery confirmation with its idempotency key, for the confirmation outbox.
+  registry.lazyPut(
+    DeliveryProofRepositoryToken,
+    () => new DeliveryProofRepositoryImpl(new DeliveryProofApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),
+  );
 }
 
 /** Test seam. */

@@ -64,6 +64,10 @@ export class FileApi {
       },
       decode: FileResponse.fromJson,
       empty: () => new FileResponse(),
+      // A refusal (not an image, over the quota) is told from an upload that got no answer by its status.
+      onHttpFailure: (record, failure) => {
+        record.statusCode = failure.response?.status;
+      },
     });
   }
 }
