@@ -20,11 +20,13 @@ import { fakeFileSystem } from './file_system/fake';
 import { fakeBatteryOptimization } from './battery_optimization/fake';
 import { fakeLaunchScreen } from './launch_screen/fake';
 import { fakeConnectivity } from './connectivity/fake';
+import { fakePositionStore } from './position_store/fake';
 import { fakeWebShell } from './web_shell/fake';
 
 const resetters: Array<() => void> = [
   () => fakeBatteryOptimization.reset(),
   () => fakeLaunchScreen.reset(),
+  () => fakePositionStore.reset(),
   () => fakeWebShell.reset(),
   () => fakeSecureStorage.reset(),
   () => fakeCrashReporter.reset(),
