@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { connectivity } from '../platform/connectivity';
+import { BackoffTimer } from './backoff_timer';
 
 type Listener = () => void;
 
@@ -18,8 +19,7 @@ export class NetworkStatus {
   private readonly reconnectListeners = new Set<Listener>();
   private stopLink: (() => void) | null = null;
   private probe: (() => Promise<boolean>) | null = null;
-  private probeTimer: ReturnType<typeof setTimeout> | null = null;
-  private probeRound = 0;
+  private readonly probeTimer = new BackoffTimer(PROBE_DELAYS_MS, () => void this.runProbe());
   private probing = false;
 
   constructor() {
@@ -35,7 +35,7 @@ export class NetworkStatus {
   stop(): void {
     this.stopLink?.();
     this.stopLink = null;
-    this.cancelProbe();
+    this.probeTimer.reset();
   }
 
   /**
@@ -74,11 +74,11 @@ export class NetworkStatus {
     }
     this.online = value;
     if (!value) {
-      this.probeRound = 0;
+      this.probeTimer.reset();
       this.scheduleProbe();
       return;
     }
-    this.cancelProbe();
+    this.probeTimer.reset();
     for (const listener of [...this.reconnectListeners]) {
       try {
         listener();
@@ -89,13 +89,8 @@ export class NetworkStatus {
   }
 
   private scheduleProbe(): void {
-    if (this.probeTimer || this.probing || !this.probe || !this.linkUp) return;
-    const delay = PROBE_DELAYS_MS[Math.min(this.probeRound, PROBE_DELAYS_MS.length - 1)];
-    this.probeRound += 1;
-    this.probeTimer = setTimeout(() => {
-      this.probeTimer = null;
-      void this.runProbe();
-    }, delay);
+    if (this.probeTimer.pending || this.probing || !this.probe || !this.linkUp) return;
+    this.probeTimer.schedule();
   }
 
   private async runProbe(): Promise<void> {
@@ -113,18 +108,12 @@ export class NetworkStatus {
     this.reportCall(reached);
   }
 
-  private cancelProbe(): void {
-    if (this.probeTimer) clearTimeout(this.probeTimer);
-    this.probeTimer = null;
-  }
-
   /** Test seam. */
   _reset(): void {
     this.stop();
     this.online = true;
     this.linkUp = true;
     this.probe = null;
-    this.probeRound = 0;
     this.probing = false;
     this.reconnectListeners.clear();
   }

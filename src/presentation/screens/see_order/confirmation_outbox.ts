@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { registry } from '../../../core/registry';
 import { SecureStorageToken } from '../../../core/tokens';
 import { onReconnect } from '../../../core/network_status';
+import { BackoffTimer } from '../../../core/backoff_timer';
 import type { BaseResponse } from '../../../domain/models/responses/base_response';
 import { FileRepositoryToken, type FileRepository, type LocalFileRef } from '../../../domain/repositories/file_repository';
 import { DeliveryProofRepositoryToken, type DeliveryProofRepository } from '../../../domain/repositories/delivery_proof_repository';
@@ -105,8 +106,7 @@ export class ConfirmationOutbox {
   state: OutboxState = 'idle';
   private loaded: Promise<void> | null = null;
   private inFlight: Promise<SendOutcome> | null = null;
-  private resendTimer: ReturnType<typeof setTimeout> | null = null;
-  private resendRound = 0;
+  private readonly resendTimer = new BackoffTimer(RESEND_DELAYS_MS, () => void this.send());
   private stopReconnect: (() => void) | null = null;
   // The web build's picked file lives only in memory; on Android the path is enough.
   private photoFile: Blob | undefined;
@@ -196,7 +196,7 @@ export class ConfirmationOutbox {
     const entry = this.entry;
     if (!entry) return { kind: 'unknown', message: TRY_AGAIN_TEXT };
     const generation = this.generation;
-    this.cancelResend();
+    this.resendTimer.cancel();
     this.setState('sending');
     let outcome: SendOutcome;
     try {
@@ -257,10 +257,9 @@ export class ConfirmationOutbox {
 
   private async clear(): Promise<void> {
     this.generation += 1;
-    this.cancelResend();
+    this.resendTimer.reset();
     this.stopReconnect?.();
     this.stopReconnect = null;
-    this.resendRound = 0;
     this.photoFile = undefined;
     this.setEntry(null);
     this.setState('idle');
@@ -282,18 +281,7 @@ export class ConfirmationOutbox {
 
   private scheduleResend(): void {
     this.stopReconnect ??= onReconnect(() => void this.send());
-    this.cancelResend();
-    const wait = RESEND_DELAYS_MS[Math.min(this.resendRound, RESEND_DELAYS_MS.length - 1)];
-    this.resendRound += 1;
-    this.resendTimer = setTimeout(() => {
-      this.resendTimer = null;
-      void this.send();
-    }, wait);
-  }
-
-  private cancelResend(): void {
-    if (this.resendTimer) clearTimeout(this.resendTimer);
-    this.resendTimer = null;
+    this.resendTimer.schedule();
   }
 
   private setEntry(entry: PendingConfirmation | null): void {
@@ -306,7 +294,7 @@ export class ConfirmationOutbox {
 
   /** Test seam: stops the timers and forgets everything (storage stays). */
   _dispose(): void {
-    this.cancelResend();
+    this.resendTimer.reset();
     this.stopReconnect?.();
     this.stopReconnect = null;
     this.deliveredListeners.clear();

@@ -6,6 +6,7 @@ import type { BaseResponse } from '../../../../domain/models/responses/base_resp
 import type { LoginResponse } from '../../../../domain/models/responses/login_response';
 import { isReaderError } from '../../../../domain/utils/error_texts';
 import { onReconnect } from '../../../../core/network_status';
+import { BackoffTimer } from '../../../../core/backoff_timer';
 import { crashReporter } from '../../../../platform/crash_reporter';
 import { UserTokenModel } from '../../../../domain/models/entities/user_token_model';
 import type { SecureStorage } from '../../../../platform/secure_storage';
@@ -40,8 +41,7 @@ export class AuthController {
   user: UserTokenModel = UserTokenModel.empty();
   private readonly _storage: SecureStorage;
   private readonly _repository: AuthRepository;
-  private _reconcileTimer: ReturnType<typeof setTimeout> | null = null;
-  private _reconcileRound = 0;
+  private readonly _reconcileTimer = new BackoffTimer(RECONCILE_DELAYS_MS, () => void this.reconcile());
   private _reconciling = false;
   private _stopReconnect: (() => void) | null = null;
 
@@ -117,23 +117,11 @@ export class AuthController {
    */
   private _startReconciling(): void {
     this._stopReconnect ??= onReconnect(() => void this.reconcile());
-    this._scheduleReconcile();
-  }
-
-  private _scheduleReconcile(): void {
-    if (this._reconcileTimer) clearTimeout(this._reconcileTimer);
-    const wait = RECONCILE_DELAYS_MS[Math.min(this._reconcileRound, RECONCILE_DELAYS_MS.length - 1)];
-    this._reconcileRound += 1;
-    this._reconcileTimer = setTimeout(() => {
-      this._reconcileTimer = null;
-      void this.reconcile();
-    }, wait);
+    this._reconcileTimer.schedule();
   }
 
   private _stopReconciling(): void {
-    if (this._reconcileTimer) clearTimeout(this._reconcileTimer);
-    this._reconcileTimer = null;
-    this._reconcileRound = 0;
+    this._reconcileTimer.reset();
     this._stopReconnect?.();
     this._stopReconnect = null;
   }
@@ -172,9 +160,9 @@ export class AuthController {
         });
         return;
       }
-      this._scheduleReconcile();
+      this._reconcileTimer.schedule();
     } catch {
-      this._scheduleReconcile();
+      this._reconcileTimer.schedule();
     } finally {
       this._reconciling = false;
     }
