@@ -1,4 +1,8 @@
-import { test as plain } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { devices, test as plain } from '@playwright/test';
+import { OwnBackend, freePort } from './own_backend';
 import { test, expect, shot, RIDER2 } from './support';
 import { bearer, operatorToken } from './operator';
 import { countAnswers, dropAnswers, fillDeliverySheet, offline, openActiveOrder, operatorOrder, orderOnTheWay, riderOnPage } from './faults';
@@ -114,7 +118,11 @@ test('start-up while the backend answers a proxy\'s 502 page: the session is kep
 
 test('a session the operator ended is noticed at the next call and the login screen says why', async ({ page, request }) => {
   const op = await operatorToken(request);
-  await riderOnPage(page, RIDER2);
+  const rider = await riderOnPage(page, RIDER2);
+  // Out of service, so that no poll makes the next call before the test does.
+  if ((await (await request.get('/api/auth/is-working', { headers: rider })).json()).inService) await request.put('/api/auth/modify-in-service', { headers: rider });
+  await page.reload();
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
   const riders = (await (await request.get('/api/operator/riders', { headers: bearer(op) })).json()).riders as Array<{ id: string; email: string }>;
   const id = riders.find((r) => r.email === RIDER2.email)!.id;
   expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: false } })).ok()).toBe(true);
@@ -154,4 +162,45 @@ plain('a screen that fails on every render ends in the error screen with "Reinte
   await expect(page.getByTestId('service.in_progress.continue')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('service.in_progress.continue').click();
   await expect(page.getByTestId('see_order.title')).toHaveText(`Pedido #${order.number}`, { timeout: 15_000 });
+});
+
+test.describe('the backend stopped and started again on the same data', () => {
+  let backend: OwnBackend;
+  test.beforeAll(async () => {
+    backend = new OwnBackend(await freePort(), fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-faults-')));
+    await backend.start();
+  });
+  test.afterAll(async () => {
+    await backend?.stop();
+    if (backend) fs.rmSync(backend.dataDir, { recursive: true, force: true });
+  });
+
+  test('a confirmation sent while the backend is down goes out once it is back, with one upload', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url, locale: 'es-ES', permissions: ['geolocation'], geolocation: { latitude: -0.1807, longitude: -78.4678 } });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    const api = context.request;
+    const op = await operatorToken(api);
+    const rider = await riderOnPage(page, RIDER2);
+    const order = await orderOnTheWay(api, op, rider);
+    const uploads = countAnswers(page, 'PUT', /\/api\/file$/);
+    await openActiveOrder(page, order.id);
+    await fillDeliverySheet(page, order.validationPin);
+
+    await backend.stop();
+    await page.getByTestId('delivery_sheet.confirm').click();
+    await expect(page.getByTestId('delivery_error.title')).toHaveText('No se pudo confirmar la entrega', { timeout: 30_000 });
+    await page.getByTestId('delivery_error.accept').click();
+    await expect(page.getByTestId('see_order.offline_line')).toBeVisible();
+    await expect(page.getByTestId('see_order.outbox.sending')).toBeVisible();
+
+    await backend.start();
+    await expect(page.getByTestId('delivered_sheet.title')).toHaveText('¡Pedido entregado!', { timeout: 90_000 });
+    await expect(page.getByTestId('see_order.offline_line')).toHaveCount(0);
+    const truth = await operatorOrder(api, op, order.id);
+    expect([truth.state, truth.riderId !== null, truth.deliveryImageKey !== null]).toEqual(['delivered', true, true]);
+    expect(uploads()).toBe(1);
+    await context.close();
+  });
 });
