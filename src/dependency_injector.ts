@@ -3,9 +3,12 @@ import { OUTSIDE_SESSION, createHttpClient } from './core/http_client';
 import { networkStatus } from './core/network_status';
 import { watchBackgroundSessionEnd } from './core/session_end';
 import { registry } from './core/registry';
+import { DispatchPortToken } from './core/notifications/dispatch_port';
+import { OrderInProgressStore } from './core/state/order_in_progress_store';
 import { HttpClientToken, SecureStorageToken } from './core/tokens';
 import { Env } from './config/env';
 import { ThemeController } from './config/theme/theme_controller';
+import { registerAppUiPort } from './presentation/widgets/app_ui_port';
 import { ServiceController } from './presentation/screens/home/controller/service_controller';
 import { SeeOrderController } from './presentation/screens/see_order/controller/see_order_controller';
 import { AuthController, setRefusedSessionHandler } from './presentation/screens/splash/controller/auth_controller';
@@ -101,7 +104,9 @@ export function injectDependencies(): void {
   registry.lazyPut(AuthController, () => new AuthController());
   registry.lazyPut(LoginController, () => new LoginController());
   registry.lazyPut(BottomNavController, () => new BottomNavController());
+  registry.lazyPut(OrderInProgressStore, () => new OrderInProgressStore());
   registry.lazyPut(ServiceController, () => new ServiceController());
+  registry.lazyPut(DispatchPortToken, () => registry.find(ServiceController));
   registry.lazyPut(SeeOrderController, () => new SeeOrderController());
   registry.lazyPut(OrdersController, () => new OrdersController());
   registry.lazyPutRecreate(
@@ -118,6 +123,7 @@ export function injectDependencies(): void {
     () => new FileRepositoryImpl(new FileApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),
   );
   registry.put(RouteObserverService, new RouteObserverService());
+  registerAppUiPort();
   // The delivery confirmation with its idempotency key, for the confirmation outbox.
   registry.lazyPut(
     DeliveryProofRepositoryToken,
