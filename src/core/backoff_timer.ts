@@ -12,7 +12,7 @@ export class BackoffTimer {
     return this.timer !== null;
   }
 
-  /** Runs `run` after the next wait, in place of a run already waiting. */
+  /** Calls back after the next wait, in place of a call already waiting. */
   schedule(): void {
     this.cancel();
     const wait = this.delaysMs[Math.min(this.round, this.delaysMs.length - 1)];
