@@ -4,7 +4,7 @@ import path from 'node:path';
 import { devices, test as plain } from '@playwright/test';
 import { OwnBackend, freePort } from './own_backend';
 import { test, expect, shot, RIDER2 } from './support';
-import { bearer, operatorToken } from './operator';
+import { bearer, moveOrder, operatorToken } from './operator';
 import { countAnswers, dropAnswers, fillDeliverySheet, offline, openActiveOrder, operatorOrder, orderOnTheWay, riderOnPage } from './faults';
 
 // A courier's network drops in lifts and tunnels, and proxies answer with pages of their own. Each
@@ -203,4 +203,31 @@ test.describe('the backend stopped and started again on the same data', () => {
     expect(uploads()).toBe(1);
     await context.close();
   });
+});
+
+test('"Aceptar" reached the backend and its answer was lost: the app re-reads and goes to the order it now holds', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const op = await operatorToken(request);
+  const email = `faults${Date.now()}@vantaro.ec`;
+  const made = await request.post('/api/operator/riders', { headers: bearer(op), data: { email, name: 'Repartidor Fallas', phone: '0991112233', password: 'Fallas2025' } });
+  expect(made.ok(), await made.text()).toBe(true);
+  await riderOnPage(page, { email, password: 'Fallas2025' });
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
+  await page.getByTestId('service.toggle').click();
+  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 15_000 });
+  const created = await request.post('/api/operator/orders', { headers: bearer(op), data: { mode: 'random', latitude: -0.1807, longitude: -78.4678, radiusMeters: 800 } });
+  expect(created.ok(), await created.text()).toBe(true);
+  const id = String((await created.json()).order.id);
+  await expect(page.getByTestId(`order_card.${id}`)).toBeVisible({ timeout: 75_000 });
+
+  const lost = await dropAnswers(page, '**/api/order/update-delivery-accepted');
+  await page.getByTestId(`order_card.${id}.accept`).click();
+  await page.getByTestId('accept_dialog.confirm').click();
+  await expect(page.getByText('Orden aceptada')).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`), { timeout: 15_000 });
+  expect(lost.dropped()).toBe(1);
+  const truth = await operatorOrder(request, op, id);
+  const riders = (await (await request.get('/api/operator/riders', { headers: bearer(op) })).json()).riders as Array<{ id: string; email: string }>;
+  expect(truth.riderId).toBe(riders.find((r) => r.email === email)!.id);
+  await moveOrder(request, op, id, 'cancelled');
 });
