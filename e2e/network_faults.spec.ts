@@ -67,8 +67,10 @@ test('a delivery confirmed by the backend whose answer was lost: the retry keeps
   expect((await (await request.get('/api/order/get-order-delivery', { headers: rider })).json()).order).toBeNull();
 });
 
-test('the network cut while confirming: "Sin conexión", and the confirmation goes out by itself when the network is back', async ({ page, context, request }) => {
-  test.setTimeout(120_000);
+// Offline, the browser logs every resource it cannot fetch (images, the shell's files), not only API calls: the plain test.
+plain('the network cut while confirming: "Sin conexión", and the confirmation goes out by itself when the network is back', async ({ page, context, request }) => {
+  plain.setTimeout(120_000);
+  await page.setViewportSize({ width: 412, height: 915 });
   const op = await operatorToken(request);
   const rider = await riderOnPage(page, RIDER2);
   const order = await orderOnTheWay(request, op, rider);
@@ -135,7 +137,7 @@ test('a session the operator ended is noticed at the next call and the login scr
 
 // React reports the render errors to the console on purpose here: the plain test, without the console check.
 plain('a screen that fails on every render ends in the error screen with "Reintentar", which brings the app back', async ({ page, request }) => {
-  test.setTimeout(90_000);
+  plain.setTimeout(90_000);
   await page.setViewportSize({ width: 412, height: 915 });
   const op = await operatorToken(request);
   const rider = await riderOnPage(page, RIDER2);
