@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerApiCompression } from './api_compression';
 import { loadSettings, type Env, type Settings } from './config';
 import type { AppContext } from './context';
 import { lockDataDir, openDatabase, seedIfEmpty } from './db';
@@ -184,6 +185,8 @@ export async function buildApp(
     return payload;
   });
 
+  registerApiCompression(app, settings.apiCompression);
+
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;
     const route = `${request.method} ${request.routeOptions.url ?? ''}`;
@@ -284,7 +287,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // No single address takes the total: a share per address, a rate of new ones, a minimum body rate.
   guardConnections(app, app.server, settings, app.log);
-  await app.listen({ port: settings.port, host: settings.host });
+  // A long accept queue: a burst of new connections waits to be accepted (and refused, if it must) instead of
+  // having the system drop riders' connection attempts with theirs.
+  await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   const port = (app.server.address() as AddressInfo).port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const url = `http://${hostForUrl}:${port}`;

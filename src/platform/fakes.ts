@@ -22,12 +22,14 @@ import { fakeLaunchScreen } from './launch_screen/fake';
 import { fakeConnectivity } from './connectivity/fake';
 import { fakePositionStore } from './position_store/fake';
 import { fakeWebShell } from './web_shell/fake';
+import { fakeTabLeadership } from './tab_leadership/fake';
 
 const resetters: Array<() => void> = [
   () => fakeBatteryOptimization.reset(),
   () => fakeLaunchScreen.reset(),
   () => fakePositionStore.reset(),
   () => fakeWebShell.reset(),
+  () => fakeTabLeadership.reset(),
   () => fakeSecureStorage.reset(),
   () => fakeCrashReporter.reset(),
   () => fakePackagedConfig.reset(),
