@@ -12,6 +12,8 @@ import type { OrderInProgress } from '../../../domain/models/responses/order_in_
 import { AppIcon } from '../../widgets/app_icon';
 import { useSessionGuard } from '../../widgets/session_guard';
 import { useOverlayClearance } from '../../widgets/overlay_clearance';
+import { OfflineLine } from '../../widgets/offline_line';
+import { DeliveryOutboxLine } from './widgets/delivery_outbox_line';
 import { appFlags } from '../../utils/app_flags';
 import { withAlpha } from '../../utils/color';
 import { seeOrderController } from './controller/see_order_controller';
@@ -189,7 +191,9 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
           <Appbar.Action icon={({ size }) => <AppIcon name="refresh" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={refresh} accessibilityLabel="Refrescar" testID="see_order.refresh" />
         </Tooltip>
       </Appbar.Header>
-      {/* Where the app bar ends: top toasts keep below it. */}
+      <OfflineLine testID="see_order.offline_line" />
+      {order ? <DeliveryOutboxLine orderId={order.id} /> : null}
+      {/* Where the app bar and its lines end: top toasts keep below them. */}
       <View ref={appBarClearance.ref} onLayout={appBarClearance.onLayout} collapsable={false} />
       <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">
         {stateChange.notice ? <_StateNotice text={stateChange.notice} /> : null}
