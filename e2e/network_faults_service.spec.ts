@@ -215,3 +215,24 @@ test('two tabs of one rider: one poll and one tracker between them; the other ta
   await setFlag(rider, false);
   await context.close();
 });
+
+test('a reload with an order held on a device that cannot track shows the order with the banner; the flag stays off', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const rider = await riderToken(RIDER2.email, RIDER2.password);
+  await setFlag(rider, true);
+  const orderId = await createOrder();
+  expect((await (await api.put('/api/order/update-delivery-accepted', { headers: rider, data: { id: orderId } })).json()).code).toBe(0);
+  await setFlag(rider, false);
+  // No location permission for the site: the app cannot track.
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url, locale: 'es-ES', permissions: [] });
+  const page = await context.newPage();
+  await signIn(page, RIDER2.email, RIDER2.password);
+  await expect(page.getByTestId('service.in_progress.continue')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('service.banner.message')).toBeVisible();
+  await expect(page.getByTestId('service.banner.fix')).toBeVisible();
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio');
+  await expect(page.getByTestId('service.toggle')).toHaveCount(0);
+  await shots(page, 'faults_service_order_with_banner');
+  expect(await riderRow(RIDER2.email)).toMatchObject({ inService: false, order: { id: orderId } });
+  await context.close();
+});
