@@ -1,70 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { devices, type Page } from '@playwright/test';
 import { test, expect, signIn, RIDER } from './support';
+import { OwnBackend, freePort } from './own_backend';
 
-// This spec stops its backend in the middle, so it runs one of its own (same web build, its own
-// port and data folder) and leaves the shared server to the other specs.
-const root = path.resolve(__dirname, '..');
+// This spec stops its backend in the middle, so it runs one of its own.
 const SHOTS = path.join(__dirname, 'artifacts', 'screens');
 const SIZES = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
 ];
 const TICK_MS = 30_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-class OwnBackend {
-  private child: ChildProcess | null = null;
-  constructor(
-    readonly port: number,
-    readonly dataDir: string,
-  ) {}
-
-  get url(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    this.child = child;
-    await expect
-      .poll(
-        async () => {
-          if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
-          return fetch(`${this.url}/`).then((r) => r.ok, () => false);
-        },
-        { timeout: 60_000, intervals: [200, 500, 1000] },
-      )
-      .toBe(true);
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    this.child = null;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    await exited;
-  }
-}
 
 async function shots(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();

@@ -2,6 +2,25 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { crashReporter } from './index.web';
 
 describe('web crash reporter', () => {
+  it.each<[string, 'info' | 'warn', number | undefined]>([
+    ['a wrong PIN (400)', 'info', 400],
+    ['a refused token (401)', 'info', 401],
+    ['an order taken by another rider (409)', 'info', 409],
+    ['a server failure (500)', 'warn', 500],
+    ['no answer at all', 'warn', undefined],
+  ])('%s goes to console.%s and is still recorded', (_label, level, status) => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = new AxiosError('Request failed', status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_REQUEST', undefined, undefined, status === undefined ? undefined : ({ status } as never));
+    const before = (crashReporter as unknown as { entries: unknown[] }).entries.length;
+    crashReporter.recordError({ error, reason: 'Axios error en updateDelivered x', fatal: false });
+    expect((level === 'info' ? info : warn).mock.calls[0]?.[0]).toMatch(level === 'info' ? /^\[backend refused\] Axios error en updateDelivered x/ : /^\[crash\] /);
+    expect((level === 'info' ? warn : info).mock.calls).toEqual([]);
+    expect((crashReporter as unknown as { entries: unknown[] }).entries.length).toBe(Math.min(before + 1, 200));
+    info.mockRestore();
+    warn.mockRestore();
+  });
+
   it('writes the reason, the information lines and the error message, never the request behind it', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', {

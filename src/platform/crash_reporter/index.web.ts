@@ -13,6 +13,15 @@ export function describeError(error: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
+/**
+ * The backend answered and said no (a wrong PIN, an order taken by another rider): a 4xx status.
+ * It is still recorded, but it is the rider's input being refused, not the app failing.
+ */
+export function isRefusal(error: unknown): boolean {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 class ConsoleCrashReporter implements CrashReporter {
   readonly entries: WebCrashEntry[] = [];
 
@@ -31,6 +40,10 @@ class ConsoleCrashReporter implements CrashReporter {
   recordError(record: ErrorRecord): void {
     this.push({ kind: 'error', ...record });
     const text = [record.reason, ...(record.information ?? []), describeError(record.error)].filter(Boolean).join('\n');
+    if (!record.fatal && isRefusal(record.error)) {
+      console.info(`[backend refused] ${text}`);
+      return;
+    }
     // warn, not error: a recorded, handled failure is not a console error of the page.
     console.warn(`[crash${record.fatal ? ' fatal' : ''}] ${text}`);
   }

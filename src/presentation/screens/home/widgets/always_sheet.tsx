@@ -4,9 +4,10 @@ import { Button, useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import { showOverlay } from '../../../widgets/overlay_host';
 import { BottomSheetPanel } from '../../../widgets/bottom_sheet';
+import { ALWAYS_SHEET_TEXT } from './always_sheet_text';
 
 export const ALWAYS_SHEET_TITLE = 'Permitir siempre la ubicación';
-export const ALWAYS_SHEET_TEXT = 'Para rastrear cuando la app esté minimizada, ve a Permisos → Ubicación y selecciona “Permitir siempre”.';
+export { ALWAYS_SHEET_TEXT } from './always_sheet_text';
 
 /** Asks the rider to choose "Permitir siempre" in the app's settings; closes with true for "Abrir configuración". */
 export function _AlwaysSheet({ onAnswer }: { onAnswer: (open: boolean) => void }): React.JSX.Element {

@@ -129,7 +129,8 @@ export function _OrderCard({ order, onOpen, width, dense = false }: OrderCardPro
   const id = `order_card.${order.id}`;
   const wide = width >= WIDE_CARD;
   const open = () => onOpen(order);
-  const earnings = <_AmountPill label="Ganancia" value={money(order.learned)} tone={_PillTone.earnings} testID={`${id}.learned`} />;
+  // A cancelled order earned nothing: no pill rather than a green "$0.00".
+  const earnings = order.state === 'cancelled' ? null : <_AmountPill label="Ganancia" value={money(order.learned)} tone={_PillTone.earnings} testID={`${id}.learned`} />;
   const detailButton = (
     <Pressable
       onPress={open}
@@ -191,7 +192,7 @@ export function _OrderCard({ order, onOpen, width, dense = false }: OrderCardPro
           </View>
         ) : (
           <>
-            <View style={styles.earningsRow}>{earnings}</View>
+            {earnings ? <View style={styles.earningsRow}>{earnings}</View> : null}
             {bottomRow}
           </>
         )}

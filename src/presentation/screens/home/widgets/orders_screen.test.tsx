@@ -10,6 +10,7 @@ import { historyAnswer, makeDelivered, type FakeHistoryRepository } from '../con
 import { _OrderCard, historyStateLook } from './delivered_order_card';
 import { detailSheetHeight, _showOrderDetailBottomSheet } from './order_detail_sheet';
 import { filterLayout, gridLayout, OrdersScreen } from './orders_screen';
+import { earningsSummary, operationToday, todayLine } from './delivered_summary';
 import type { MD3Theme } from 'react-native-paper';
 import { ThemeController } from '../../../../config/theme/theme_controller';
 
@@ -360,5 +361,94 @@ describe('detail sheet', () => {
     [640, 640 * 0.95],
   ])('a screen %i high gets a sheet %f high', (height, expected) => {
     expect(detailSheetHeight(height)).toBeCloseTo(expected);
+  });
+});
+
+describe('earnings summary', () => {
+  // 02:00 UTC on 16 March is 21:00 on 15 March in Ecuador: "today" is the 15th.
+  const NIGHT_IN_ECUADOR = '2024-03-16T02:00:00.000Z';
+  const month = [
+    makeDelivered({ id: 'late', dateDelivered: '2024-03-15T20:30:00.000Z', learned: 2.8, total: 10 }),
+    makeDelivered({ id: 'early', dateDelivered: '2024-03-15T00:05:00.000Z', learned: 2.8, total: 12.5 }),
+    makeDelivered({ id: 'noon', dateDelivered: '2024-03-15T12:00:00.000Z', learned: 2.8, total: 7.1 }),
+    makeDelivered({ id: 'yesterday', dateDelivered: '2024-03-14T23:55:00.000Z', learned: 3, total: 9.4 }),
+    makeDelivered({ id: 'cancelled', state: 'cancelled', dateDelivered: '2024-03-15T13:00:00.000Z', learned: 5, total: 15 }),
+  ];
+  const value = (id: string) => screen.getByTestId(`orders.summary.${id}.value`).props.children;
+
+  async function showHistory(orders: ReturnType<typeof makeDelivered>[], select?: { month: number | undefined }): Promise<void> {
+    jest.setSystemTime(new Date(NIGHT_IN_ECUADOR));
+    await renderScreen();
+    await answer(historyAnswer({ ok: true, orders }));
+    if (select) {
+      await act(async () => controller().setMonth(select.month));
+      await answer(historyAnswer({ ok: true, orders }));
+    }
+  }
+
+  it('adds up the delivered orders only; today counts in Ecuador time, 20:30 and 00:05 on the 15th included', async () => {
+    await showHistory(month);
+    expect(screen.getByText('Ganancias')).toBeTruthy();
+    expect(screen.getByText('Total cobrado')).toBeTruthy();
+    expect([value('earnings'), value('count'), value('collected')]).toEqual(['$11.40', '4', '$39.00']);
+    expect(screen.getByTestId('orders.summary.today').props.children).toBe('Hoy: $8.40 · 3 pedidos');
+  });
+
+  it('a cancelled order shows no earnings pill; a delivered one does', async () => {
+    await showHistory(month);
+    expect(screen.queryByTestId('order_card.cancelled.learned')).toBeNull();
+    expect(within(screen.getByTestId('order_card.late.learned')).getByText('Ganancia • $2.80')).toBeTruthy();
+  });
+
+  it.each<[string, number | undefined]>([
+    ['another month', 2],
+    ['the whole year', undefined],
+  ])('%s has no line for today', async (_label, selected) => {
+    await showHistory(month, { month: selected });
+    expect(value('earnings')).toBe('$11.40');
+    expect(screen.queryByTestId('orders.summary.today')).toBeNull();
+  });
+
+  it('an empty period shows zeros above the empty view', async () => {
+    await showHistory([]);
+    expect([value('earnings'), value('count'), value('collected')]).toEqual(['$0.00', '0', '$0.00']);
+    expect(screen.getByTestId('orders.summary.today').props.children).toBe('Hoy: $0.00 · 0 pedidos');
+    expect(screen.getByTestId('orders.empty')).toBeTruthy();
+  });
+
+  it('a period of cancelled orders only earned nothing', async () => {
+    await showHistory([month[4]!]);
+    expect([value('earnings'), value('count'), value('collected')]).toEqual(['$0.00', '0', '$0.00']);
+  });
+
+  it('shows nothing while loading or after a failed fetch', async () => {
+    await renderScreen();
+    expect(screen.queryByTestId('orders.summary')).toBeNull();
+    await answer(historyAnswer({ message: 'Sin conexión a internet' }));
+    expect(screen.queryByTestId('orders.summary')).toBeNull();
+  });
+});
+
+describe('Ecuador\'s day', () => {
+  it.each<[string, { year: number; month: number; day: number }]>([
+    ['2024-03-16T04:59:59.999Z', { year: 2024, month: 3, day: 15 }],
+    ['2024-03-16T05:00:00.000Z', { year: 2024, month: 3, day: 16 }],
+    ['2025-01-01T04:30:00.000Z', { year: 2024, month: 12, day: 31 }],
+  ])('at %s it is %p in Ecuador', (utc, day) => {
+    expect(operationToday(Date.parse(utc))).toEqual(day);
+  });
+
+  it('the last evening of a month is still that month\'s today until 05:00 UTC', () => {
+    const orders = [makeDelivered({ dateDelivered: '2024-03-31T22:15:00.000Z', learned: 4 })];
+    // 03:00 UTC on 1 April is still 31 March in Ecuador.
+    expect(earningsSummary(orders, 2024, 3, Date.parse('2024-04-01T03:00:00.000Z')).today).toEqual({ earnings: 4, count: 1 });
+    expect(earningsSummary(orders, 2024, 3, Date.parse('2024-04-01T05:00:00.000Z')).today).toBeUndefined();
+  });
+
+  it.each([
+    [{ earnings: 2.8, count: 1 }, 'Hoy: $2.80 · 1 pedido'],
+    [{ earnings: 8.4, count: 3 }, 'Hoy: $8.40 · 3 pedidos'],
+  ])('today line %p', (today, text) => {
+    expect(todayLine(today)).toBe(text);
   });
 });

@@ -12,6 +12,7 @@ import { OrdersController } from '../controller/orders_controller';
 import { AuthController } from '../../splash/controller/auth_controller';
 import { _OrderCard, surfaceTones } from './delivered_order_card';
 import { _showOrderDetailBottomSheet } from './order_detail_sheet';
+import { DeliveredSummary } from './delivered_summary';
 
 export const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'] as const;
 
@@ -125,8 +126,9 @@ export function _ErrorState({ error, onRetry }: { error: string; onRetry: () => 
   );
 }
 
-function _OrderList({ orders, width, onRefresh }: { orders: OrderDelivered[]; width: number; onRefresh: () => void }): React.JSX.Element {
+function _OrderList({ orders, width, onRefresh, header }: { orders: OrderDelivered[]; width: number; onRefresh: () => void; header: React.JSX.Element }): React.JSX.Element {
   const theme = useTheme();
+  const listHeader = <View style={styles.summary}>{header}</View>;
   const refresh = <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />;
   const open = (order: OrderDelivered) => void _showOrderDetailBottomSheet(order);
   if (width >= GRID_MIN_WIDTH) {
@@ -138,6 +140,7 @@ function _OrderList({ orders, width, onRefresh }: { orders: OrderDelivered[]; wi
         numColumns={columns}
         keyExtractor={(o, i) => `${o.id}-${i}`}
         columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
+        ListHeaderComponent={listHeader}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.listContent}
         refreshControl={refresh}
@@ -156,6 +159,7 @@ function _OrderList({ orders, width, onRefresh }: { orders: OrderDelivered[]; wi
       key="column"
       data={orders}
       keyExtractor={(o, i) => `${o.id}-${i}`}
+      ListHeaderComponent={listHeader}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.listContent}
       refreshControl={refresh}
@@ -174,8 +178,14 @@ const _Content = observer(function _Content({ controller, width }: { controller:
   if (controller.loading) return <_LoadingState />;
   const error = controller.errorMessage;
   if (error !== undefined) return <_ErrorState error={error} onRetry={refresh} />;
-  if (controller.orders.length > 0) return <_OrderList orders={controller.orders} width={width} onRefresh={refresh} />;
-  return <_EmptyState onRefresh={refresh} year={controller.selectedYear} month={controller.selectedMonth} />;
+  const summary = <DeliveredSummary orders={controller.orders} year={controller.selectedYear} month={controller.selectedMonth} />;
+  if (controller.orders.length > 0) return <_OrderList orders={controller.orders} width={width} onRefresh={refresh} header={summary} />;
+  return (
+    <View style={styles.page}>
+      <View style={[styles.summary, styles.summaryAlone]}>{summary}</View>
+      <_EmptyState onRefresh={refresh} year={controller.selectedYear} month={controller.selectedMonth} />
+    </View>
+  );
 });
 
 /** The history tab: the delivered orders of the chosen year and month. */
@@ -215,4 +225,6 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: MARGIN, paddingBottom: MARGIN, paddingTop: GAP },
   gridRow: { gap: GAP },
   separator: { height: GAP },
+  summary: { paddingBottom: GAP },
+  summaryAlone: { paddingHorizontal: MARGIN, paddingTop: GAP, paddingBottom: 0 },
 });

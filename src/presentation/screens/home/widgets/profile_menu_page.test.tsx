@@ -7,6 +7,7 @@ import { navigatorKey } from '../../../../config/router/navigator_key';
 import { ServiceController } from '../controller/service_controller';
 import { AuthController } from '../../splash/controller/auth_controller';
 import { BottomNavController } from '../controller/bottom_nav_controller';
+import { showSnackBar } from '../../../widgets/snack_bar';
 import { installSessionFakes, renderApp, flush, stackNames, makeToken, RIDER_TOKEN } from '../../../test_support';
 
 let service: { ensureOffBeforeLogout: jest.Mock };
@@ -103,6 +104,15 @@ describe('sign-out confirmation', () => {
     expect(stackNames()).toEqual(['/login']);
     expect(navigatorKey.canGoBack()).toBe(false);
     expect(screen.queryByTestId('logout_dialog')).toBeNull();
+  });
+
+  it('a snack bar of the session just closed does not follow to the login screen', async () => {
+    await act(async () => showSnackBar('Contraseña cambiada exitosamente'));
+    expect(screen.getByText('Contraseña cambiada exitosamente')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('logout_dialog.confirm'));
+    await flush();
+    expect(stackNames()).toEqual(['/login']);
+    expect(screen.queryByText('Contraseña cambiada exitosamente')).toBeNull();
   });
 
   it('a failed deletion keeps the dialog open with no navigation', async () => {

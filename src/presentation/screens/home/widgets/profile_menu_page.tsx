@@ -11,6 +11,7 @@ import { AuthController } from '../../splash/controller/auth_controller';
 import type { BottomNavController } from '../controller/bottom_nav_controller';
 import { DialogScaffold, showOverlay } from '../../../widgets/overlay_host';
 import { AlertDialogCard } from '../../../widgets/alert_dialog';
+import { snackBars } from '../../../widgets/snack_bar';
 import { CircularSpinner } from '../../../widgets/circular_spinner';
 import { withAlpha } from '../../../utils/color';
 
@@ -90,7 +91,10 @@ export function _showLogoutConfirmation(auth: AuthController, theme: MD3Theme): 
                   auth
                     .closeSession()
                     .then(() => {
-                      if (dialog.isOpen) go('/login');
+                      if (!dialog.isOpen) return;
+                      // A notice of the session just closed ("Contraseña cambiada exitosamente") does not follow to the login.
+                      snackBars.dismiss();
+                      go('/login');
                     })
                     .catch((error: unknown) => {
                       // The dialog stays: the rider can cancel or try again.

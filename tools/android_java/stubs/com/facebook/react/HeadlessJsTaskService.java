@@ -1,0 +1,26 @@
+package com.facebook.react;
+
+import android.app.Service;
+import android.content.Intent;
+
+import androidx.annotation.Nullable;
+
+import com.facebook.react.jstasks.HeadlessJsTaskConfig;
+
+// com.facebook.react.HeadlessJsTaskService (React Native 0.85, HeadlessJsTaskService.kt).
+public abstract class HeadlessJsTaskService extends Service {
+    // Starts the task that getTaskConfig names; answers START_NOT_STICKY.
+    @Override
+    public int onStartCommand(@Nullable Intent intent, int flags, int startId) {
+        throw new RuntimeException("Stub!");
+    }
+
+    protected @Nullable HeadlessJsTaskConfig getTaskConfig(@Nullable Intent intent) {
+        throw new RuntimeException("Stub!");
+    }
+
+    @Override
+    public void onDestroy() {
+        throw new RuntimeException("Stub!");
+    }
+}
