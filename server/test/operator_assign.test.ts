@@ -91,7 +91,7 @@ describe('operator assignment and the console data', () => {
     expect((await call(server, 'POST', `/api/operator/orders/${order.id}/assign`, { token: rider2, body: { riderId } })).status).toBe(403);
   });
 
-  it('takes an order back into the offers before the pick-up, telling its rider and the free ones', async () => {
+  it('takes an order back into the offers before the pick-up, telling its rider and the other free ones', async () => {
     const order = await createOrder(server, op);
     expect((await assign(order.id, riderId)).status).toBe(200);
     pushes.length = 0;
@@ -100,10 +100,8 @@ describe('operator assignment and the console data', () => {
     expect(back.body.order).toMatchObject({ state: 'accepted_restaurant', riderId: null });
     expect(await inProgress(rider)).toBeNull();
     expect(await offered(rider)).toContain(order.id);
-    expect(pushesTo('push-rider-1')).toEqual([
-      { type: 'cancelled', orderId: order.id },
-      { type: 'new_order', orderId: order.id },
-    ]);
+    // Its rider hears only that it is no longer theirs: a "new_order" would overwrite that on their screen.
+    expect(pushesTo('push-rider-1')).toEqual([{ type: 'cancelled', orderId: order.id }]);
     expect(pushesTo('push-rider-2')).toEqual([{ type: 'new_order', orderId: order.id }]);
     // A ready order stays ready; once on the way it stays with its rider.
     expect((await accept(rider2, order.id)).body.code).toBe(0);

@@ -207,7 +207,7 @@
 
   /**
    * The console's own confirmation: a modal dialog that answers true (confirmed) or false.
-   * @param {{ title: string, body: (Node | string)[], ok: string, danger?: boolean }} opts
+   * @param {{ title: string, body: (Node | string)[], ok: string, danger?: boolean, info?: boolean }} opts
    * @returns {Promise<boolean>}
    */
   function ask(opts) {
@@ -218,6 +218,8 @@
     const ok = $('dialog-ok');
     ok.textContent = opts.ok;
     ok.className = opts.danger ? 'danger-solid' : '';
+    // Something only to look at has one way out.
+    $('dialog-cancel').hidden = !!opts.info;
     if (!dialog.open) dialog.showModal();
     return new Promise((resolve) => {
       dialogDone = (value) => {
@@ -507,6 +509,7 @@
       title: 'Foto de entrega del pedido #' + order.number,
       body: [el('img', { src: order.deliveryPhoto, alt: 'Foto de entrega del pedido #' + order.number, className: 'photo-large' })],
       ok: 'Cerrar',
+      info: true,
     });
   }
 
@@ -753,8 +756,8 @@
       const labels = [];
       for (let lng = Math.ceil(bounds.getWest() / step) * step; lng < bounds.getEast(); lng += step) {
         const x = m.latLngToContainerPoint(L.latLng(bounds.getNorth(), lng)).x;
-        // The corner belongs to the latitude labels.
-        if (x < 64) continue;
+        // The corner belongs to the latitude labels, the right edge to the zoom buttons.
+        if (x < 64 || x > m.getSize().x - 90) continue;
         const label = el('span', { text: lng.toFixed(digits) + '°' });
         label.style.left = Math.round(x + 3) + 'px';
         label.style.top = '4px';

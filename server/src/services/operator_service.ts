@@ -276,7 +276,7 @@ export class OperatorService {
 
   /**
    * Takes an order back from its rider, before the pick-up, into the offer pool: the rider hears that
-   * the delivery is no longer theirs, the free riders that it waits again.
+   * the delivery is no longer theirs ("cancelled" for them), the other free riders that it waits again.
    */
   unassign(idText: string, mediaBase: string) {
     const id = parseId(idText);
@@ -287,7 +287,8 @@ export class OperatorService {
     if (outcome === 'pickedUp') throw new ApiError(409, 'El repartidor ya recogió el pedido; no se puede quitar.');
     this.ctx.log.info({ orderId: id, riderId: outcome.riderId, event: 'order_unassigned' }, 'order taken back by the operator');
     this.ctx.notifier.stateChanged(id, outcome.riderId, 'cancelled');
-    this.ctx.notifier.newOrder(id);
+    // The rider it was taken from hears only that: a "new_order" would overwrite the state on their screen.
+    this.ctx.notifier.newOrder(id, outcome.riderId);
     return { ok: true, message: 'Pedido devuelto a la lista de espera', order: this.order(id, mediaBase) };
   }
 
