@@ -60,6 +60,9 @@ export default defineConfig({
     permissions: ['geolocation'],
     geolocation: { latitude: -0.1807, longitude: -78.4678 },
     launchOptions: { executablePath: browser.executablePath, args: browser.args },
+    // The web build's service worker would answer requests that specs route or watch; the spec of
+    // the worker itself allows it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
   },

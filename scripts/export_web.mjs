@@ -4,9 +4,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeWebShell } from './web_shell.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'assets', 'app.config.ts', '.env', 'index.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'tools/paper_mappings.js', 'tools/date_fns_mappings.js', 'public', 'patches'];
+const SOURCES = ['src', 'assets', 'app.config.ts', '.env', 'index.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'tools/paper_mappings.js', 'tools/date_fns_mappings.js', 'public', 'patches', 'scripts/web_shell.mjs', 'scripts/web_shell_sw.js'];
 const STAMP = path.join(root, 'dist', '.source-stamp');
 // Two exports into the same dist/ (npm start and the browser tests) would clobber each other.
 const LOCK = path.join(root, '.expo', 'web-export.lock');
@@ -89,6 +90,8 @@ export function exportWebIfStale({ log = console.log } = {}) {
       log(`La exportación web falló (código ${result.status ?? result.signal}).`);
       return false;
     }
+    // Last: the service worker lists what the export wrote.
+    writeWebShell(path.join(root, 'dist'));
     fs.writeFileSync(STAMP, `${stamp}\n`);
     return true;
   } finally {

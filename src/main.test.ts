@@ -6,6 +6,7 @@ import { ThemeController } from './config/theme/theme_controller';
 import { fakePackagedConfig } from './platform/config/fake';
 import { fakeSecureStorage } from './platform/secure_storage/fake';
 import { fakeOrientation } from './platform/orientation/fake';
+import { fakeWebShell } from './platform/web_shell/fake';
 import { fakeImageCache } from './platform/image_cache/fake';
 import { fakeCrashReporter } from './platform/crash_reporter/fake';
 import { fakePushMessaging } from './platform/push_messaging/fake';
@@ -128,6 +129,7 @@ describe('start-up order', () => {
     track(fakeLocalNotifications, 'createChannel', 'channels');
     track(NotificationService.prototype, 'initialize', 'notification service');
     track(fakeBackgroundHost, 'configure', 'background service');
+    track(fakeWebShell, 'register', 'web shell');
   });
   afterEach(() => {
     jest.restoreAllMocks();
@@ -136,9 +138,9 @@ describe('start-up order', () => {
     Env.unload();
   });
 
-  it('runs the steps one after the other and shows the app last', async () => {
+  it('runs the steps one after the other, shows the app, then keeps the web shell', async () => {
     await main(() => calls.push('show'));
-    expect(calls).toEqual([...STEPS, 'show']);
+    expect(calls).toEqual([...STEPS, 'show', 'web shell']);
   });
 
   it.each(STEPS.filter((step) => step !== 'env'))('a failing %s step stops start-up there, before any screen', async (step) => {

@@ -11,6 +11,7 @@ import { imageCache } from './platform/image_cache';
 import { orientation } from './platform/orientation';
 import { pushMessaging } from './platform/push_messaging';
 import { secureStorage } from './platform/secure_storage';
+import { webShell } from './platform/web_shell';
 
 export const IMAGE_CACHE_LIMITS = { maxEntries: 100, maxBytes: 52428800 } as const;
 
@@ -46,4 +47,6 @@ export async function main(showApp: () => void): Promise<void> {
   await initializeService();
   // 13.
   showApp();
+  // The web build keeps its shell for visits without a network (a no-op on Android).
+  webShell.register();
 }

@@ -1,0 +1,12 @@
+package android.net;
+
+// android.net.Uri (API 1).
+public abstract class Uri {
+    Uri() {
+    }
+
+    // API 1.
+    public static Uri parse(String uriString) {
+        throw new RuntimeException("Stub!");
+    }
+}
