@@ -155,6 +155,9 @@
   /** @param {string} iso */
   function clockTime(iso) { return iso.slice(11, 16); }
 
+  /** "21/12 09:05": day, month and clock, short enough for a narrow column. @param {string} iso */
+  function dayTime(iso) { return iso.slice(8, 10) + '/' + iso.slice(5, 7) + ' ' + clockTime(iso); }
+
   /** Real epoch milliseconds of an instant sent as operation-zone digits. @param {string} iso */
   function epochOf(iso) { return Date.parse(iso) - settings.operationUtcOffsetMinutes * 60000; }
 
@@ -520,7 +523,7 @@
 
   /** @param {Order} o */
   function timesCell(o) {
-    const lines = [el('div', { text: 'Creado ' + shortTime(o.createdAt) })];
+    const lines = [el('div', { text: 'Creado ' + dayTime(o.createdAt) })];
     if (o.dateAssigned && o.riderId) lines.push(el('div', { className: 'muted', text: 'Asignado ' + clockTime(o.dateAssigned) }));
     if (o.datePickUp) lines.push(el('div', { className: 'muted', text: 'Recogido ' + clockTime(o.datePickUp) }));
     if (o.dateDelivered) {
@@ -563,8 +566,7 @@
         cell('Entrega', { className: 'long address' }, [o.clientName + ' — ' + o.address, el('div', { className: 'muted', text: o.latitude.toFixed(5) + ', ' + o.longitude.toFixed(5) })]),
         cell('Repartidor', { className: 'long', text: o.riderName || '—' }),
         cell('PIN', { className: 'pin', text: o.validationPin }),
-        cell('Total', { className: 'nowrap', text: money(o.total) }),
-        cell('Envío', { className: 'nowrap', text: money(o.deliveryValue) }),
+        cell('Total', { className: 'nowrap' }, [money(o.total), el('div', { className: 'muted', text: 'Envío ' + money(o.deliveryValue) })]),
         timesCell(o),
         actions,
       ]));
@@ -775,6 +777,11 @@
 
     function start() {
       if (leaflet) return;
+      // Without the library the lists still work; the map says why it is empty.
+      if (!L) {
+        $('map').textContent = 'No se pudo cargar el mapa. Recarga la página.';
+        return;
+      }
       leaflet = L.map($('map'), { zoomControl: false, attributionControl: settings.mapTileUrl !== '', minZoom: 3, maxZoom: 18 });
       L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(leaflet);
       if (settings.mapTileUrl) {
