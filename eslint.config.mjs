@@ -7,7 +7,7 @@ const nativeModules = [
   'expo-secure-store', 'expo-location', 'expo-task-manager', 'expo-notifications', 'expo-image-picker',
   'expo-clipboard', 'expo-haptics', 'expo-audio', 'expo-device', 'expo-linking', 'expo-screen-orientation',
   'expo-web-browser', 'expo-constants', 'expo-file-system', 'expo-image-manipulator', '@react-native-firebase/*',
-  'react-native-background-actions',
+  'react-native-background-actions', 'expo-sqlite',
 ];
 
 const restrict = (patterns, message) => patterns.map((group) => ({ group: [group], message }));

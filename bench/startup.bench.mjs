@@ -18,14 +18,14 @@ function seedStorage(entries) {
 }
 
 async function measure(browser, url, storage, target) {
-  const { context, page } = await phonePage(browser);
+  const { context, page, reports } = await phonePage(browser);
   try {
     await page.addInitScript(seedStorage, storage);
     await page.addInitScript(testIdProbe, ['splash', target]);
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction((id) => window.__benchIds?.[id] ?? null, target, { timeout: 60_000, polling: 100 });
-    const at = await handle.jsonValue();
-    const splash = await page.evaluate(() => window.__benchIds?.splash ?? null);
+    const seenAt = (id) => (r) => (r.kind === 'id' && r.id === id ? r.t : undefined);
+    const at = await reports.waitFor(seenAt(target), { what: `"${target}" on screen` });
+    const splash = await reports.waitFor(seenAt('splash'), { timeout: 0 }).catch(() => null);
     return { at, splash };
   } finally {
     await context.close();

@@ -13,19 +13,12 @@ const APP_TEXT = 'Cargando...';
 const HELLO_TEXT = 'Open up App.js to start working on your app!';
 
 async function measure(browser, url, text) {
-  const { context, page } = await phonePage(browser, { initScript: textProbe, initArg: text });
+  const { context, page, reports } = await phonePage(browser, { initScript: textProbe, initArg: text });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => {
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-        const t = window.__benchText?.text;
-        return fcp && t !== null && t !== undefined ? { fcp: fcp.startTime, text: t } : null;
-      },
-      undefined,
-      { timeout: 60_000, polling: 100 },
-    );
-    return await handle.jsonValue();
+    const fcp = await reports.waitFor((r) => (r.kind === 'fcp' ? r.t : undefined), { what: 'first contentful paint' });
+    const at = await reports.waitFor((r) => (r.kind === 'text' ? r.t : undefined), { what: `"${text}" drawn` });
+    return { fcp, text: at };
   } finally {
     await context.close();
   }

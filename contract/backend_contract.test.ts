@@ -235,4 +235,38 @@ describe('data sources against the reference backend', () => {
     expect(refused.message).toMatch(/^Error 401 /);
     expect(token).not.toBe('');
   });
+
+  it('positions carry their capture time and fix id; a backlog goes in batches and the operator sees the trail', async () => {
+    await signInRider();
+    await fakeSecureStorage.write('api_base_url', server.apiUrl);
+    const report = new GeopositionApi({ storage: fakeSecureStorage });
+    const now = Date.now();
+    const stamp = (secondsAgo: number, fixId: string) => ({ capturedAt: now - secondsAgo * 1000, fixId });
+
+    const current = await report.updateGeoposition(-0.181, -78.467, stamp(0, 'contract-now'));
+    expect(current.ok).toBe(true);
+    const backlog = [90, 60, 30].map((s, i) => ({ latitude: -0.19 + i / 1000, longitude: -78.47, ...stamp(s, `contract-${s}`) }));
+    expect(await report.sendBatch(backlog)).toEqual({ kind: 'taken' });
+    // The answer was lost and the batch goes again: still taken, kept once.
+    expect(await report.sendBatch(backlog)).toEqual({ kind: 'taken' });
+
+    const riders = await operator('GET', 'operator/riders');
+    const rider = (riders.body.riders as Array<{ id: string; email: string }>).find((r) => r.email === DEMO_DEFAULTS.riderEmail)!;
+    const trail = await operator('GET', `operator/riders/${rider.id}/trail?hours=1`);
+    const fixes = (trail.body.fixes as Array<{ fixId: string; capturedAt: string }>).filter((f) => f.fixId?.startsWith('contract-'));
+    expect(fixes.map((f) => [f.fixId, Date.parse(f.capturedAt)])).toEqual([
+      ['contract-90', now - 90_000],
+      ['contract-60', now - 60_000],
+      ['contract-30', now - 30_000],
+      ['contract-now', now],
+    ]);
+
+    const future = await report.updateGeoposition(-0.18, -78.46, { capturedAt: now + 3_600_000, fixId: 'contract-future' });
+    expect([future.ok, future.statusCode]).toEqual([false, 400]);
+    expect(future.message).toMatch(/^Error 400 .*futuro/);
+    expect(await report.sendBatch([{ latitude: 0, longitude: 0, capturedAt: now - 4 * 86_400_000, fixId: 'contract-old' }])).toEqual({
+      kind: 'refused',
+      message: expect.stringContaining('más de 3 días'),
+    });
+  });
 });

@@ -52,10 +52,8 @@ test('the tracking line warns while the backend is unreachable and comes back on
   await expect(page.getByTestId('service.tracking_health.text')).toHaveCount(0);
   await page.getByTestId('service.toggle').click();
   await expect(page.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 20_000 });
-  await expect(page.getByTestId('service.tracking_health.text')).toHaveText('Esperando la primera ubicación…');
-
+  // The first fix is reported as soon as the service is on, without waiting for the first tick.
   const line = page.getByTestId('service.tracking_health.text');
-  await page.clock.fastForward(TICK_MS);
   await expect(line).toContainText('Última ubicación enviada hace', { timeout: 30_000 });
   await expect(page.getByTestId('service.tracking_health')).toBeVisible();
   await shots(page, 'tracking_health_ok');

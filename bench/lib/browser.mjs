@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, devices } from 'playwright-core';
+import { listenForReports } from './report.mjs';
 
 const ARGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
@@ -31,12 +32,16 @@ export async function launchBrowser() {
 export const PHONE = devices['Pixel 7'];
 export const CPU_THROTTLE = 4;
 
-/** A fresh context (empty cache and storage) with phone emulation and the CPU slowed down. */
+/**
+ * A fresh context (empty cache and storage) with phone emulation and the CPU slowed down; `reports`
+ * collects what the page's probes report.
+ */
 export async function phonePage(browser, { initScript, initArg } = {}) {
   const context = await browser.newContext({ ...PHONE, locale: 'es-ES' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  const reports = await listenForReports(cdp);
   if (initScript) await page.addInitScript(initScript, initArg);
-  return { context, page };
+  return { context, page, cdp, reports };
 }

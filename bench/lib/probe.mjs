@@ -1,4 +1,5 @@
 // In-page probes, installed before any page script runs. Times are performance.now() (ms since navigation start).
+// Each reports through the CDP binding of lib/report.mjs (the name is repeated here: probes run in the page).
 
 /**
  * Records when the given text is first drawn visibly: the animation frame after it enters the DOM,
@@ -22,9 +23,14 @@ export function textProbe(target) {
     }
     return null;
   };
+  const report = (msg) => window.__benchReport?.(JSON.stringify(msg));
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') report({ kind: 'fcp', t: e.startTime });
+  }).observe({ type: 'paint', buffered: true });
   const onFrame = () =>
     requestAnimationFrame(() => {
       state.text = performance.now();
+      report({ kind: 'text', t: state.text });
     });
   const observer = new MutationObserver(() => {
     const node = findNode();
@@ -45,7 +51,12 @@ export function testIdProbe(ids) {
     for (const id of ids) {
       if (seen[id] !== undefined) continue;
       const el = document.querySelector(`[data-testid="${id}"]`);
-      if (el) requestAnimationFrame(() => (seen[id] ??= performance.now()));
+      if (el)
+        requestAnimationFrame(() => {
+          if (seen[id] !== undefined) return;
+          seen[id] = performance.now();
+          window.__benchReport?.(JSON.stringify({ kind: 'id', id, t: seen[id] }));
+        });
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });

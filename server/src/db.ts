@@ -146,6 +146,14 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_account ON sessions(account_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  // Positions keep when they were taken (a backlog arrives late) and the device's fix id (resends are harmless).
+  `
+  ALTER TABLE positions ADD COLUMN captured_at INTEGER;
+  ALTER TABLE positions ADD COLUMN fix_id TEXT;
+  UPDATE positions SET captured_at = recorded_at;
+  CREATE UNIQUE INDEX positions_fix ON positions(account_id, fix_id) WHERE fix_id IS NOT NULL;
+  CREATE INDEX positions_captured ON positions(account_id, captured_at);
+  `,
 ];
 
 /** The data folder holds the database, the token secret and the photos: the owner's alone. */

@@ -33,7 +33,8 @@ const TARGETS: Record<string, Target> = {
   'PUT /api/order/update-delivery-delivered': { auth: 'rider', keys: ['id', 'validationPin', 'image'] },
   'GET /api/order/get-orders-delivered': { auth: 'rider', query: ['year', 'month'] },
   'PUT /api/file': { auth: 'rider', multipart: true },
-  'PUT /api/geoposition': { auth: 'rider', keys: ['latitude', 'longitude'] },
+  'PUT /api/geoposition': { auth: 'rider', keys: ['latitude', 'longitude', 'capturedAt', 'fixId'] },
+  'PUT /api/geoposition/batch': { auth: 'rider', keys: ['fixes'] },
   'POST /api/dev-push/register': { auth: 'none' },
   // Only unknown tokens: a known one would open a stream that never ends.
   'GET /api/dev-push/stream': { auth: 'none', query: ['token'] },
@@ -54,6 +55,7 @@ const TARGETS: Record<string, Target> = {
   'POST /api/operator/riders': { auth: 'operator', keys: ['email', 'name', 'phone', 'password'] },
   'POST /api/operator/riders/:id/active': { auth: 'operator', keys: ['active'] },
   'GET /api/operator/riders/:id/positions': { auth: 'operator' },
+  'GET /api/operator/riders/:id/trail': { auth: 'operator', query: ['hours'] },
   'GET /api/operator/catalogue': { auth: 'operator' },
   'GET /api/operator/outbox': { auth: 'operator' },
   'GET /maps/api/distancematrix/json': { auth: 'none', query: ['origins', 'destinations', 'key', 'mode', 'departure_time', 'language', 'units'] },

@@ -1,14 +1,30 @@
 import { backgroundHost, type BackgroundServiceConfig, type ServiceInstance } from '../platform/background_host';
+import { positionStore } from '../platform/position_store';
+import { secureStorage } from '../platform/secure_storage';
 import { geopositionApi } from '../data/datasource/remote/geoposition_api';
+import { UserTokenModel } from '../domain/models/entities/user_token_model';
 import { createOnStart } from './location_task';
+import { PositionOutbox } from './position_outbox';
 
 export const TRACKING_CHANNEL_ID = 'rider_tracking';
 export const TRACKING_NOTIFICATION_ID = 9911;
 
+/** The rider the stored session names; fixes are kept per rider so none is sent under another session. */
+export async function storedRiderKey(): Promise<string> {
+  try {
+    return UserTokenModel.fromToken(await secureStorage.read('token')).id;
+  } catch {
+    return '';
+  }
+}
+
+export const positionOutbox = new PositionOutbox(positionStore, {
+  sendCurrent: (latitude, longitude, stamp) => geopositionApi.updateGeoposition(latitude, longitude, stamp),
+  sendBatch: (fixes) => geopositionApi.sendBatch(fixes),
+});
+
 /** Entry point of the background task: reports through its own client, built per report. */
-export const onStart: (service: ServiceInstance) => Promise<void> = createOnStart((latitude, longitude) =>
-  geopositionApi.updateGeoposition(latitude, longitude),
-);
+export const onStart: (service: ServiceInstance) => Promise<void> = createOnStart({ outbox: positionOutbox, riderKey: storedRiderKey });
 
 /** Fixed configuration. The service is started by the service controller, or by the host after a boot. */
 export function backgroundServiceConfig(entry: BackgroundServiceConfig['onStart'] = onStart): BackgroundServiceConfig {

@@ -1,11 +1,15 @@
 import { LOCATION_EVENT, STOP_SERVICE_COMMAND, type ServiceInstance } from '../platform/background_host';
 import { locationProvider } from '../platform/location';
-import type { BaseResponse } from '../domain/models/responses/base_response';
+import { newFixId, type FlushResult, type PositionOutbox } from './position_outbox';
 
 export const TICK_MS = 30_000;
 
-/** Sends one position report; resolves with the backend's verdict and does not throw for transport failures. */
-export type ReportPosition = (latitude: number, longitude: number) => Promise<BaseResponse>;
+export interface LocationTaskDeps {
+  /** Where every fix is kept until the backend took it. */
+  outbox: PositionOutbox;
+  /** Whose fixes these are: the signed-in rider as the stored session names him ("" when none). */
+  riderKey(): Promise<string>;
+}
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -30,9 +34,9 @@ function errorText(error: unknown): string {
 
 /**
  * Builds the task's entry point. It runs in a context of its own: everything comes from the service
- * instance, the platform facades and the position reporter — nothing of the UI.
+ * instance, the platform facades and the outbox — nothing of the UI.
  */
-export function createOnStart(report: ReportPosition): (service: ServiceInstance) => Promise<void> {
+export function createOnStart(deps: LocationTaskDeps): (service: ServiceInstance) => Promise<void> {
   return async function onStart(service: ServiceInstance): Promise<void> {
     // The platform facades are plain modules, usable as soon as this context has loaded them.
     if (service.isForegroundService) await service.setAsForeground();
@@ -55,19 +59,23 @@ export function createOnStart(report: ReportPosition): (service: ServiceInstance
         console.log(`[GPS] perm=${permission}, gpsOn=${gpsOn}`);
 
         const fix = await locationProvider.getCurrentPosition({ accuracy: 'best', distanceFilter: 0 });
-        const time = localIsoText(new Date());
+        const taken = new Date();
+        const time = localIsoText(taken);
         console.log(`[GPS] ${time} -> ${fix.latitude}, ${fix.longitude}`);
 
-        // Whether the backend took this fix: the UI's tracking health counts on it. Absent when skipped.
-        let reported: boolean | undefined;
+        // Kept before anything is sent: a report lost on the way, or a process killed meanwhile, loses no fix.
+        const riderKey = await deps.riderKey();
+        await deps.outbox.record({ fixId: newFixId(taken.getTime()), riderKey, latitude: fix.latitude, longitude: fix.longitude, capturedAt: taken.getTime() });
+
+        // Whether the backend took this fix, and what still waits: the UI's tracking health counts on it.
+        let sent: FlushResult | undefined;
         if (!busy) {
           busy = true;
           try {
-            const result = await report(fix.latitude, fix.longitude);
-            reported = result.ok === true;
-            if (!reported) console.log(`[GEO API] fallo: ${result.message}`);
+            sent = await deps.outbox.flush(riderKey);
+            if (sent.reported === false) console.log(`[GEO API] fallo: ${sent.failure}`);
           } catch (error) {
-            reported = false;
+            sent = { reported: false, pending: -1 };
             console.log(`[GEO API] error envío: ${errorText(error)}`, error instanceof Error ? error.stack : undefined);
           } finally {
             busy = false;
@@ -76,16 +84,18 @@ export function createOnStart(report: ReportPosition): (service: ServiceInstance
 
         await service.setNotification({ title: 'Rastreo activo', content: fixNotificationContent(time, fix.latitude, fix.longitude) });
         const payload: Record<string, unknown> = { lat: fix.latitude, lng: fix.longitude, time };
-        if (reported !== undefined) payload.reported = reported;
+        if (sent?.reported !== undefined) payload.reported = sent.reported;
+        if (sent && sent.pending >= 0) payload.pending = sent.pending;
         service.invoke(LOCATION_EVENT, payload);
       } catch (error) {
         console.log(`Error GPS: ${errorText(error)}`);
       }
     };
 
-    // The first tick comes 30 s after the start, not at once.
+    // The first fix goes out at once, so the operator sees the rider as soon as the service is on.
     const cancel = service.setInterval(() => {
       void tick();
     }, TICK_MS);
+    void tick();
   };
 }

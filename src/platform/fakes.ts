@@ -19,11 +19,13 @@ import { fakeImageCache } from './image_cache/fake';
 import { fakeFileSystem } from './file_system/fake';
 import { fakeBatteryOptimization } from './battery_optimization/fake';
 import { fakeLaunchScreen } from './launch_screen/fake';
+import { fakePositionStore } from './position_store/fake';
 import { fakeWebShell } from './web_shell/fake';
 
 const resetters: Array<() => void> = [
   () => fakeBatteryOptimization.reset(),
   () => fakeLaunchScreen.reset(),
+  () => fakePositionStore.reset(),
   () => fakeWebShell.reset(),
   () => fakeSecureStorage.reset(),
   () => fakeCrashReporter.reset(),

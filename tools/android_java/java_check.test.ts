@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getConfig } from 'expo/config';
 
-import { compile, requireJavac, shippedSources, type Sources } from './java_check';
+import { STUBS, compile, requireJavac, shippedSources, type Sources } from './java_check';
 
 const root = path.resolve(__dirname, '../..');
 const TASK = 'com/asterinet/react/bgactions/RNBackgroundActionsTask.java';
@@ -32,6 +33,14 @@ function broken(sources: Sources, file: string, from: string, to: string): Sourc
 }
 
 describe('Java of the tracking service', () => {
+  it('has its stubs in the repository: none is git-ignored (an ignored stub exists only on the machine that wrote it)', () => {
+    const stubs = fs.readdirSync(STUBS, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.java'));
+    expect(stubs.length).toBeGreaterThan(0);
+    const result = spawnSync('git', ['check-ignore', '--no-index', '--stdin'], { cwd: STUBS, input: stubs.join('\n'), encoding: 'utf8' });
+    // 1: none of them is ignored; 0: the ones printed are.
+    expect({ status: result.status, ignored: result.stdout.trim() }).toEqual({ status: 1, ignored: '' });
+  });
+
   it('says what to install where javac is missing, instead of passing', () => {
     expect(() => requireJavac({ ...process.env, PATH: scratch })).toThrow(/javac was not found on PATH[\s\S]*default-jdk-headless/);
   });

@@ -2,11 +2,15 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONSOLE_COOKIE, consoleSession, requireOperator } from '../auth_guard';
 import type { AppContext } from '../context';
-import { ApiError } from '../errors';
+import { ApiError, parseId } from '../errors';
 import { OperatorService } from '../services/operator_service';
 import { SessionService } from '../services/session_service';
 import { uploadsDir } from './files';
 import { mediaBase } from './http';
+
+const TRAIL_DEFAULT_HOURS = 3;
+const TRAIL_MAX_HOURS = 72;
+const TRAIL_MAX_FIXES = 10_000;
 
 /**
  * The operator API behind the console (session cookie) and for scripts and tests (an operator's bearer
@@ -103,6 +107,26 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/operator/riders/:id/positions', async (request) => {
     await guard(request);
     return operator.riderPositions((request.params as { id: string }).id);
+  });
+
+  // The rider's trail for a map: fixes taken in the last `hours` (1–72, default 3), oldest first, with
+  // the device's capture time (ISO 8601, UTC) — a backlog sent after an outage shows where it was taken.
+  app.get('/api/operator/riders/:id/trail', async (request) => {
+    await guard(request);
+    const query = request.query as Record<string, unknown>;
+    const hours = query.hours === undefined ? TRAIL_DEFAULT_HOURS : Number(query.hours);
+    if (!Number.isInteger(hours) || hours < 1 || hours > TRAIL_MAX_HOURS) throw new ApiError(400, `Indica "hours" entre 1 y ${TRAIL_MAX_HOURS}.`);
+    const id = parseId((request.params as { id: string }).id);
+    const rider = id === null ? undefined : ctx.accounts.findById(id);
+    if (!rider || rider.role !== 'delivery') throw new ApiError(404, 'El repartidor no existe.');
+    const fixes = ctx.positions.trail(rider.id, ctx.clock() - hours * 3_600_000, TRAIL_MAX_FIXES).map((p) => ({
+      latitude: p.latitude,
+      longitude: p.longitude,
+      capturedAt: new Date(p.captured_at).toISOString(),
+      receivedAt: new Date(p.recorded_at).toISOString(),
+      fixId: p.fix_id,
+    }));
+    return { ok: true, riderId: String(rider.id), hours, fixes };
   });
 
   app.get('/api/operator/catalogue', async (request) => {

@@ -361,7 +361,7 @@ export class OperatorService {
       positions: this.ctx.positions.history(rider.id, 100).map((p) => ({
         latitude: p.latitude,
         longitude: p.longitude,
-        at: toOperationText(p.recorded_at, offset),
+        at: toOperationText(p.captured_at, offset),
       })),
     };
   }

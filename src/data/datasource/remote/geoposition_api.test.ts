@@ -117,6 +117,64 @@ describe('GeopositionApi.updateGeoposition', () => {
   });
 });
 
+describe('GeopositionApi with capture times and batches', () => {
+  let server: LocalServer;
+  const api = new GeopositionApi({ storage: fakeSecureStorage, timeoutMs: 300 });
+  const at = Date.UTC(2025, 2, 15, 17, 0, 30, 250);
+
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    fakeSecureStorage.entries.set('token', 'tok-bg');
+    fakeSecureStorage.entries.set('api_base_url', `${server.baseUrl}api/`);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a stamped report carries the capture time in UTC and the fix id; a refusal keeps its status', async () => {
+    server.handle((_req, res) => json(res, 400, { message: 'en el futuro' }));
+    const r = await api.updateGeoposition(-0.18, -78.5, { capturedAt: at, fixId: 'f-1' });
+    expect(JSON.parse(server.requests[0].body)).toEqual({ latitude: -0.18, longitude: -78.5, capturedAt: '2025-03-15T17:00:30.250Z', fixId: 'f-1' });
+    expect([r.ok, r.statusCode, r.message]).toEqual([false, 400, 'Error 400 en el futuro']);
+  });
+
+  it('a batch goes as PUT geoposition/batch with the fixes in order', async () => {
+    server.handle((_req, res) => json(res, 200, { message: 'Posiciones registradas', accepted: ['a', 'b'] }));
+    const outcome = await api.sendBatch([
+      { latitude: 1, longitude: 2, capturedAt: at, fixId: 'a' },
+      { latitude: 3, longitude: 4, capturedAt: at + 30_000, fixId: 'b' },
+    ]);
+    expect(outcome).toEqual({ kind: 'taken' });
+    const req = server.requests[0];
+    expect([req.method, req.url, req.headers.authorization]).toEqual(['PUT', '/api/geoposition/batch', 'Bearer tok-bg']);
+    expect(JSON.parse(req.body).fixes.map((f: { fixId: string; capturedAt: string }) => [f.fixId, f.capturedAt])).toEqual([
+      ['a', '2025-03-15T17:00:30.250Z'],
+      ['b', '2025-03-15T17:01:00.250Z'],
+    ]);
+  });
+
+  it.each([
+    [404, 'noBatchRoute'],
+    [405, 'noBatchRoute'],
+    [400, 'refused'],
+    [422, 'refused'],
+    [401, 'failed'],
+    [429, 'failed'],
+    [500, 'failed'],
+  ])('a batch answered %p is %p', async (status, kind) => {
+    server.handle((_req, res) => json(res, status, { message: 'no' }));
+    expect(await api.sendBatch([{ latitude: 1, longitude: 2, capturedAt: at, fixId: 'a' }])).toEqual({ kind, message: `Error ${status} no` });
+  });
+
+  it('a batch that gets no answer is to be tried again', async () => {
+    fakeSecureStorage.entries.set('api_base_url', await refusedPortUrl());
+    expect(await api.sendBatch([{ latitude: 1, longitude: 2, capturedAt: at, fixId: 'a' }])).toEqual({ kind: 'failed', message: 'Error de red' });
+  });
+});
+
 describe('_mapDioError', () => {
   const config = { headers: new AxiosHeaders() };
   const withResponse = (status: number, data: unknown) =>

@@ -4,7 +4,7 @@ import { BaseResponse } from '../../../domain/models/responses/base_response';
 import { isJsonObject } from '../../../domain/models/responses/json_reader';
 import { HttpFailureKind } from '../../../domain/utils/http_failure';
 import { failureKindOf } from './axios_failure';
-import { JSON_RESPONSE, bodyLogText } from './json_response';
+import { JSON_RESPONSE, bodyLogText, isDevBuild } from './json_response';
 
 /** Where reports go when start-up has stored no backend address (a local development backend). */
 export const GEOPOSITION_DEFAULT_BASE_URL = 'http://127.0.0.1:8080/api/';
@@ -36,12 +36,40 @@ export function _mapDioError(error: AxiosError): string {
   }
 }
 
-function result(ok: boolean, message: string): BaseResponse {
+function result(ok: boolean, message: string, statusCode?: number): BaseResponse {
   const r = new BaseResponse();
   r.ok = ok;
   r.message = message;
+  if (statusCode !== undefined) r.statusCode = statusCode;
   return r;
 }
+
+function unexpected(error: unknown): BaseResponse {
+  console.log(`[GEO] Unhandled error: ${String(error)}`, error instanceof Error ? error.stack : undefined);
+  return result(false, 'Error inesperado');
+}
+
+/** When and which fix: the capture time (epoch ms) and the id the device made for it. */
+export interface FixStamp {
+  capturedAt: number;
+  fixId: string;
+}
+
+export interface StampedFix extends FixStamp {
+  latitude: number;
+  longitude: number;
+}
+
+/** What became of a batch: taken, refused for good, not understood by this backend, or to try again. */
+export type BatchOutcome =
+  | { kind: 'taken' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'noBatchRoute'; message: string }
+  | { kind: 'failed'; message: string };
+
+type Sent = { kind: 'ok'; status: number; data: unknown } | { kind: 'error'; status: number | undefined; message: string };
+
+const stampJson = (fix: FixStamp) => ({ capturedAt: new Date(fix.capturedAt).toISOString(), fixId: fix.fixId });
 
 /**
  * Reports the rider's position from the background task, which has no registry and no shared
@@ -58,7 +86,44 @@ export class GeopositionApi {
     this.timeoutMs = options.timeoutMs ?? GEOPOSITION_TIMEOUT_MS;
   }
 
-  async updateGeoposition(latitude: number, longitude: number): Promise<BaseResponse> {
+  /**
+   * Reports one position. With `fix` the report carries its capture time and fix id, so a report that
+   * arrives late is placed where it belongs and one sent twice is kept once. A refusal keeps its HTTP
+   * status in `statusCode`.
+   */
+  async updateGeoposition(latitude: number, longitude: number, fix?: FixStamp): Promise<BaseResponse> {
+    const body: Record<string, unknown> = { latitude, longitude };
+    if (fix) Object.assign(body, stampJson(fix));
+    const sent = await this.put('/geoposition', body);
+    if (sent.kind === 'error') return result(false, sent.message, sent.status);
+    const { status, data } = sent;
+    const ok = status >= 200 && status <= 299;
+    const fallback = ok ? 'ok' : 'error';
+    if (!isJsonObject(data)) return result(ok, fallback);
+    try {
+      const record = BaseResponse.fromJson(data);
+      record.ok = ok;
+      if (record.message === undefined) record.message = fallback;
+      return record;
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  /** Sends up to 50 kept fixes, oldest first, in one request. */
+  async sendBatch(fixes: readonly StampedFix[]): Promise<BatchOutcome> {
+    const sent = await this.put('/geoposition/batch', {
+      fixes: fixes.map((f) => ({ latitude: f.latitude, longitude: f.longitude, ...stampJson(f) })),
+    });
+    if (sent.kind === 'ok') return { kind: 'taken' };
+    const status = sent.status;
+    // A backend from before batches: it takes the current position only.
+    if (status === 404 || status === 405) return { kind: 'noBatchRoute', message: sent.message };
+    if (status === 400 || status === 422) return { kind: 'refused', message: sent.message };
+    return { kind: 'failed', message: sent.message };
+  }
+
+  private async put(path: string, body: unknown): Promise<Sent> {
     try {
       const token = await this.storage.read('token');
       const stored = await this.storage.read('api_base_url');
@@ -67,27 +132,19 @@ export class GeopositionApi {
       if (token) headers.Authorization = `Bearer ${token}`;
       const client = axios.create({ baseURL, headers, timeout: this.timeoutMs, ...JSON_RESPONSE });
       try {
-        const response = await client.put('/geoposition', { latitude, longitude });
-        const status = response.status ?? 500;
-        const ok = status >= 200 && status <= 299;
-        const fallback = ok ? 'ok' : 'error';
-        if (!isJsonObject(response.data)) return result(ok, fallback);
-        const record = BaseResponse.fromJson(response.data);
-        record.ok = ok;
-        if (record.message === undefined) record.message = fallback;
-        return record;
+        const response = await client.put(path, body);
+        return { kind: 'ok', status: response.status ?? 500, data: response.data };
       } catch (error) {
         if (!axios.isAxiosError(error)) throw error;
         const uri = axios.getUri(error.config ?? {});
-        console.log(
-          `[GEO API] ${failureKindOf(error)} ${uri} status=${error.response?.status} body=${bodyLogText(error.response?.data)}`,
-        );
+        // The answer's body only in development builds: it may echo what the rider sent.
+        const detail = isDevBuild() ? ` body=${bodyLogText(error.response?.data)}` : '';
+        console.log(`[GEO API] ${failureKindOf(error)} ${uri} status=${error.response?.status}${detail}`);
         console.log(`[GEO API] ${error.message}`, error.stack);
-        return result(false, _mapDioError(error));
+        return { kind: 'error', status: error.response?.status, message: _mapDioError(error) };
       }
     } catch (error) {
-      console.log(`[GEO] Unhandled error: ${String(error)}`, error instanceof Error ? error.stack : undefined);
-      return result(false, 'Error inesperado');
+      return { kind: 'error', status: undefined, message: unexpected(error).message ?? '' };
     }
   }
 }

@@ -25,3 +25,8 @@ export function bodyLogText(data: unknown): string {
     return String(data);
   }
 }
+
+/** Development builds only (Metro's `__DEV__`); absent outside the bundler (the backend's test runs). */
+export function isDevBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__ === true;
+}

@@ -20,6 +20,7 @@ import { DELIVERY_BAR_SPACE, _DeliveryBar } from './widgets/delivery_bar';
 import { runDeliveryFlow } from './widgets/delivery_flow';
 import { layoutFor, type SeeOrderLayout } from './widgets/layout';
 import { _ItemsCard, _NotesCard, _OrderHeaderCard, _TotalsCard } from './widgets/order_cards';
+import { TrackingHealthLine } from '../home/widgets/tracking_health_line';
 
 export { _call, _money, _openMapsTo, _stateMeta, _timeAgo } from './see_order_helpers';
 export { seeOrderController } from './controller/see_order_controller';
@@ -161,6 +162,7 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">
+        <TrackingHealthLine testIDPrefix="see_order" style={{ marginHorizontal: layout.side }} />
         {loading ? (
           <_Skeleton layout={layout} />
         ) : !order ? (

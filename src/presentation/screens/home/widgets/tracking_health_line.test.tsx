@@ -7,6 +7,7 @@ import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
 import { fakeLocation, makePosition } from '../../../../platform/location/fake';
 import { ServiceController } from '../controller/service_controller';
 import { installServiceFakes, settle } from '../controller/service_test_support';
+import { positionBacklog } from '../controller/position_backlog';
 import { TrackingHealthLine } from './tracking_health_line';
 
 let controller: ServiceController;
@@ -24,6 +25,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   controller.dispose();
+  positionBacklog.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -34,16 +36,16 @@ const run = (ms: number) =>
     await settle();
   });
 
-const report = (reported: boolean) =>
+const report = (reported: boolean, pending?: number) =>
   act(async () => {
-    fakeBackgroundHost.emitFromTask('location', { lat: -0.18, lng: -78.5, time: 't', reported });
+    fakeBackgroundHost.emitFromTask('location', { lat: -0.18, lng: -78.5, time: 't', reported, ...(pending === undefined ? {} : { pending }) });
     await settle();
   });
 
-async function renderLine() {
+async function renderLine(testIDPrefix?: string) {
   await render(
     <PaperProvider theme={registry.find(ThemeController).themeData}>
-      <TrackingHealthLine />
+      <TrackingHealthLine testIDPrefix={testIDPrefix} />
     </PaperProvider>,
   );
 }
@@ -86,5 +88,37 @@ describe('TrackingHealthLine', () => {
       await report(false);
     }
     expect(screen.getByTestId('service.tracking_health.text')).toHaveTextContent('No se pudo enviar tu ubicación (3 intentos seguidos). Revisa tu conexión.');
+  });
+
+  it.each([
+    ['service', 'service'],
+    ['the active order', 'see_order'],
+  ])('on %s names the fixes still waiting to be sent, and drops the line once they went', async (_label, prefix) => {
+    await renderLine(prefix);
+    await act(async () => {
+      await controller.changeInService();
+    });
+    for (let pending = 1; pending <= 3; pending += 1) await report(false, pending);
+    expect(screen.getByTestId(`${prefix}.tracking_health.warning`)).toBeTruthy();
+    expect(screen.getByTestId(`${prefix}.tracking_health.pending`)).toHaveTextContent('3 ubicaciones pendientes de envío');
+
+    // A tick that skipped its report tells no count: the last one stays.
+    await act(async () => {
+      fakeBackgroundHost.emitFromTask('location', { lat: -0.18, lng: -78.5, time: 't' });
+      await settle();
+    });
+    expect(screen.getByTestId(`${prefix}.tracking_health.pending`)).toHaveTextContent('3 ubicaciones pendientes de envío');
+
+    await report(true, 1);
+    expect(screen.getByTestId(`${prefix}.tracking_health.pending`)).toHaveTextContent('1 ubicación pendiente de envío');
+    await report(true, 0);
+    expect(screen.queryByTestId(`${prefix}.tracking_health.pending`)).toBeNull();
+    expect(screen.getByTestId(`${prefix}.tracking_health.text`)).toHaveTextContent('Última ubicación enviada hace 0 s');
+  });
+
+  it('shows nothing where the service controller was never looked up', async () => {
+    registry.remove(ServiceController);
+    await renderLine('see_order');
+    expect(screen.queryByTestId('see_order.tracking_health.text')).toBeNull();
   });
 });
