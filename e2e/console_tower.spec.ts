@@ -35,8 +35,9 @@ async function newRider(request: APIRequestContext, op: string, inService = true
   return { id, name, email, password, token };
 }
 
-async function report(request: APIRequestContext, rider: Rider, latitude: number, longitude: number): Promise<void> {
-  const res = await request.put('/api/geoposition', { headers: bearer(rider.token), data: { latitude, longitude } });
+async function report(request: APIRequestContext, rider: Rider, latitude: number, longitude: number, capturedAt?: Date): Promise<void> {
+  const data = { latitude, longitude, ...(capturedAt ? { capturedAt: capturedAt.toISOString() } : {}) };
+  const res = await request.put('/api/geoposition', { headers: bearer(rider.token), data });
   expect(res.ok(), await res.text()).toBe(true);
 }
 
@@ -115,6 +116,9 @@ test('the map puts a rider at the reported position and the colour ages when pos
   const op = await operatorToken(request);
   const rider = await newRider(request, op);
   const at = { latitude: -0.1622, longitude: -78.4811 };
+  // Two earlier fixes, then the last one: the trail of the last hours.
+  await report(request, rider, at.latitude - 0.004, at.longitude - 0.003, new Date(Date.now() - 10 * 60_000));
+  await report(request, rider, at.latitude - 0.002, at.longitude - 0.001, new Date(Date.now() - 5 * 60_000));
   await report(request, rider, at.latitude, at.longitude);
   // The browser's clock is ours: minutes pass without waiting for them.
   await page.clock.install({ time: new Date() });
@@ -138,6 +142,24 @@ test('the map puts a rider at the reported position and the colour ages when pos
   }
   await page.locator('#map').scrollIntoViewIfNeeded();
   await shot(page, 'console_map_1280x800');
+
+  // Selected, the rider's trail joins the three fixes and ends under the marker.
+  await riderRow(page, rider.id).getByRole('button', { name: 'Ver recorrido' }).click();
+  await expect(page.locator('#map-selected')).toHaveText(`Recorrido de ${rider.name} (últimas 3 h)`);
+  const trail = page.locator('#map path.trail');
+  await expect(trail).toHaveAttribute('d', /^M-?\d+ -?\d+(L-?\d+ -?\d+){2}$/);
+  await expect(dot).toHaveClass(/\bselected\b/);
+  const end = await trail.evaluate((path) => {
+    const p = (path as SVGPathElement).getPointAtLength((path as SVGPathElement).getTotalLength());
+    const m = (path as SVGPathElement).getScreenCTM() as DOMMatrix;
+    return { x: p.x * m.a + m.e, y: p.y * m.d + m.f };
+  });
+  const pinNow = await dot.boundingBox();
+  if (pinNow) {
+    expect(Math.abs(end.x - (pinNow.x + pinNow.width / 2))).toBeLessThanOrEqual(2);
+    expect(Math.abs(end.y - (pinNow.y + pinNow.height / 2))).toBeLessThanOrEqual(2);
+  }
+  await shot(page, 'console_map_trail_1280x800');
 
   // 40 s later: still fresh, and the row says how old the position is.
   await page.clock.fastForward(40_000);

@@ -608,7 +608,12 @@
         text: selected ? 'Dejar de seguir' : 'Ver recorrido',
         'aria-pressed': String(selected),
         'data-testid': 'rider.' + r.id + '.locate',
-        onclick: () => { map.select(selected ? null : r.id); renderRiders(); },
+        onclick: () => {
+          map.select(selected ? null : r.id);
+          renderRiders();
+          // From the list, the map comes into view to show the trail.
+          if (!selected) $('map-title').scrollIntoView({ block: 'start' });
+        },
       });
       const row = el('tr', { 'data-rider-id': r.id, className: selected ? 'selected' : '' }, [
         cell('Nombre', { className: 'long' }, [el('span', { className: 'dot' }), ' ' + r.name]),
@@ -939,14 +944,10 @@
       if (bounds.isValid()) leaflet.fitBounds(bounds, { padding: [40, 40], maxZoom: 16, animate: false });
     }
 
-    /** The rider's positions of the last hours, oldest first. @param {string} id @returns {Promise<[number, number][]>} */
+    /** Where the rider was in the last hours, oldest first, by the time each fix was taken. @param {string} id @returns {Promise<[number, number][]>} */
     async function trailOf(id) {
-      const res = await api('GET', 'riders/' + id + '/positions');
-      const since = now() - TRAIL_HOURS * 3600000;
-      return /** @type {Position[]} */ (res.positions)
-        .filter((p) => epochOf(p.at) >= since)
-        .reverse()
-        .map((p) => /** @type {[number, number]} */ ([p.latitude, p.longitude]));
+      const res = await api('GET', 'riders/' + id + '/trail?hours=' + TRAIL_HOURS);
+      return /** @type {{ latitude: number, longitude: number }[]} */ (res.fixes).map((p) => /** @type {[number, number]} */ ([p.latitude, p.longitude]));
     }
 
     /** @param {string | null} id */
