@@ -12,6 +12,10 @@ const nativeModules = [
 
 const restrict = (patterns, message) => patterns.map((group) => ({ group: [group], message }));
 
+const NATIVE_MESSAGE = 'Native and Firebase modules live behind src/platform adapters.';
+// Views and the toolkit that draws them; code below the screens asks the UI port (src/core/ui_port.ts) instead.
+const views = ['**/widgets/**', '**/*_screen', 'react', 'react-native', 'react-native-paper', 'react-native-toast-message'];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**', 'plugins/**', '**/*.js', '**/*.mjs', '**/*.cjs', '!server/src/console/*.js'] },
   js.configs.recommended,
@@ -24,12 +28,28 @@ export default tseslint.config(
   },
   // The operator console's script runs in the browser as a classic script.
   { files: ['server/src/console/*.js'], languageOptions: { sourceType: 'script', globals: globals.browser } },
-  // Layer rules: who may import what.
+  // Layer rules: who may import what (ARCHITECTURE.md draws them; tools/layer_rules.test.ts proves each refusal).
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: restrict(nativeModules, 'Native and Firebase modules live behind src/platform adapters.') }],
+      'no-restricted-imports': ['error', { patterns: restrict(nativeModules, NATIVE_MESSAGE) }],
+      'no-restricted-syntax': ['error', {
+        selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+        message: 'Platform checks live in src/platform: a platform file (index.web.ts / index.native.ts) or the runtime facade (src/platform/runtime).',
+      }],
+    },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          ...restrict(nativeModules, NATIVE_MESSAGE),
+          ...restrict(['**/presentation/**', '**/dependency_injector'], 'The core never imports the presentation: it talks to ports the presentation registers (ui_port, notifications/dispatch_port).'),
+        ],
+      }],
     },
   },
   {
@@ -52,8 +72,9 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         paths: [{ name: 'axios', message: 'Controllers use repositories, not the HTTP client.' }],
         patterns: [
-          ...restrict(nativeModules, 'Native and Firebase modules live behind src/platform adapters.'),
+          ...restrict(nativeModules, NATIVE_MESSAGE),
           ...restrict(['**/data/**', '**/datasource/**', '**/repository_impl/**'], 'Controllers look repository interfaces up in the registry.'),
+          ...restrict(views, 'Controllers draw nothing: dialogs, sheets and toasts go through the UI port (core/ui_port.ts).'),
         ],
       }],
     },
@@ -67,6 +88,7 @@ export default tseslint.config(
         patterns: [
           ...restrict(nativeModules, 'Native and Firebase modules live behind src/platform adapters.'),
           ...restrict(['**/data/**', '**/presentation/**', '**/dependency_injector', '**/core/registry'], 'The domain layer depends on nothing above it.'),
+          ...restrict(['**/platform/**', '**/platform'], 'The domain layer knows no device: it declares what it needs, the platform adapters provide it.'),
         ],
       }],
     },

@@ -28,7 +28,6 @@ async function firstRender(list: Order[]): Promise<{ ms: number; cards: number }
   const c = registry.find(ServiceController);
   runInAction(() => {
     c.inService = true;
-    c.loadingOrders = false;
     c.orders = list;
   });
   const mounted = new Set<string>();

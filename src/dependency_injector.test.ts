@@ -76,7 +76,9 @@ describe('injectDependencies', () => {
       'lazy AuthController',
       'lazy LoginController',
       'lazy BottomNavController',
+      'lazy OrderInProgressStore',
       'lazy ServiceController',
+      'lazy DispatchPort',
       'lazy SeeOrderController',
       'lazy OrdersController',
       `recreate ${AuthRepositoryToken.name}`,
@@ -84,6 +86,7 @@ describe('injectDependencies', () => {
       `lazy ${GoogleRepositoryToken.name}`,
       `lazy ${FileRepositoryToken.name}`,
       'eager RouteObserverService',
+      'eager UiPort',
     ]);
   });
 

@@ -1,8 +1,11 @@
 import { createHttpClient } from './core/http_client';
 import { registry } from './core/registry';
+import { DispatchPortToken } from './core/notifications/dispatch_port';
+import { OrderInProgressStore } from './core/state/order_in_progress_store';
 import { HttpClientToken, SecureStorageToken } from './core/tokens';
 import { Env } from './config/env';
 import { ThemeController } from './config/theme/theme_controller';
+import { registerAppUiPort } from './presentation/widgets/app_ui_port';
 import { ServiceController } from './presentation/screens/home/controller/service_controller';
 import { SeeOrderController } from './presentation/screens/see_order/controller/see_order_controller';
 import { AuthController } from './presentation/screens/splash/controller/auth_controller';
@@ -84,7 +87,9 @@ export function injectDependencies(): void {
   registry.lazyPut(AuthController, () => new AuthController());
   registry.lazyPut(LoginController, () => new LoginController());
   registry.lazyPut(BottomNavController, () => new BottomNavController());
+  registry.lazyPut(OrderInProgressStore, () => new OrderInProgressStore());
   registry.lazyPut(ServiceController, () => new ServiceController());
+  registry.lazyPut(DispatchPortToken, () => registry.find(ServiceController));
   registry.lazyPut(SeeOrderController, () => new SeeOrderController());
   registry.lazyPut(OrdersController, () => new OrdersController());
   registry.lazyPutRecreate(
@@ -101,6 +106,7 @@ export function injectDependencies(): void {
     () => new FileRepositoryImpl(new FileApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),
   );
   registry.put(RouteObserverService, new RouteObserverService());
+  registerAppUiPort();
 }
 
 /** Test seam. */

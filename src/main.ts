@@ -8,6 +8,7 @@ import { ensureNotificationChannels } from './domain/utils/ensue_notify_channel'
 import { packagedConfig } from './platform/config';
 import { crashReporter } from './platform/crash_reporter';
 import { imageCache } from './platform/image_cache';
+import { localNotifications } from './platform/local_notifications';
 import { orientation } from './platform/orientation';
 import { pushMessaging } from './platform/push_messaging';
 import { secureStorage } from './platform/secure_storage';
@@ -40,7 +41,7 @@ export async function main(showApp: () => void): Promise<void> {
   // 9. Messages that arrive while the app is in the background or closed.
   pushMessaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
   // 10. The tracking channel must exist before the background service is configured.
-  await ensureNotificationChannels();
+  await ensureNotificationChannels(localNotifications);
   // 11.
   await new NotificationService().initialize();
   // 12.

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -22,6 +22,7 @@ import { AppToastHost } from './presentation/widgets/app_toast';
 import { PaperIcon } from './presentation/widgets/app_icon';
 import { launchScreen } from './platform/launch_screen';
 import { SplashPlaceholder } from './presentation/screens/splash/splash_screen';
+import { runtime } from './platform/runtime';
 
 const APP_FONTS = {
   Poppins_Regular: Poppins_400Regular,
@@ -58,7 +59,7 @@ const paperSettings = { icon: PaperIcon };
  * has no insets, and its frame is the window.
  */
 function startMetrics(): Metrics | null {
-  if (Platform.OS !== 'web') return initialWindowMetrics;
+  if (!runtime.isWeb) return initialWindowMetrics;
   const { innerWidth, innerHeight } = globalThis as unknown as { innerWidth?: number; innerHeight?: number };
   if (!innerWidth || !innerHeight) return null;
   return { frame: { x: 0, y: 0, width: innerWidth, height: innerHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -91,7 +92,7 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
   // - the fonts: loading competes for the CPU, and text swaps to them anyway.
   const [painted, setPainted] = React.useState(false);
   React.useEffect(() => {
-    if (Platform.OS === 'web') applyDocumentLocale();
+    if (runtime.isWeb) applyDocumentLocale();
     return afterFirstPaint(() => setPainted(true));
   }, []);
   React.useEffect(() => {

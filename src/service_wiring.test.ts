@@ -78,7 +78,7 @@ describe('forced sign-out on 401', () => {
 
     expect(controller.inService).toBe(false);
     expect(await fakeBackgroundHost.isRunning()).toBe(false);
-    expect(controller._pollTimer).toBeNull();
+    expect(controller.isPolling).toBe(false);
     expect(fakes.auth.calls).toEqual(backendCalls);
     expect(fakeSecureStorage.entries.has('token')).toBe(false);
     expect(fakeSecureStorage.entries.has('user')).toBe(false);

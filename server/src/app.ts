@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings, type Env, type Settings } from './config';
 import type { AppContext } from './context';
-import { openDatabase, seedIfEmpty } from './db';
+import { lockDataDir, openDatabase, seedIfEmpty } from './db';
 import { ApiError, Messages, photoTooLarge } from './errors';
 import { OutboxMailSender } from './mail/mail_sender';
 import { DevPushChannel } from './push/dev_channel';
@@ -29,6 +29,7 @@ import { orderRoutes } from './routes/orders';
 import { pageRoutes } from './routes/pages';
 import { travelTimeRoutes } from './routes/travel_time';
 import { webRoutes } from './routes/web';
+import { fastifyTrust, guardConnections } from './net_guard';
 import { lanAddresses } from './startup_banner';
 import { systemClock, type Clock } from './time';
 import { TokenService, loadOrCreateSecret } from './tokens';
@@ -88,10 +89,19 @@ export async function buildApp(
       connectionsCheckingInterval: 1000,
     },
     routerOptions: { ignoreDuplicateSlashes: true },
-    trustProxy: false,
+    // Who may name the client in X-Forwarded-For; request.ip, and so every limit per address, follows it.
+    trustProxy: fastifyTrust(settings.trustProxy),
   });
 
-  const db = openDatabase(settings.dataDir);
+  // One process per data folder: a second one stops here with a clear message.
+  const unlock = lockDataDir(settings.dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (err) {
+    unlock();
+    throw err;
+  }
   const accounts = new AccountRepository(db);
   const devPushTokens = new DevPushTokenRepository(db);
   const devPush = new DevPushChannel(
@@ -141,11 +151,19 @@ export async function buildApp(
       passwordChange: new RateLimiter(settings.loginMaxFailuresPerAccount, settings.loginWindowSeconds * 1000, clock),
       recoveryAccount: new RateLimiter(settings.recoveryMaxPerAccount, settings.recoveryWindowSeconds * 1000, clock),
       recoveryAddress: new RateLimiter(settings.recoveryMaxPerAccount * 10, settings.recoveryWindowSeconds * 1000, clock),
+      recoveryAccountTotal: new RateLimiter(settings.recoveryMaxPerAccount * 10, settings.recoveryWindowSeconds * 1000, clock),
       pin: new RateLimiter(settings.pinMaxFailures, settings.pinWindowSeconds * 1000, clock),
-      devPushRegister: new RateLimiter(600, 10 * minute, clock),
+      devPushRegister: new RateLimiter(60, 10 * minute, clock),
     },
   };
-  await seedIfEmpty(db, settings, clock);
+  app.addHook('onClose', async () => unlock());
+  try {
+    await seedIfEmpty(db, settings, clock);
+  } catch (err) {
+    db.close();
+    unlock();
+    throw err;
+  }
 
   // An empty JSON body (the service toggle sends none) is no body, not an error.
   const jsonParser = app.getDefaultJsonParser('error', 'remove');
@@ -264,6 +282,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     lastDropLog = now;
     app.log.warn({ max: settings.maxConnections, remoteAddress: data?.remoteAddress, event: 'connection_cap' }, 'connection cap reached, new connections dropped');
   });
+  // No single address takes the total: a share per address, a rate of new ones, a minimum body rate.
+  guardConnections(app, app.server, settings, app.log);
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as AddressInfo).port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;

@@ -26,6 +26,11 @@ export interface Settings {
   webDir: string;
   /** Absolute base used for picture links; empty means the address the server listens on. */
   publicUrl: string;
+  /**
+   * Which peers may name the client in X-Forwarded-For: false (none), a hop count, or proxy addresses
+   * and networks. Their own connections are not held to the per-address connection cap.
+   */
+  trustProxy: false | number | string[];
   /** Set once the server listens: its own address (a network address when listening on all interfaces). */
   listenUrl: string;
   tokenTtlSeconds: number;
@@ -70,6 +75,11 @@ export interface Settings {
   idleTimeoutSeconds: number;
   keepAliveTimeoutSeconds: number;
   maxConnections: number;
+  /** Open connections one address may hold, and new connections it may open per minute. */
+  maxConnectionsPerAddress: number;
+  newConnectionsPerAddressPerMinute: number;
+  /** A request body slower than this on average (after a few seconds' grace) is cut off. */
+  minBodyBytesPerSecond: number;
   /** Farthest a random order's delivery point may lie from its restaurant, in km. */
   randomOrderMaxKm: number;
   /** scrypt cost parameter N (a power of two). Kept in every hash, so it can change over time. */
@@ -118,6 +128,19 @@ function tileUrl(env: Env): string {
   return value;
 }
 
+const ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+function proxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '');
+  if (raw === '' || ['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 20);
+  const list = raw.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const bad = list.find((a) => !ADDRESS.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a));
+  // "true" would trust any peer's X-Forwarded-For, so a client could pick the address it is limited by.
+  if (bad !== undefined) throw new Error(`Setting TRUST_PROXY must be a hop count or proxy addresses separated by commas, got "${bad}"`);
+  return list;
+}
+
 export const DEMO_DEFAULTS: DemoAccountSettings = {
   riderEmail: 'repartidor@vantaro.ec',
   riderPassword: 'Repartidor2025',
@@ -133,6 +156,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const ttlHours = integer(env, 'TOKEN_TTL_HOURS', 168, 1, 24 * 90);
   const scryptCost = integer(env, 'SCRYPT_COST', 16384, 1024, 1 << 20);
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('Setting SCRYPT_COST must be a power of two');
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', 10000, 1, 1_000_000);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -140,6 +164,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     webDir: path.resolve(cwd, text(env, 'WEB_DIR', './dist')),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     listenUrl: '',
+    trustProxy: proxies(env),
     tokenTtlSeconds: ttlHours * 3600,
     consoleSessionTtlSeconds: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 3600,
     operationUtcOffsetMinutes: integer(env, 'OPERATION_UTC_OFFSET_MINUTES', -300, -14 * 60, 14 * 60),
@@ -172,7 +197,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 600),
     idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 600),
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 10000, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', Math.max(1, Math.floor(maxConnections / 50)), 1, maxConnections),
+    newConnectionsPerAddressPerMinute: integer(env, 'NEW_CONNECTIONS_PER_ADDRESS_PER_MINUTE', 600, 1, 1_000_000),
+    minBodyBytesPerSecond: integer(env, 'MIN_BODY_BYTES_PER_SECOND', 1024, 0, 100 * 1024 * 1024),
     randomOrderMaxKm: integer(env, 'RANDOM_ORDER_MAX_KM', 15, 1, 1000),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -45,8 +45,10 @@ export interface AppContext {
     /** All failures for one account, whatever the address (spares the account's known addresses). */
     loginAccount: RateLimiter;
     passwordChange: RateLimiter;
+    /** Recovery requests for one account from one address, from one address, for one account in all. */
     recoveryAccount: RateLimiter;
     recoveryAddress: RateLimiter;
+    recoveryAccountTotal: RateLimiter;
     pin: RateLimiter;
     devPushRegister: RateLimiter;
   };

@@ -154,11 +154,44 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX positions_fix ON positions(account_id, fix_id) WHERE fix_id IS NOT NULL;
   CREATE INDEX positions_captured ON positions(account_id, captured_at);
   `,
+  // Development push tokens belong to the rider who registered them; the purge finds old ones by index.
+  `
+  ALTER TABLE dev_push_tokens ADD COLUMN account_id INTEGER REFERENCES accounts(id);
+  CREATE INDEX dev_push_tokens_seen ON dev_push_tokens(last_seen_at);
+  CREATE INDEX dev_push_tokens_account ON dev_push_tokens(account_id, created_at);
+  CREATE INDEX uploads_account_unlinked ON uploads(account_id) WHERE order_id IS NULL;
+  `,
 ];
 
-/** The data folder holds the database, the token secret and the photos: the owner's alone. */
+/** The data folder holds the database, the token secret and the photos: the owner's alone, also when it existed. */
 export function ensurePrivateDir(dir: string): void {
   if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  else if ((fs.statSync(dir).mode & 0o777) !== 0o700) fs.chmodSync(dir, 0o700);
+}
+
+export const DATA_DIR_BUSY = 'Another server process is already using the data folder';
+
+/**
+ * Keeps the data folder for this process: limits, seeding and housekeeping assume one process per
+ * folder. The lock is SQLite's own exclusive lock on a small file, which the system releases when the
+ * process ends however it ends, so a crash leaves nothing stale behind. Answers its release.
+ */
+export function lockDataDir(dataDir: string): () => void {
+  ensurePrivateDir(dataDir);
+  const file = path.join(dataDir, 'server.lock');
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const lock = new Database(file, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`${DATA_DIR_BUSY} (${dataDir}); stop it first or give this one another DATA_DIR`);
+    }
+    throw err;
+  }
+  return () => lock.close();
 }
 
 export function openDatabase(dataDir: string): Db {
@@ -245,7 +278,7 @@ const DELIVERY_ADDRESSES: [string, number, number, string | null][] = [
   ['Av. Naciones Unidas E5-25 y Japón', -0.17620, -78.48270, 'Oficina 702'],
 ];
 
-async function seedAccounts(db: Db, settings: Settings, now: number): Promise<void> {
+function demoAccounts(settings: Settings): [string, string, string, string, string][] {
   const demo = settings.demo;
   const accounts: [string, string, string, string, string][] = [
     [demo.riderEmail, 'Carlos Andrade Guamán', '+593 98 765 4321', 'delivery', demo.riderPassword],
@@ -253,14 +286,15 @@ async function seedAccounts(db: Db, settings: Settings, now: number): Promise<vo
     [demo.restaurantEmail, 'Patricia Quishpe (La Choza Quiteña)', '+593 2 223 0839', 'restaurant', demo.restaurantPassword],
     [demo.operatorEmail, 'Operación Vantaro', '+593 2 600 1200', 'operator', demo.operatorPassword],
   ];
-  const hashes = await Promise.all(accounts.map((a) => hashPassword(a[4], settings.scryptCost)));
+  return accounts;
+}
+
+function seedAccounts(db: Db, accounts: [string, string, string, string, string][], hashes: string[], now: number): void {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO accounts (email, name, phone, image, role, password_hash, created_at, updated_at)
      VALUES (?, ?, ?, NULL, ?, ?, ?, ?)`,
   );
-  db.transaction(() => {
-    accounts.forEach((a, i) => insert.run(a[0], a[1], a[2], a[3], hashes[i], now, now));
-  })();
+  accounts.forEach((a, i) => insert.run(a[0], a[1], a[2], a[3], hashes[i], now, now));
 }
 
 function seedCatalogue(db: Db): void {
@@ -269,13 +303,11 @@ function seedCatalogue(db: Db): void {
   );
   const insertProduct = db.prepare('INSERT INTO products (restaurant_id, name, price_cents) VALUES (?, ?, ?)');
   const insertClient = db.prepare('INSERT INTO clients (name, phone) VALUES (?, ?)');
-  db.transaction(() => {
-    for (const r of RESTAURANTS) {
-      const id = insertRestaurant.run(r.name, r.address, r.latitude, r.longitude, r.phone, r.prep).lastInsertRowid;
-      for (const [name, price] of r.products) insertProduct.run(id, name, price);
-    }
-    for (const [name, phone] of CLIENTS) insertClient.run(name, phone);
-  })();
+  for (const r of RESTAURANTS) {
+    const id = insertRestaurant.run(r.name, r.address, r.latitude, r.longitude, r.phone, r.prep).lastInsertRowid;
+    for (const [name, price] of r.products) insertProduct.run(id, name, price);
+  }
+  for (const [name, phone] of CLIENTS) insertClient.run(name, phone);
 }
 
 /** A few delivered orders of earlier months, so the demo rider's history is not empty. */
@@ -304,7 +336,7 @@ function seedHistory(db: Db, settings: Settings, now: number): void {
   );
   const insertItem = db.prepare('INSERT INTO order_items (order_id, product_id, name, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?)');
   const setNumber = db.prepare('UPDATE orders SET number = ? WHERE id = ?');
-  db.transaction(() => {
+  {
     plan.forEach(([daysBefore, rIndex, cIndex, lines], i) => {
       const created = monthStart - daysBefore * day + (12 + i) * 3_600_000;
       const [address, lat, lng, indications] = DELIVERY_ADDRESSES[i % DELIVERY_ADDRESSES.length];
@@ -319,16 +351,27 @@ function seedHistory(db: Db, settings: Settings, now: number): void {
       setNumber.run(String(1000 + orderId), orderId);
       for (const [p, q] of lines) insertItem.run(orderId, catalogue[p].id, catalogue[p].name, q, catalogue[p].price_cents);
     });
-  })();
+  }
 }
 
-/** Creates the demo accounts and catalogue on an empty database; a seeded database is left alone. */
+/**
+ * Creates the demo accounts and catalogue on an empty database; a seeded database is left alone. The
+ * hashes are made first; the check and every insert then run in one exclusive transaction, so two
+ * starts at once seed once.
+ */
 export async function seedIfEmpty(db: Db, settings: Settings, clock: Clock): Promise<boolean> {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
-  if (count > 0) return false;
+  const empty = () => (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0;
+  if (!empty()) return false;
+  const accounts = demoAccounts(settings);
+  const hashes = await Promise.all(accounts.map((a) => hashPassword(a[4], settings.scryptCost)));
   const now = clock();
-  await seedAccounts(db, settings, now);
-  seedCatalogue(db);
-  if (settings.seedHistory) seedHistory(db, settings, now);
-  return true;
+  return db
+    .transaction(() => {
+      if (!empty()) return false;
+      seedAccounts(db, accounts, hashes, now);
+      seedCatalogue(db);
+      if (settings.seedHistory) seedHistory(db, settings, now);
+      return true;
+    })
+    .exclusive();
 }

@@ -1,6 +1,14 @@
+/** Keys one limiter remembers at most; past it the key nearest to its reset is forgotten first. */
+export const LIMITER_MAX_KEYS = 100_000;
+
 /**
- * Fixed-window counters kept in memory (one process serves a pilot). A key is blocked once it has
- * used up its allowance within the window; the window starts at the key's first hit.
+ * Fixed-window counters kept in memory. A key is blocked once it has used up its allowance within the
+ * window; the window starts at the key's first hit.
+ *
+ * Every key of one limiter has the same window, so the map's insertion order is the order of the
+ * resets: expired keys are dropped from its front and each hit costs the same however many keys a
+ * flood brought in. The hard size bounds memory; the key dropped for room is the one whose window
+ * ends soonest.
  */
 export class RateLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
@@ -9,6 +17,7 @@ export class RateLimiter {
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly clock: () => number,
+    private readonly maxKeys = LIMITER_MAX_KEYS,
   ) {}
 
   /** Milliseconds until the key may try again, or 0 when it is not blocked. */
@@ -18,10 +27,21 @@ export class RateLimiter {
   }
 
   hit(key: string): void {
+    this.expire();
     const entry = this.current(key);
-    if (entry) entry.count += 1;
-    else this.hits.set(key, { count: 1, resetAt: this.clock() + this.windowMs });
-    if (this.hits.size > 10_000) this.prune();
+    if (entry) {
+      entry.count += 1;
+      return;
+    }
+    if (this.hits.size >= this.maxKeys) this.hits.delete(this.hits.keys().next().value as string);
+    this.hits.set(key, { count: 1, resetAt: this.clock() + this.windowMs });
+  }
+
+  /** Counts a hit unless the key is blocked; answers whether it was let through. */
+  take(key: string): boolean {
+    if (this.blockedFor(key) > 0) return false;
+    this.hit(key);
+    return true;
   }
 
   /** Gives back one hit taken in advance (an attempt counted before it was checked, that turned out fine). */
@@ -36,6 +56,10 @@ export class RateLimiter {
     this.hits.delete(key);
   }
 
+  get size(): number {
+    return this.hits.size;
+  }
+
   private current(key: string): { count: number; resetAt: number } | undefined {
     const entry = this.hits.get(key);
     if (entry && entry.resetAt <= this.clock()) {
@@ -45,9 +69,15 @@ export class RateLimiter {
     return entry;
   }
 
-  private prune(): void {
+  /** Drops expired keys from the front; a few per hit, so no single hit pays for a whole flood. */
+  private expire(): void {
     const now = this.clock();
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+    let budget = 4;
+    for (const [key, entry] of this.hits) {
+      if (entry.resetAt > now || budget === 0) return;
+      this.hits.delete(key);
+      budget -= 1;
+    }
   }
 }
 

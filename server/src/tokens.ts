@@ -16,16 +16,23 @@ export type Audience = 'app' | 'console';
 
 const ISSUER = 'vantaro-backend';
 
-/** Reads the signing secret kept in the data folder, creating it on first run; it is never built in. */
+/**
+ * Reads the signing secret kept in the data folder, creating it on first run; it is never built in. It
+ * is written to a temporary file and linked into place, so another process never reads it half written.
+ */
 export function loadOrCreateSecret(dataDir: string): Uint8Array {
   const file = path.join(dataDir, 'token_secret');
   if (!fs.existsSync(file)) {
     if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const temp = path.join(dataDir, `.token_secret-${process.pid}-${randomBytes(6).toString('hex')}`);
+    fs.writeFileSync(temp, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
     try {
-      fs.writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+      fs.linkSync(temp, file);
     } catch (err) {
-      // Another process created it first: use theirs.
+      // Another process put its own in place first: use theirs.
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      fs.rmSync(temp, { force: true });
     }
   }
   const secret = fs.readFileSync(file, 'utf8').trim();
@@ -39,6 +46,9 @@ export interface VerifiedToken {
 }
 
 const CACHE_MAX = 50_000;
+const DEVICE_AUDIENCE = 'device';
+/** A device marker lives long: a rider signs in rarely and must stay known across months. */
+export const DEVICE_TTL_SECONDS = 365 * 86_400;
 
 export class TokenService {
   // Signature checks run on libuv's thread pool (Web Crypto); a token seen before skips that wait.
@@ -95,6 +105,37 @@ export class TokenService {
       if (this.verified.size >= CACHE_MAX) this.verified.delete(this.verified.keys().next().value as string);
       this.verified.set(token, entry);
       return { accountId: entry.accountId, sessionId: entry.sessionId };
+    } catch {
+      return null;
+    }
+  }
+
+  /** A marker of the device `deviceId` that signed in to the account; it proves nothing but that. */
+  async signDevice(accountId: number, deviceId: string): Promise<string> {
+    const now = Math.floor(this.clock() / 1000);
+    return new SignJWT({ did: deviceId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(accountId))
+      .setIssuer(ISSUER)
+      .setAudience(DEVICE_AUDIENCE)
+      .setIssuedAt(now)
+      .setExpirationTime(now + DEVICE_TTL_SECONDS)
+      .sign(this.secret);
+  }
+
+  /** The device id of a well-signed, unexpired marker of that account, or null. */
+  async verifyDevice(marker: unknown, accountId: number): Promise<string | null> {
+    if (typeof marker !== 'string' || marker.length > 1024) return null;
+    try {
+      const { payload } = await jwtVerify(marker, this.secret, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: DEVICE_AUDIENCE,
+        currentDate: new Date(this.clock()),
+        requiredClaims: ['exp', 'sub', 'did'],
+      });
+      const did = (payload as { did?: unknown }).did;
+      return payload.sub === String(accountId) && typeof did === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(did) ? did : null;
     } catch {
       return null;
     }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/app';
@@ -70,5 +71,107 @@ describe('files on disk', () => {
     expect(third.status).toBe(429);
     expect(third.body.message).toMatch(/demasiadas fotos/);
     expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(2);
+  });
+
+  it('takes an existing data folder back to owner-only', async () => {
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+    await start();
+    expect(mode(dataDir)).toBe(0o700);
+  });
+
+  /** Bytes in the uploads folder now. */
+  const onDisk = () => fs.readdirSync(path.join(dataDir, 'uploads')).reduce((n, f) => n + fs.statSync(path.join(dataDir, 'uploads', f)).size, 0);
+
+  it('keeps the quota while photos stream in: 20 at once never put more than the quota on disk', async () => {
+    const quota = 300_000;
+    const s = await start({ UPLOAD_QUOTA_BYTES_PER_RIDER: String(quota) });
+    const token = await riderToken(s);
+    const photo = Buffer.concat([PNG, Buffer.alloc(100_000 - PNG.length)]);
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, onDisk());
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    // Sent without a declared length (chunked), so only the running count can stop them.
+    const send = () =>
+      new Promise<number>((resolve) => {
+        const boundary = 'b0undary';
+        const req = http.request(
+          { host: '127.0.0.1', port: s.port, method: 'PUT', path: '/api/file', agent: false, headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', () => resolve(0));
+        req.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.png"\r\nContent-Type: image/png\r\n\r\n`);
+        let offset = 0;
+        const next = () => {
+          if (offset >= photo.length) return req.end(`\r\n--${boundary}--\r\n`);
+          req.write(photo.subarray(offset, offset + 8192), () => setImmediate(next));
+          offset += 8192;
+        };
+        next();
+      });
+    const statuses = await Promise.all(Array.from({ length: 20 }, send));
+    sampling = false;
+    await sampler;
+    expect(statuses.filter((c) => c === 200).length).toBeLessThanOrEqual(3);
+    expect(statuses.filter((c) => c === 200).length).toBeGreaterThanOrEqual(1);
+    expect(statuses.every((c) => c === 200 || c === 429 || c === 0)).toBe(true);
+    expect(peak).toBeLessThanOrEqual(quota);
+    expect(onDisk()).toBeLessThanOrEqual(quota);
+  });
+
+  it('refuses a declared length beyond the quota left before reading the body', async () => {
+    const s = await start({ UPLOAD_QUOTA_BYTES_PER_RIDER: '100000' });
+    const token = await riderToken(s);
+    const answer = await new Promise<{ status: number; body: string }>((resolve) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: s.port, method: 'PUT', path: '/api/file', agent: false, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(8 * 1024 * 1024) } },
+        (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', () => resolve({ status: 0, body: '' }));
+      // Headers only: the answer must come without the body.
+      req.flushHeaders();
+    });
+    expect(answer.status).toBe(429);
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([]);
+  });
+
+  it('leaves no temporary file behind after 200 truncated multipart bodies', async () => {
+    const s = await start();
+    const token = await riderToken(s);
+    const boundary = 'trunc';
+    const cut = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+    ]);
+    const statuses: number[] = [];
+    for (let round = 0; round < 10; round += 1) {
+      statuses.push(
+        ...(await Promise.all(
+          Array.from({ length: 20 }, async () => {
+            const res = await fetch(`${s.url}/api/file`, {
+              method: 'PUT',
+              headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+              body: cut,
+            });
+            await res.text();
+            return res.status;
+          }),
+        )),
+      );
+    }
+    expect(new Set(statuses)).toEqual(new Set([400]));
+    expect(fs.readdirSync(path.join(dataDir, 'uploads')).filter((f) => f.startsWith('.incoming-'))).toEqual([]);
   });
 });

@@ -35,7 +35,7 @@ const TARGETS: Record<string, Target> = {
   'PUT /api/file': { auth: 'rider', multipart: true },
   'PUT /api/geoposition': { auth: 'rider', keys: ['latitude', 'longitude', 'capturedAt', 'fixId'] },
   'PUT /api/geoposition/batch': { auth: 'rider', keys: ['fixes'] },
-  'POST /api/dev-push/register': { auth: 'none' },
+  'POST /api/dev-push/register': { auth: 'rider' },
   // Only unknown tokens: a known one would open a stream that never ends.
   'GET /api/dev-push/stream': { auth: 'none', query: ['token'] },
   'POST /api/operator/login': { auth: 'none', keys: ['email', 'password'] },

@@ -35,6 +35,28 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   };
 }
 
+/** Stops the server and starts a new one on the same data folder, as a restart would. */
+export async function restartTestServer(server: TestServer, env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
+  await server.close();
+  const again = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: server.dataDir,
+    webDir: path.join(server.dataDir, 'no-web-build'),
+    logger: false,
+    ...options,
+    env: { SCRYPT_COST: '1024', HASH_QUEUE_MAX: '1000', ...env },
+  });
+  return {
+    ...again,
+    dataDir: server.dataDir,
+    stop: async () => {
+      await again.close();
+      fs.rmSync(server.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface Answer {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any

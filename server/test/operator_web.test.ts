@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -299,6 +300,33 @@ describe('pages, console and the web build', () => {
     }
   });
 
+  it('sends the web app\'s pages with a policy that allows this origin\'s scripts and the page\'s inline ones by hash, and forbids framing', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-web-'));
+    const inline = 'window.__boot = 1;';
+    fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><style>body{margin:0}</style><script>${inline}</script><script src="/_expo/x.js" defer></script><div id="root"></div>`);
+    server = await startTestServer({}, { webDir });
+    try {
+      const digest = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+      for (const urlPath of ['/', '/login', '/home/seguimiento/12']) {
+        const res = await fetch(`${server.url}${urlPath}`);
+        const policy = res.headers.get('content-security-policy') ?? '';
+        expect(policy).toContain(`script-src 'self' ${digest};`);
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+        expect(res.headers.get('x-frame-options')).toBe('DENY');
+      }
+      // A new export without inline scripts: the policy follows the page.
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><script src="/_expo/y.js"></script><div id="root"></div>');
+      fs.utimesSync(path.join(webDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+      expect((await fetch(`${server.url}/`)).headers.get('content-security-policy')).toContain("script-src 'self';");
+      // The console keeps its own, stricter policy; the API answers carry none.
+      expect((await fetch(`${server.url}/console`)).headers.get('content-security-policy')).not.toContain("'unsafe-inline'");
+      expect((await fetch(`${server.url}/api/auth/is-working`)).headers.get('x-frame-options')).toBeNull();
+    } finally {
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
   describe('caching and compression of the web build', () => {
     let root: string;
     const bundle = `console.log("${'vantaro '.repeat(4000)}");`;
@@ -430,7 +458,7 @@ describe('logs', () => {
       await call(server, 'GET', '/api/auth/is-working', { token });
       await call(server, 'GET', `/api/auth/recovery-password?email=${encodeURIComponent(demo.riderEmail)}`);
       await call(server, 'GET', '/maps/api/distancematrix/json?origins=0,0&destinations=0,1&key=clave-secreta-de-viaje');
-      const reg = await call(server, 'POST', '/api/dev-push/register');
+      const reg = await call(server, 'POST', '/api/dev-push/register', { token });
       await call(server, 'GET', `/api/dev-push/stream?token=x${reg.body.token}`);
       const temporary = /es: (\S+)/.exec(server.ctx.outbox.recent(1)[0].body)?.[1] as string;
       expect(logged).toContain('/api/auth/login');

@@ -1,4 +1,4 @@
-import { call, createOrder, goInService, moveState, operatorToken, rider2Token, riderToken, startTestServer, type TestServer } from './helpers';
+import { call, createOrder, goInService, moveState, operatorToken, rider2Token, restartTestServer, riderToken, startTestServer, type TestServer } from './helpers';
 
 /** Reads an event stream and hands out its data messages and comments as they arrive. */
 class StreamReader {
@@ -7,6 +7,8 @@ class StreamReader {
   private waiters: (() => void)[] = [];
   private readonly controller = new AbortController();
   status = 0;
+  /** Settles when the server ends the stream. */
+  ended: Promise<void> = Promise.resolve();
 
   async open(url: string): Promise<this> {
     const res = await fetch(url, { signal: this.controller.signal });
@@ -14,7 +16,7 @@ class StreamReader {
     if (!res.ok || !res.body) return this;
     const reader = res.body.getReader();
     const decoder = new TextDecoder();
-    void (async () => {
+    this.ended = (async () => {
       try {
         for (;;) {
           const { value, done } = await reader.read();
@@ -68,8 +70,9 @@ describe('development push channel', () => {
     await server.stop();
   });
 
-  async function device(): Promise<{ token: string; stream: StreamReader }> {
-    const reg = await call(server, 'POST', '/api/dev-push/register');
+  /** A browser of the signed-in rider: registers with the rider's bearer token, opens its stream. */
+  async function device(bearer: string): Promise<{ token: string; stream: StreamReader }> {
+    const reg = await call(server, 'POST', '/api/dev-push/register', { token: bearer });
     expect(reg.status).toBe(200);
     const stream = await new StreamReader().open(`${server.url}/api/dev-push/stream?token=${reg.body.token}`);
     streams.push(stream);
@@ -77,17 +80,19 @@ describe('development push channel', () => {
     return { token: reg.body.token, stream };
   }
 
-  it('issues url-safe tokens and refuses a stream for an unknown one', async () => {
-    const reg = await call(server, 'POST', '/api/dev-push/register');
+  it('issues url-safe tokens to signed-in riders only and refuses a stream for an unknown one', async () => {
+    expect((await call(server, 'POST', '/api/dev-push/register')).status).toBe(401);
+    expect((await call(server, 'POST', '/api/dev-push/register', { token: await operatorToken(server) })).status).toBe(403);
+    const reg = await call(server, 'POST', '/api/dev-push/register', { token: await riderToken(server) });
     expect(reg.body.token).toMatch(/^[A-Za-z0-9_-]{24,}$/);
     const unknown = await new StreamReader().open(`${server.url}/api/dev-push/stream?token=nope`);
     expect(unknown.status).toBe(404);
   });
 
   it('tells free riders in service about a new order, and only them', async () => {
-    const [a, b] = [await device(), await device()];
-    const riderA = await riderToken(server, a.token);
-    await rider2Token(server, b.token); // signed in, but out of service
+    const riderA = await riderToken(server);
+    const a = await device(riderA);
+    const b = await device(await rider2Token(server)); // signed in, but out of service
     await goInService(server, riderA);
     const op = await operatorToken(server);
     const order = await createOrder(server, op);
@@ -98,8 +103,8 @@ describe('development push channel', () => {
   });
 
   it('tells the assigned rider about each state change the operation makes', async () => {
-    const a = await device();
-    const rider = await riderToken(server, a.token);
+    const rider = await riderToken(server);
+    const a = await device(rider);
     await goInService(server, rider);
     const op = await operatorToken(server);
     const order = await createOrder(server, op);
@@ -112,8 +117,8 @@ describe('development push channel', () => {
   });
 
   it('keeps messages for a device whose stream is not open yet', async () => {
-    const reg = await call(server, 'POST', '/api/dev-push/register');
-    const rider = await riderToken(server, reg.body.token);
+    const rider = await riderToken(server);
+    const reg = await call(server, 'POST', '/api/dev-push/register', { token: rider });
     await goInService(server, rider);
     const order = await createOrder(server, await operatorToken(server));
     const stream = await new StreamReader().open(`${server.url}/api/dev-push/stream?token=${reg.body.token}`);
@@ -122,10 +127,67 @@ describe('development push channel', () => {
   });
 
   it('closes open streams when the server stops', async () => {
-    await device();
+    await device(await riderToken(server));
     expect(server.ctx.devPush.openStreams()).toBe(1);
     await server.stop();
     expect(server.ctx.devPush.openStreams()).toBe(0);
     server = await startTestServer();
+  });
+});
+
+describe('the push streams cannot be taken by one client', () => {
+  let server: TestServer;
+  const streams: StreamReader[] = [];
+  afterEach(async () => {
+    streams.splice(0).forEach((s) => s.close());
+    await server.stop();
+  });
+
+  it('one rider registering again and again holds a few streams at most; another rider still gets one', async () => {
+    server = await startTestServer({ DEV_PUSH_STREAMS_TOTAL: '20' });
+    const rider = await riderToken(server);
+    const tokens: string[] = [];
+    for (let i = 0; i < 10; i += 1) tokens.push((await call(server, 'POST', '/api/dev-push/register', { token: rider })).body.token);
+    const statuses: number[] = [];
+    for (const token of tokens) {
+      for (let k = 0; k < 3; k += 1) {
+        const s = await new StreamReader().open(`${server.url}/api/dev-push/stream?token=${token}`);
+        streams.push(s);
+        statuses.push(s.status);
+      }
+    }
+    // Only the newest tokens are known: 3 tokens × 3 streams.
+    expect(statuses.filter((s) => s === 200)).toHaveLength(9);
+    expect(statuses.filter((s) => s === 404)).toHaveLength(21);
+    expect(server.ctx.devPush.openStreams()).toBeLessThanOrEqual(9);
+    const other = (await call(server, 'POST', '/api/dev-push/register', { token: await rider2Token(server) })).body.token;
+    const mine = await new StreamReader().open(`${server.url}/api/dev-push/stream?token=${other}`);
+    streams.push(mine);
+    expect(mine.status).toBe(200);
+  });
+
+  it('a registration makes the token the rider\'s push token; a newer one ends the streams of the oldest', async () => {
+    server = await startTestServer();
+    const rider = await riderToken(server);
+    const first = (await call(server, 'POST', '/api/dev-push/register', { token: rider })).body.token;
+    expect(server.ctx.accounts.findByEmail('repartidor@vantaro.ec')?.push_token).toBe(first);
+    const stream = await new StreamReader().open(`${server.url}/api/dev-push/stream?token=${first}`);
+    streams.push(stream);
+    for (let i = 0; i < 3; i += 1) await call(server, 'POST', '/api/dev-push/register', { token: rider });
+    await stream.ended;
+    expect(server.ctx.devPush.openStreams()).toBe(0);
+  });
+
+  it('purges unused tokens by an index, at start-up and hourly, not on each registration', async () => {
+    server = await startTestServer();
+    const plan = server.ctx.db.prepare('EXPLAIN QUERY PLAN DELETE FROM dev_push_tokens WHERE last_seen_at < ?').all(0) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING (COVERING )?INDEX dev_push_tokens_seen/);
+    const rider = await riderToken(server);
+    const old = (await call(server, 'POST', '/api/dev-push/register', { token: rider })).body.token;
+    server.ctx.db.prepare('UPDATE dev_push_tokens SET last_seen_at = 0 WHERE token = ?').run(old);
+    await call(server, 'POST', '/api/dev-push/register', { token: rider });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM dev_push_tokens WHERE token = ?').get(old)).toEqual({ n: 1 });
+    server = await restartTestServer(server);
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM dev_push_tokens WHERE token = ?').get(old)).toEqual({ n: 0 });
   });
 });

@@ -166,12 +166,15 @@ describe('session endpoints', () => {
       expect(server.ctx.outbox.recent(1)[0].to_address).toBe('ana+turno@vantaro.ec');
     });
 
-    it('refuses a malformed address and limits requests per account', async () => {
+    it('refuses a malformed address, limits requests per account and address, and mails once while the first is valid', async () => {
       expect((await recover('no-es-un-correo')).status).toBe(400);
       for (let i = 0; i < 3; i += 1) expect((await recover(demo.riderEmail)).status).toBe(200);
       const limited = await recover(demo.riderEmail);
       expect(limited.status).toBe(429);
-      expect(server.ctx.outbox.recent(10)).toHaveLength(3);
+      expect(server.ctx.outbox.recent(10)).toHaveLength(1);
+      now += 61 * 60_000;
+      expect((await recover(demo.riderEmail)).status).toBe(200);
+      expect(server.ctx.outbox.recent(10)).toHaveLength(2);
     });
   });
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { Writable } from 'node:stream';
-import { call, startTestServer, type TestServer } from './helpers';
+import { call, riderToken, startTestServer, type TestServer } from './helpers';
 
 /** Opens a raw socket and answers, once the server closes it, what it sent back. */
 function rawSocket(port: number): { socket: net.Socket; closed: Promise<string> } {
@@ -78,7 +78,7 @@ describe('event streams are capped', () => {
     });
   }
 
-  const register = async () => (await call(server, 'POST', '/api/dev-push/register')).body.token as string;
+  const register = async () => (await call(server, 'POST', '/api/dev-push/register', { token: await riderToken(server) })).body.token as string;
 
   it('a third stream of one token ends the oldest; a stream beyond the total is refused with 503, and both are logged', async () => {
     const a = await register();

@@ -1,4 +1,5 @@
 // Shared set-up for the screens' component tests: a registry with fakes and the app's layers.
+import { registerAppUiPort } from './widgets/app_ui_port';
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -119,6 +120,7 @@ export function installSessionFakes(): { repo: FakeAuthRepository; history: Fake
   registry.lazyPutRecreate(GoogleRepositoryToken, () => googleRepo);
   registry.lazyPut(ServiceController, () => new ServiceController());
   registry.put(RouteObserverService, new RouteObserverService());
+  registerAppUiPort();
   // The history tab answers an empty month unless a test scripts it.
   const history = new FakeHistoryRepository();
   history.autoAnswer = () => historyAnswer({ ok: true, orders: [] });

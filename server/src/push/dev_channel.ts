@@ -96,6 +96,15 @@ export class DevPushChannel implements PushSender {
     });
   }
 
+  /** Forgets a token: its streams end and its waiting messages go. */
+  drop(pushToken: string): void {
+    this.pending.delete(pushToken);
+    const set = this.streams.get(pushToken);
+    if (!set) return;
+    this.streams.delete(pushToken);
+    for (const res of set) res.end();
+  }
+
   openStreams(): number {
     let n = 0;
     for (const set of this.streams.values()) n += set.size;

@@ -3,10 +3,17 @@ import { requireRider, requireSession } from '../auth_guard';
 import type { AppContext } from '../context';
 import { SessionService } from '../services/session_service';
 
+/** The marker of a device that signed in before: sent back on every sign-in, kept by the app. */
+export const DEVICE_HEADER = 'x-vantaro-device';
+
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sessions = new SessionService(ctx);
 
-  app.post('/api/auth/login', async (request) => sessions.login(request.body, request.ip));
+  app.post('/api/auth/login', async (request, reply) => {
+    const { answer, device } = await sessions.login(request.body, request.ip, request.headers[DEVICE_HEADER]);
+    reply.header(DEVICE_HEADER, device);
+    return answer;
+  });
 
   app.get('/api/auth/refresh-token', async (request) => {
     const { account, sessionId } = await requireSession(ctx, request);

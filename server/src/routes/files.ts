@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { requireRider } from '../auth_guard';
@@ -41,6 +42,9 @@ export function uploadsDir(dataDir: string): string {
 
 const quotaReached = () =>
   new ApiError(429, 'Subiste demasiadas fotos que aún no se usaron en una entrega. Confirma tus entregas o intenta más tarde.');
+
+/** Room a multipart body needs beyond the photo itself (boundaries, part headers, small fields). */
+const FORM_OVERHEAD = 64 * 1024;
 
 const MALFORMED_FORM = 'El formulario de la foto no es válido o llegó incompleto. Vuelve a enviarla.';
 
@@ -88,10 +92,22 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   housekeeping.unref();
   app.addHook('onClose', async () => clearInterval(housekeeping));
 
+  // Bytes of photos streaming in now, per rider: with those on disk they stay within the quota.
+  const incoming = new Map<number, number>();
+  const reserve = (riderId: number, bytes: number) => {
+    const left = (incoming.get(riderId) ?? 0) + bytes;
+    if (left <= 0) incoming.delete(riderId);
+    else incoming.set(riderId, left);
+  };
+
   app.put('/api/file', async (request) => {
     const rider = await requireRider(ctx, request);
     const quota = ctx.settings.uploadQuotaBytesPerRider;
-    if (ctx.uploads.pendingBytes(rider.id) >= quota) throw quotaReached();
+    const used = () => ctx.uploads.pendingBytes(rider.id) + (incoming.get(rider.id) ?? 0);
+    if (used() >= quota) throw quotaReached();
+    // A declared length that cannot fit what is left is refused before a byte is read.
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > quota - used() + FORM_OVERHEAD) throw quotaReached();
     if (!request.isMultipart()) throw new ApiError(400, 'Envía la foto como formulario multipart en el campo "file".');
     const part = await request
       .file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
@@ -100,17 +116,30 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     if (!part || part.fieldname !== 'file') throw new ApiError(400, 'Falta la foto en el campo "file".');
 
-    // Stored under a generated name only: nothing the client sends becomes part of a path.
+    // Stored under a generated name only: nothing the client sends becomes part of a path. The file is
+    // created before the first byte, so whatever ends the upload finds it to remove.
     const temp = path.join(dir, `.incoming-${randomBytes(12).toString('hex')}`);
+    let counted = 0;
+    let stored = false;
+    // Each chunk is counted before it is written; past the quota the upload stops there.
+    const meter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (used() + chunk.length > quota) return done(quotaReached());
+        counted += chunk.length;
+        reserve(rider.id, chunk.length);
+        done(null, chunk);
+      },
+    });
     try {
-      await pipeline(part.file, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
+      const fd = fs.openSync(temp, 'wx', 0o600);
+      await pipeline(part.file, meter, fs.createWriteStream(temp, { fd }));
       if (part.file.truncated) throw photoTooLarge(ctx.settings.uploadMaxBytes);
       const size = fs.statSync(temp).size;
       const kind = size > 0 ? detectImage(readHead(temp)) : null;
       if (!kind) throw new ApiError(415, 'Solo se aceptan imágenes JPEG, PNG, WebP o HEIC.');
-      if (ctx.uploads.pendingBytes(rider.id) + size > quota) throw quotaReached();
       const key = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       fs.renameSync(temp, path.join(dir, key));
+      stored = true;
       ctx.uploads.add({
         key,
         account_id: rider.id,
@@ -121,11 +150,14 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       return { key, name: key, type: kind.type, message: 'Foto subida' };
     } catch (err) {
-      fs.rmSync(temp, { force: true });
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw photoTooLarge(ctx.settings.uploadMaxBytes);
       }
       throw formError(err);
+    } finally {
+      // Counted as stored (in the table) or given back, in the same turn.
+      reserve(rider.id, -counted);
+      if (!stored) fs.rmSync(temp, { force: true });
     }
   });
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -43,11 +44,56 @@ const COMPRESSIBLE: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The web app's page policy: scripts from this origin only, and any inline script of the page by its
+ * hash; styles may be inline (react-native-web writes its own); no framing. Built from the page itself,
+ * so a new export's inline scripts are covered without a list to keep.
+ */
+export function webAppPolicy(html: string): string {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...hashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** The exported web build at "/", with unknown page paths falling back to index.html for the app's router. */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const webDir = path.resolve(ctx.settings.webDir);
   const indexFile = path.join(webDir, 'index.html');
   const compressed = new CompressedFiles();
+
+  // The page's policy follows the page on disk (a new export may change it).
+  let policy = { mtimeMs: -1, text: webAppPolicy('') };
+  const currentPolicy = () => {
+    const stat = fs.statSync(indexFile, { throwIfNoEntry: false });
+    if (stat && stat.mtimeMs !== policy.mtimeMs) policy = { mtimeMs: stat.mtimeMs, text: webAppPolicy(fs.readFileSync(indexFile, 'utf8')) };
+    return policy.text;
+  };
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    // Pages with a policy of their own (console, legal pages) keep it.
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', currentPolicy());
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
+  });
 
   // Registered even while dist/ is missing: an export that finishes after start-up is served at once.
   await app.register(fastifyStatic, {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { randomBytes } from 'node:crypto';
 import { ApiError, Messages, asObject, badRequest, normalizeEmail } from '../errors';
 import { MAX_PASSWORD_LENGTH, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword, passwordLength, temporaryPassword, verifyPassword } from '../passwords';
 import { minutesLeft, type RateLimiter } from '../rate_limit';
@@ -20,13 +21,25 @@ export class SessionService {
     return { id: String(a.id), email: a.email, name: a.name, phone: a.phone ?? undefined, image: a.image ?? undefined, role: a.role };
   }
 
-  /** Accepts the password or a temporary one that is still valid; answers which one matched. */
-  private async matches(a: AccountRow, password: string): Promise<'password' | 'temporary' | null> {
-    if (await verifyPassword(password, a.password_hash)) return 'password';
-    if (a.temp_password_hash && (a.temp_password_expires_at ?? 0) > this.ctx.clock() && (await verifyPassword(password, a.temp_password_hash))) {
-      return 'temporary';
-    }
-    return null;
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword('vantaro-dummy-password', this.ctx.settings.scryptCost);
+    return this.dummyHash;
+  }
+
+  /**
+   * Accepts the password or a temporary one that is still valid; answers which one matched. Always two
+   * hashes, whether the account exists, has a temporary password or the first one matched: the answer
+   * time tells nothing.
+   */
+  private async matches(a: AccountRow | undefined, password: string): Promise<'password' | 'temporary' | null> {
+    const dummy = await this.dummy();
+    const candidate = password.slice(0, MAX_PASSWORD_LENGTH);
+    const temporaryLive = !!a?.temp_password_hash && (a.temp_password_expires_at ?? 0) > this.ctx.clock();
+    const main = await verifyPassword(candidate, a ? a.password_hash : dummy);
+    const temporary = await verifyPassword(candidate, temporaryLive && a?.temp_password_hash ? a.temp_password_hash : dummy);
+    if (!a || password.length > MAX_PASSWORD_LENGTH) return null;
+    if (main) return 'password';
+    return temporary && temporaryLive ? 'temporary' : null;
   }
 
   private throttle(keys: [RateLimiter, string][]): void {
@@ -37,38 +50,34 @@ export class SessionService {
   }
 
   /**
-   * Checks e-mail and password. Limits: failures per account from one address, per address, and a
-   * larger total per account that does not apply to addresses the account signed in from before, so a
-   * guesser elsewhere cannot lock the rider out. Each attempt is counted before the hash runs and
-   * given back when it succeeds: simultaneous guesses cannot slip past the limits.
+   * Checks e-mail and password. A device that signed in to the account before (its marker) is counted
+   * on its own: guesses by strangers, however many, never lock it out, and its hashes wait in the
+   * queue's first line. Anyone else is limited per account and address, per address, and by a larger
+   * total per account that spares addresses the account signed in from lately. Each attempt is counted
+   * before the hash runs and given back when it succeeds: simultaneous guesses cannot slip past.
    */
-  async checkCredentials(body: Record<string, unknown>, address: string): Promise<AccountRow> {
+  async checkCredentials(body: Record<string, unknown>, address: string, deviceMarker?: unknown): Promise<{ account: AccountRow; deviceId: string | null }> {
     // No format check here: any text is looked up (with bound parameters) and simply not found.
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 320) : '';
     const password = body.password;
     if (email === '' || typeof password !== 'string' || password === '') throw badRequest(Messages.missingCredentials);
+    const found = this.ctx.accounts.findByEmail(email);
+    const account = found && found.active === 1 ? found : undefined;
+    const deviceId = account && deviceMarker ? await this.ctx.tokens.verifyDevice(deviceMarker, account.id) : null;
     const { loginPair, loginAddress, loginAccount } = this.ctx.limits;
-    const keys: [RateLimiter, string][] = [
-      [loginPair, `login:${email}|${address}`],
-      [loginAddress, `login:${address}`],
-    ];
-    if (!this.ctx.knownAddresses.has(email, address)) keys.push([loginAccount, `login:${email}`]);
+    const keys: [RateLimiter, string][] = deviceId
+      ? [[loginPair, `login:${email}|device:${deviceId}`]]
+      : [
+          [loginPair, `login:${email}|${address}`],
+          [loginAddress, `login:${address}`],
+        ];
+    if (!deviceId && !this.ctx.knownAddresses.has(email, address)) keys.push([loginAccount, `login:${email}`]);
     this.throttle(keys);
     for (const [limiter, key] of keys) limiter.hit(key);
 
-    let account: AccountRow | undefined;
     let matched: 'password' | 'temporary' | null = null;
     try {
-      account = this.ctx.accounts.findByEmail(email);
-      if (account && account.active === 1 && password.length <= MAX_PASSWORD_LENGTH) {
-        const found = account;
-        matched = await this.ctx.hashing.run(() => this.matches(found, password));
-      } else {
-        // Same work for unknown accounts, so the answer time does not tell which e-mails exist.
-        this.dummyHash ??= hashPassword('vantaro-dummy-password', this.ctx.settings.scryptCost);
-        const dummy = await this.dummyHash;
-        await this.ctx.hashing.run(() => verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), dummy));
-      }
+      matched = await this.ctx.hashing.run(() => this.matches(account, password), { priority: deviceId !== null });
     } catch (err) {
       // Not checked (the hashing queue was full): not a failed guess either.
       for (const [limiter, key] of keys) limiter.release(key);
@@ -86,16 +95,21 @@ export class SessionService {
       // The password changed: whoever held the old one is signed out everywhere.
       this.ctx.sessions.revokeAllOf(account.id);
     }
-    return account;
+    return { account, deviceId };
   }
 
-  async login(rawBody: unknown, address: string): Promise<LoginAnswer> {
+  /** The marker a device keeps after signing in: the same device id again, or a new one. */
+  private deviceMarker(account: AccountRow, deviceId: string | null): Promise<string> {
+    return this.ctx.tokens.signDevice(account.id, deviceId ?? randomBytes(18).toString('base64url'));
+  }
+
+  async login(rawBody: unknown, address: string, deviceMarker?: unknown): Promise<{ answer: LoginAnswer; device: string }> {
     const body = asObject(rawBody);
-    const account = await this.checkCredentials(body, address);
+    const { account, deviceId } = await this.checkCredentials(body, address, deviceMarker);
     const fcmToken = typeof body.fcmToken === 'string' && body.fcmToken.length > 0 && body.fcmToken.length <= 4096 ? body.fcmToken : null;
     this.ctx.accounts.setPushToken(account.id, fcmToken, this.ctx.clock());
     const token = await this.ctx.tokens.sign(this.claims(account), 'app', this.openSession(account.id, 'app'));
-    return { token, role: account.role, message: `Bienvenido, ${account.name.split(' ')[0]}` };
+    return { answer: { token, role: account.role, message: `Bienvenido, ${account.name.split(' ')[0]}` }, device: await this.deviceMarker(account, deviceId) };
   }
 
   private openSession(accountId: number, audience: 'app' | 'console'): string {
@@ -109,7 +123,7 @@ export class SessionService {
 
   /** A console session for an operator account. */
   async consoleLogin(rawBody: unknown, address: string): Promise<{ token: string; name: string }> {
-    const account = await this.checkCredentials(asObject(rawBody), address);
+    const { account } = await this.checkCredentials(asObject(rawBody), address);
     if (account.role !== 'operator') throw new ApiError(403, Messages.forbiddenRole);
     return { token: await this.ctx.tokens.sign(this.claims(account), 'console', this.openSession(account.id, 'console')), name: account.name };
   }
@@ -126,18 +140,27 @@ export class SessionService {
     return { token, role: account.role, message: 'Sesión renovada' };
   }
 
-  /** Sets a temporary password next to the current one and mails it; the answer never tells whether the account exists. */
+  /**
+   * Sets a temporary password next to the current one and mails it; the answer never tells whether the
+   * account exists. One already sent stays valid until it is used or expires: a stranger asking again
+   * cannot void it. Limited per account and address, per address, and in total per account.
+   */
   async recover(rawEmail: unknown, address: string): Promise<{ message: string }> {
     const email = normalizeEmail(rawEmail);
     if (!email) throw badRequest(Messages.invalidEmail);
-    const { recoveryAccount, recoveryAddress } = this.ctx.limits;
-    this.throttle([[recoveryAccount, `recovery:${email}`], [recoveryAddress, `recovery:${address}`]]);
-    recoveryAccount.hit(`recovery:${email}`);
-    recoveryAddress.hit(`recovery:${address}`);
+    const { recoveryAccount, recoveryAddress, recoveryAccountTotal } = this.ctx.limits;
+    const keys: [RateLimiter, string][] = [
+      [recoveryAccount, `recovery:${email}|${address}`],
+      [recoveryAddress, `recovery:${address}`],
+      [recoveryAccountTotal, `recovery:${email}`],
+    ];
+    this.throttle(keys);
+    for (const [limiter, key] of keys) limiter.hit(key);
     const account = this.ctx.accounts.findByEmail(email);
-    if (account && account.active === 1) {
+    const now = this.ctx.clock();
+    const pending = account?.temp_password_hash && (account.temp_password_expires_at ?? 0) > now;
+    if (account && account.active === 1 && !pending) {
       const temporary = temporaryPassword();
-      const now = this.ctx.clock();
       const ttl = this.ctx.settings.temporaryPasswordTtlSeconds;
       const hash = await this.ctx.hashing.run(() => hashPassword(temporary, this.ctx.settings.scryptCost));
       this.ctx.accounts.setTemporaryPassword(account.id, hash, now + ttl * 1000, now);
@@ -180,7 +203,7 @@ export class SessionService {
     let right: boolean;
     let hash: string;
     try {
-      right = actual.length <= MAX_PASSWORD_LENGTH && (await this.ctx.hashing.run(() => this.matches(account, actual))) !== null;
+      right = (await this.ctx.hashing.run(() => this.matches(account, actual))) !== null;
       hash = right ? await this.ctx.hashing.run(() => hashPassword(next, this.ctx.settings.scryptCost)) : '';
     } catch (err) {
       limiter.release(key);

@@ -1,13 +1,14 @@
 import { registry } from '../registry';
+import { orderInProgressStore } from '../state/order_in_progress_store';
+import { UiPortToken, type ToastOptions } from '../ui_port';
 import { RouteObserverService } from '../../config/router/route_observe_service';
+import { OrderInProgress } from '../../domain/models/responses/order_in_progress_response';
+import { inProgressOrderJson } from '../../domain/models/responses/testing/fixtures';
 import { fakeAudioPlayer } from '../../platform/audio/fake';
 import { fakeCrashReporter } from '../../platform/crash_reporter/fake';
 import { fakeVibrator } from '../../platform/vibration/fake';
 import { BottomNavController } from '../../presentation/screens/home/controller/bottom_nav_controller';
-import { ServiceController } from '../../presentation/screens/home/controller/service_controller';
-import { SeeOrderController } from '../../presentation/screens/see_order/controller/see_order_controller';
-import { installSeeOrderFakes, orderInProgress } from '../../presentation/screens/see_order/see_order_test_support';
-import * as toast from '../../presentation/widgets/app_toast';
+import { DispatchPortToken } from './dispatch_port';
 import {
   NOTIFICATION_SOUND,
   NotificationHandler,
@@ -19,18 +20,19 @@ import {
 
 interface ServiceStub {
   inService: boolean;
-  orderInProgress: unknown;
-  readonly hasInProgress: boolean;
   loadNewOrder: jest.Mock;
   loadInProgress: jest.Mock;
 }
 
 let service: ServiceStub;
 let toasts: string[];
+let toastOptions: ToastOptions[];
 
-function setUp({ route, tab = 0, inService = true, inProgress = false, seeOrderHolds = true }: { route: string; tab?: number; inService?: boolean; inProgress?: boolean; seeOrderHolds?: boolean }) {
+const heldOrder = () => OrderInProgress.fromJson(inProgressOrderJson({ state: 'ready_for_pickup' }));
+
+/** `holds`: the order in progress, the one both the service tab and the active order screen show. */
+function setUp({ route, tab = 0, inService = true, holds = false }: { route: string; tab?: number; inService?: boolean; holds?: boolean }) {
   registry.clear();
-  installSeeOrderFakes();
   const routes = new RouteObserverService();
   routes.updateRoute(route);
   registry.put(RouteObserverService, routes);
@@ -39,16 +41,23 @@ function setUp({ route, tab = 0, inService = true, inProgress = false, seeOrderH
   registry.put(BottomNavController, nav);
   service = {
     inService,
-    orderInProgress: inProgress ? orderInProgress() : undefined,
-    get hasInProgress() {
-      return this.orderInProgress !== undefined;
-    },
     loadNewOrder: jest.fn(async () => undefined),
     loadInProgress: jest.fn(async () => undefined),
   };
-  registry.put(ServiceController, service as unknown as ServiceController);
-  if (seeOrderHolds) registry.find(SeeOrderController).setOrder(orderInProgress({ state: 'ready_for_pickup' }));
+  registry.put(DispatchPortToken, service);
+  registry.put(UiPortToken, {
+    toast: (text, options) => {
+      toasts.push(text);
+      toastOptions.push(options ?? {});
+    },
+    explainBatteryExemption: async () => undefined,
+    askLocationDisclosure: async () => false,
+    askToOpenSettingsForAlways: async () => false,
+  });
+  if (holds) orderInProgressStore().set(heldOrder());
 }
+
+const shownState = () => orderInProgressStore().order?.state;
 
 async function deliver(data: Record<string, string>): Promise<void> {
   new NotificationHandler().handle({ data });
@@ -62,7 +71,7 @@ function feedbackGiven(): boolean {
 
 beforeEach(() => {
   toasts = [];
-  jest.spyOn(toast, 'showToast').mockImplementation((text) => void toasts.push(text));
+  toastOptions = [];
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -73,35 +82,35 @@ describe('NotificationHandler on the service tab', () => {
     ['ready_for_pickup', true, 'loadInProgress', TOAST_READY_FOR_PICKUP],
     ['on_the_way', true, 'loadInProgress', TOAST_ON_THE_WAY],
   ] as const)('"%s" (order in progress: %p) reloads through %s and says so', async (type, inProgress, reload, text) => {
-    setUp({ route: '/home', inProgress });
+    setUp({ route: '/home', holds: inProgress });
     await deliver({ type, orderId: '42' });
     expect(service[reload]).toHaveBeenCalledTimes(1);
     expect(fakeAudioPlayer.played).toEqual([NOTIFICATION_SOUND]);
     expect(fakeVibrator.vibrations).toBe(1);
     expect(toasts).toEqual([text]);
-    expect(toast.showToast).toHaveBeenCalledWith(text, expect.objectContaining({ position: 'top', fontSize: 16, backgroundColor: 'rgba(0,0,0,0.87)' }));
+    expect(toastOptions).toEqual([expect.objectContaining({ position: 'top', fontSize: 16, backgroundColor: 'rgba(0,0,0,0.87)' })]);
   });
 
   it.each([
     ['new_order on the orders tab', { route: '/home', tab: 1 }, { type: 'new_order', orderId: '1' }],
     ['new_order on the profile tab', { route: '/home', tab: 2 }, { type: 'new_order', orderId: '1' }],
     ['new_order out of service', { route: '/home', inService: false }, { type: 'new_order', orderId: '1' }],
-    ['new_order with an order in progress', { route: '/home', inProgress: true }, { type: 'new_order', orderId: '1' }],
+    ['new_order with an order in progress', { route: '/home', holds: true }, { type: 'new_order', orderId: '1' }],
     ['new_order without orderId', { route: '/home' }, { type: 'new_order' }],
     ['ready_for_pickup without an order in progress', { route: '/home' }, { type: 'ready_for_pickup', orderId: '1' }],
-    ['on_the_way out of service', { route: '/home', inService: false, inProgress: true }, { type: 'on_the_way', orderId: '1' }],
-    ['another type on the service tab', { route: '/home', inProgress: true }, { type: 'cancelled', orderId: '1' }],
+    ['on_the_way out of service', { route: '/home', inService: false, holds: true }, { type: 'on_the_way', orderId: '1' }],
+    ['another type on the service tab', { route: '/home', holds: true }, { type: 'cancelled', orderId: '1' }],
     ['a message without type', { route: '/home' }, { orderId: '1' }],
     ['a message on the login screen', { route: '/login' }, { type: 'new_order', orderId: '1' }],
     ['a message on the splash screen', { route: '/splash' }, { type: 'on_the_way', orderId: '1' }],
     ['a message on the profile screen', { route: '/profile' }, { type: 'new_order', orderId: '1' }],
   ])('ignores %s', async (_name, where, data) => {
     setUp(where);
-    const before = registry.find(SeeOrderController).order;
+    const before = orderInProgressStore().order;
     await deliver(data as Record<string, string>);
     expect(service.loadNewOrder).not.toHaveBeenCalled();
     expect(service.loadInProgress).not.toHaveBeenCalled();
-    expect(registry.find(SeeOrderController).order).toBe(before);
+    expect(orderInProgressStore().order).toBe(before);
     expect(feedbackGiven()).toBe(false);
     expect(toasts).toEqual([]);
   });
@@ -113,9 +122,9 @@ describe('NotificationHandler on the active order screen', () => {
     ['new_order', 'new_order'],
     ['anything', 'anything'],
   ])('"%s" becomes the state of the shown order, with feedback and a reload', async (type, state) => {
-    setUp({ route: '/home/seguimiento/42', inProgress: true });
+    setUp({ route: '/home/seguimiento/42', holds: true });
     await deliver({ type, orderId: '42' });
-    expect(registry.find(SeeOrderController).order?.state).toBe(state);
+    expect(shownState()).toBe(state);
     expect(service.loadInProgress).toHaveBeenCalledTimes(1);
     expect(service.loadNewOrder).not.toHaveBeenCalled();
     expect(toasts).toEqual([TOAST_STATE_CHANGED]);
@@ -123,13 +132,12 @@ describe('NotificationHandler on the active order screen', () => {
   });
 
   it.each([
-    ['without orderId', { inService: true, inProgress: true }, { type: 'on_the_way' }],
-    ['out of service', { inService: false, inProgress: true }, { type: 'on_the_way', orderId: '42' }],
-    ['without an order in the service controller', { inService: true, inProgress: false }, { type: 'on_the_way', orderId: '42' }],
+    ['without orderId', { inService: true, holds: true }, { type: 'on_the_way' }],
+    ['out of service', { inService: false, holds: true }, { type: 'on_the_way', orderId: '42' }],
   ])('changes the state and gives feedback but reloads nothing %s', async (_name, where, data) => {
     setUp({ route: '/home/seguimiento', ...where });
     await deliver(data as Record<string, string>);
-    expect(registry.find(SeeOrderController).order?.state).toBe('on_the_way');
+    expect(shownState()).toBe('on_the_way');
     expect(service.loadInProgress).not.toHaveBeenCalled();
     expect(toasts).toEqual([TOAST_STATE_CHANGED]);
   });
@@ -138,9 +146,9 @@ describe('NotificationHandler on the active order screen', () => {
     ['without type', { orderId: '42' }, true],
     ['while no order is shown', { type: 'on_the_way', orderId: '42' }, false],
   ])('does nothing %s', async (_name, data, holds) => {
-    setUp({ route: '/home/seguimiento/42', inProgress: true, seeOrderHolds: holds });
+    setUp({ route: '/home/seguimiento/42', holds });
     await deliver(data as Record<string, string>);
-    expect(registry.find(SeeOrderController).order?.state).toBe(holds ? 'ready_for_pickup' : undefined);
+    expect(shownState()).toBe(holds ? 'ready_for_pickup' : undefined);
     expect(service.loadInProgress).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
@@ -148,7 +156,7 @@ describe('NotificationHandler on the active order screen', () => {
 
 describe('NotificationHandler feedback', () => {
   it('still vibrates and shows the toast when the sound fails, and records the failure', async () => {
-    setUp({ route: '/home/seguimiento/42', inProgress: true });
+    setUp({ route: '/home/seguimiento/42', holds: true });
     fakeAudioPlayer.failWith = new Error('NotSupportedError');
     await deliver({ type: 'on_the_way', orderId: '42' });
     expect(fakeVibrator.vibrations).toBe(1);

@@ -1,12 +1,12 @@
 import { registry } from '../registry';
+import { orderInProgressStore } from '../state/order_in_progress_store';
+import { ui } from '../ui_port';
 import { RouteObserverService } from '../../config/router/route_observe_service';
 import { audioPlayer, type AudioAsset } from '../../platform/audio';
 import { crashReporter } from '../../platform/crash_reporter';
 import type { PushMessage } from '../../platform/push_messaging';
 import { vibrator } from '../../platform/vibration';
-import { ServiceController } from '../../presentation/screens/home/controller/service_controller';
-import { SeeOrderController } from '../../presentation/screens/see_order/controller/see_order_controller';
-import { showToast } from '../../presentation/widgets/app_toast';
+import { DispatchPortToken, type DispatchPort } from './dispatch_port';
 
 export const NOTIFICATION_SOUND: AudioAsset = require('../../../assets/sounds/notification.mp3');
 
@@ -22,8 +22,8 @@ function present(value: string | undefined): value is string {
   return value !== undefined && value !== null && value !== '';
 }
 
-function serviceController(): ServiceController | null {
-  return registry.isRegistered(ServiceController) ? registry.find(ServiceController) : null;
+function dispatch(): DispatchPort | null {
+  return registry.isRegistered(DispatchPortToken) ? registry.find(DispatchPortToken) : null;
 }
 
 /**
@@ -59,8 +59,8 @@ export class NotificationHandler {
   }
 
   async _handleUpdateOrdersToDelivery(orderId?: string): Promise<void> {
-    const service = serviceController();
-    if (!service || service.inService !== true || !present(orderId) || service.orderInProgress) return;
+    const service = dispatch();
+    if (!service || service.inService !== true || !present(orderId) || orderInProgressStore().hasOrder) return;
     void service.loadNewOrder();
     await this._feedback(TOAST_NEW_ORDER);
   }
@@ -75,18 +75,16 @@ export class NotificationHandler {
 
   async _handleChangeState(orderId?: string, type?: string): Promise<void> {
     if (!present(type)) return;
-    if (!registry.isRegistered(SeeOrderController)) return;
-    const seeOrder = registry.find(SeeOrderController);
-    const service = serviceController();
-    if (!seeOrder.order) return;
-    seeOrder.changeState(type);
-    if (service && service.inService === true && present(orderId) && service.hasInProgress) void service.loadInProgress();
+    // The shown order and the service tab's are one: patching it here is seen by both.
+    if (!orderInProgressStore().patchState(type)) return;
+    const service = dispatch();
+    if (service && service.inService === true && present(orderId)) void service.loadInProgress();
     await this._feedback(TOAST_STATE_CHANGED);
   }
 
   private async _reloadInProgress(orderId: string | undefined, toast: string): Promise<void> {
-    const service = serviceController();
-    if (!service || service.inService !== true || !present(orderId) || !service.orderInProgress) return;
+    const service = dispatch();
+    if (!service || service.inService !== true || !present(orderId) || !orderInProgressStore().hasOrder) return;
     void service.loadInProgress();
     await this._feedback(toast);
   }
@@ -106,7 +104,7 @@ export class NotificationHandler {
     } catch (error) {
       crashReporter.recordError({ error, reason: 'vibration', fatal: false });
     }
-    showToast(text, { position: 'top', durationMs: LONG_TOAST_MS, fontSize: 16, backgroundColor: 'rgba(0,0,0,0.87)' });
+    ui().toast(text, { position: 'top', durationMs: LONG_TOAST_MS, fontSize: 16, backgroundColor: 'rgba(0,0,0,0.87)' });
   }
 
   private _start(action: Promise<void>): void {

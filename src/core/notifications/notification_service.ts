@@ -1,3 +1,4 @@
+import { localNotifications } from '../../platform/local_notifications';
 import { pushMessaging } from '../../platform/push_messaging';
 import { initializeLocalNotifications } from '../../domain/utils/ensue_notify_channel';
 import { NotificationHandler } from './notification_handler';
@@ -7,7 +8,7 @@ export class NotificationService {
   async initialize(): Promise<void> {
     // The answer does not matter: the app works the same without the permission.
     await pushMessaging.requestPermission();
-    await initializeLocalNotifications();
+    await initializeLocalNotifications(localNotifications);
     pushMessaging.onMessage((message) => {
       new NotificationHandler().handle(message);
     });

@@ -1,4 +1,4 @@
-import { localNotifications, type NotificationChannelSpec } from '../../platform/local_notifications';
+import type { NotificationChannelHost, NotificationChannelSpec } from '../models/entities/notification_channel';
 
 export const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
@@ -29,17 +29,17 @@ export const FCM_DEFAULT_CHANNEL: NotificationChannelSpec = {
 };
 
 /** Local notifications start with the launcher icon and no tap handler. */
-export function initializeLocalNotifications(): Promise<void> {
-  return localNotifications.initialize({ defaultIcon: LAUNCHER_ICON });
+export function initializeLocalNotifications(host: NotificationChannelHost): Promise<void> {
+  return host.initialize({ defaultIcon: LAUNCHER_ICON });
 }
 
 /**
  * Creates both channels (Android only). An existing channel is left alone, so settings the rider
  * changed survive a restart. Failures are not caught: they end start-up.
  */
-export async function ensureNotificationChannels(): Promise<void> {
-  await initializeLocalNotifications();
-  if (!localNotifications.supportsChannels) return;
-  await localNotifications.createChannel(RIDER_TRACKING_CHANNEL);
-  await localNotifications.createChannel(FCM_DEFAULT_CHANNEL);
+export async function ensureNotificationChannels(host: NotificationChannelHost): Promise<void> {
+  await initializeLocalNotifications(host);
+  if (!host.supportsChannels) return;
+  await host.createChannel(RIDER_TRACKING_CHANNEL);
+  await host.createChannel(FCM_DEFAULT_CHANNEL);
 }

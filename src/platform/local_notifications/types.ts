@@ -1,19 +1,7 @@
-export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';
+import type { NotificationChannelSpec } from '../../domain/models/entities/notification_channel';
 
-/** An Android notification channel. Channels belong to no group. */
-export interface NotificationChannelSpec {
-  id: string;
-  name: string;
-  description: string;
-  importance: ChannelImportance;
-  /** true: the system's default notification sound. */
-  playSound: boolean;
-  /** true: the default vibration pattern. */
-  enableVibration: boolean;
-  enableLights: boolean;
-  showBadge: boolean;
-  audioUsage: 'notification';
-}
+// The channel record is the domain's; this adapter is what creates it on the device.
+export type { ChannelImportance, NotificationChannelSpec } from '../../domain/models/entities/notification_channel';
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
 

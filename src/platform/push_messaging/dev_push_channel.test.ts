@@ -23,6 +23,8 @@ class DevPushServer {
   readonly tokens = new Set<string>();
   readonly streams = new Map<string, http.ServerResponse[]>();
   registrations = 0;
+  /** Authorization headers the registrations carried. */
+  readonly registeredWith: string[] = [];
   private server = http.createServer((req, res) => this.handle(req, res));
   private sockets = new Set<import('node:net').Socket>();
 
@@ -43,6 +45,12 @@ class DevPushServer {
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     const url = new URL(req.url ?? '/', 'http://x');
     if (req.method === 'POST' && url.pathname === '/api/dev-push/register') {
+      // Like the backend: only a signed-in rider gets a token.
+      if (!/^Bearer \S+$/.test(req.headers.authorization ?? '')) {
+        res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"message":"sign in"}');
+        return;
+      }
+      this.registeredWith.push(req.headers.authorization ?? '');
       this.registrations += 1;
       const token = `tok_${this.registrations}_abcdefghijklmnopqrstuvwxyz`;
       this.tokens.add(token);
@@ -111,14 +119,21 @@ describe('DevPushChannel against a local channel', () => {
     await server.stop();
   });
 
-  it('registers once, keeps the token and delivers stream messages as data maps', async () => {
+  it('registers once after sign-in with the bearer token, keeps the token and delivers stream messages as data maps', async () => {
     await channel.initialize({ apiBaseUrl: base });
     const received: PushMessage[] = [];
     channel.onMessage((m) => received.push(m));
 
+    // Before sign-in there is no token to give, and nothing is asked of the backend.
+    expect(await channel.getToken()).toBeNull();
+    expect(server.registrations).toBe(0);
+    await channel.signedIn('jwt-rider');
+    expect(server.registeredWith).toEqual(['Bearer jwt-rider']);
     const token = await channel.getToken();
     expect(token).toMatch(/^tok_1_/);
     expect(store.getItem(DEV_PUSH_TOKEN_KEY)).toBe(token);
+    // Signed in again with the stream open: the kept token serves, no second registration.
+    await channel.signedIn('jwt-rider-2');
     expect(await channel.getToken()).toBe(token);
     expect(server.registrations).toBe(1);
 
@@ -141,6 +156,7 @@ describe('DevPushChannel against a local channel', () => {
 
   it('reconnects with the kept token after a restart of the page and after the stream drops', async () => {
     await channel.initialize({ apiBaseUrl: base });
+    await channel.signedIn('jwt-rider');
     const token = (await channel.getToken())!;
     await channel.deleteToken();
     store.setItem(DEV_PUSH_TOKEN_KEY, token);
@@ -160,9 +176,12 @@ describe('DevPushChannel against a local channel', () => {
     await waitFor(() => received.length === 1, 'a message after reconnecting');
   });
 
-  it('replaces a kept token the backend no longer knows', async () => {
+  it('drops a kept token the backend no longer knows and registers anew after sign-in', async () => {
     store.setItem(DEV_PUSH_TOKEN_KEY, 'stale_token_abcdefghijklmnopqrstuvwxyz');
     await channel.initialize({ apiBaseUrl: base });
+    expect(await channel.getToken()).toBeNull();
+    expect(store.getItem(DEV_PUSH_TOKEN_KEY)).toBeNull();
+    await channel.signedIn('jwt-rider');
     const token = await channel.getToken();
     expect(token).toMatch(/^tok_1_/);
     expect(store.getItem(DEV_PUSH_TOKEN_KEY)).toBe(token);
@@ -170,6 +189,7 @@ describe('DevPushChannel against a local channel', () => {
 
   it('deleteToken closes the stream and forgets the token', async () => {
     await channel.initialize({ apiBaseUrl: base });
+    await channel.signedIn('jwt-rider');
     const token = (await channel.getToken())!;
     await waitFor(() => server.openStreams(token) === 1, 'the stream');
     await channel.deleteToken();
@@ -184,6 +204,7 @@ describe('DevPushChannel against a local channel', () => {
   ])('getToken answers null for %s, without console errors', async (_label, apiBaseUrl) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await channel.initialize({ apiBaseUrl });
+    await channel.signedIn('jwt-rider');
     await expect(channel.getToken()).resolves.toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
@@ -193,6 +214,7 @@ describe('DevPushChannel against a local channel', () => {
     const fakeFetch = (async () => new Response(JSON.stringify({ token: 'short' }), { status: 200 })) as typeof fetch;
     const odd = new DevPushChannel({ fetch: fakeFetch, storage: store });
     await odd.initialize({ apiBaseUrl: base });
+    await odd.signedIn('jwt-rider');
     await expect(odd.getToken()).resolves.toBeNull();
     expect(store.getItem(DEV_PUSH_TOKEN_KEY)).toBeNull();
   });

@@ -2,8 +2,10 @@ import type { PushAuthorizationStatus, PushInitOptions, PushListener, PushMessag
 
 /**
  * Client of the reference backend's development push channel, the web build's stand-in for FCM:
- * POST dev-push/register issues a token (kept in localStorage, sent at sign-in like an FCM token) and
- * GET dev-push/stream?token=… is a server-sent-events stream whose messages are the data payloads.
+ * POST dev-push/register issues a token to a signed-in rider (with the rider's bearer token; the
+ * backend makes it the rider's push token) and GET dev-push/stream?token=… is a server-sent-events
+ * stream whose messages are the data payloads. The token is kept in localStorage: at the next sign-in
+ * it goes with the request like an FCM token; a browser without one registers right after sign-in.
  *
  * The stream is read with fetch rather than EventSource: EventSource hides the HTTP status, so a token
  * the backend no longer knows (404) looks like an outage, and it retries every few seconds on its own,
@@ -89,20 +91,24 @@ export class DevPushChannel implements PushMessaging {
 
   private async resolveToken(): Promise<string | null> {
     if (!this.baseUrl) return null;
-    if (this.token) {
-      if (this.open) return this.token;
-      // A kept token is only handed out once the backend has accepted it on the stream.
-      const outcome = await this.connect();
-      if (outcome === 'open') return this.token;
-      if (outcome === 'failed') return null;
-    }
-    return this.register();
+    if (!this.token) return null;
+    if (this.open) return this.token;
+    // A kept token is only handed out once the backend has accepted it on the stream.
+    return (await this.connect()) === 'open' ? this.token : null;
   }
 
-  private async register(): Promise<string | null> {
+  async signedIn(bearerToken: string): Promise<void> {
+    if (this.token && this.open) return;
+    await this.register(bearerToken);
+  }
+
+  private async register(bearerToken: string): Promise<string | null> {
     if (!this.baseUrl) return null;
     try {
-      const response = await this.fetchFn(new URL('dev-push/register', this.baseUrl).toString(), { method: 'POST' });
+      const response = await this.fetchFn(new URL('dev-push/register', this.baseUrl).toString(), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${bearerToken}` },
+      });
       if (!response.ok) return null;
       const body = (await response.json()) as { token?: unknown };
       if (typeof body?.token !== 'string' || !TOKEN_PATTERN.test(body.token)) return null;

@@ -8,6 +8,8 @@ export class FakePushMessaging implements PushMessaging {
   initializedWith: PushInitOptions | undefined | null = null;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   readonly calls = { getToken: 0, deleteToken: 0, requestPermission: 0, initialize: 0 };
+  /** Bearer tokens signedIn was told, in order. */
+  readonly signedInWith: string[] = [];
   private readonly messageListeners = new Set<PushListener>();
   private readonly openedListeners = new Set<PushListener>();
 
@@ -23,6 +25,10 @@ export class FakePushMessaging implements PushMessaging {
 
   async deleteToken(): Promise<void> {
     this.calls.deleteToken += 1;
+  }
+
+  async signedIn(bearerToken: string): Promise<void> {
+    this.signedInWith.push(bearerToken);
   }
 
   async requestPermission(): Promise<PushAuthorizationStatus> {
@@ -80,6 +86,7 @@ export class FakePushMessaging implements PushMessaging {
     this.calls.deleteToken = 0;
     this.calls.requestPermission = 0;
     this.calls.initialize = 0;
+    this.signedInWith.length = 0;
     this.messageListeners.clear();
     this.openedListeners.clear();
   }

@@ -58,6 +58,10 @@ class FirebasePushMessaging implements PushMessaging {
     if (firebaseConfigured()) await deleteToken(getMessaging());
   }
 
+  async signedIn(_bearerToken: string): Promise<void> {
+    // The FCM token travelled with the sign-in request.
+  }
+
   async requestPermission(): Promise<PushAuthorizationStatus> {
     // The Firebase library answers "authorized" on Android without asking anything; from Android 13 on
     // the system's notification prompt has to be requested on its own (below 13 this grants at once).

@@ -24,6 +24,12 @@ export interface PushMessaging {
    */
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
+  /**
+   * The rider has just signed in with this bearer token. Android: nothing (the FCM token went with the
+   * sign-in). Web: a browser without a channel token registers one now; the backend issues tokens to
+   * signed-in riders only and makes it the rider's push token itself.
+   */
+  signedIn(bearerToken: string): Promise<void>;
   /** Asks for alerts, badges and sounds. */
   requestPermission(): Promise<PushAuthorizationStatus>;
   /** Messages received while the app is in the foreground. */

@@ -4,8 +4,11 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { fontFamilies } from '../../config/theme/theme_controller';
 import { screenHeight } from '../utils/screen_size';
 
+import type { ToastOptions, ToastTone } from '../../core/ui_port';
+
+export type { ToastOptions, ToastTone } from '../../core/ui_port';
+
 /** Short toasts: dark pill with white text ("short" as on Android, about 2 s). */
-export type ToastTone = 'dark' | 'error' | 'success' | 'warning';
 
 const SHORT_MS = 2000;
 
@@ -31,15 +34,6 @@ export const toastConfig: ToastConfig = {
     return <ToastPill text={text1 ?? ''} tone={p.tone ?? 'dark'} fontSize={p.fontSize} backgroundColor={p.backgroundColor} />;
   },
 };
-
-export interface ToastOptions {
-  tone?: ToastTone;
-  position?: 'top' | 'center' | 'bottom';
-  fontSize?: number;
-  durationMs?: number;
-  /** Overrides the tone's background. */
-  backgroundColor?: string;
-}
 
 type ToastShowParams = Parameters<typeof Toast.show>[0];
 

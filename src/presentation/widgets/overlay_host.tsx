@@ -1,9 +1,10 @@
 import React from 'react';
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle, type StyleProp } from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, View, type ViewStyle, type StyleProp } from 'react-native';
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { myRouterObserver } from '../../config/router/my_router_observer';
 import { setOverlayPopper } from '../../config/router/app_navigation';
+import { runtime } from '../../platform/runtime';
 
 /** Closes an overlay with an optional answer. */
 export type CloseOverlay<T> = (value?: T) => void;
@@ -44,7 +45,7 @@ export interface OverlayOptions {
 
 /** Web: the control that had the focus; inside an overlay that has just closed, the one that had it before that. */
 function focusOpener(closed: Map<number, Element | null>): Element | null {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  if (!runtime.isWeb || typeof document === 'undefined') return null;
   const active = document.activeElement;
   const layer = active?.closest('[data-overlay-id]');
   if (layer) {
@@ -75,7 +76,7 @@ class OverlayStore {
     const close: CloseOverlay<T> = (value) => {
       if (!open) return;
       open = false;
-      if (Platform.OS === 'web') {
+      if (runtime.isWeb) {
         this._closedOpeners.set(id, opener);
         if (this._closedOpeners.size > 8) this._closedOpeners.delete(this._closedOpeners.keys().next().value as number);
       }
@@ -161,7 +162,7 @@ const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex
 /** Web: names the layer after its title, moves focus into it and back to where it was when it closes. */
 function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEntry, ids: OverlayIds, top: boolean): void {
   React.useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
+    if (!runtime.isWeb) return undefined;
     const node = layer.current as unknown as DomNode | null;
     if (!node) return undefined;
     const previous = entry.opener as HTMLElement | null;
@@ -183,7 +184,7 @@ function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEn
     };
   }, []);
   React.useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (!runtime.isWeb) return;
     const node = layer.current as unknown as DomNode | null;
     if (!node) return;
     // Only the top overlay takes input; those beneath it wait.
@@ -217,7 +218,7 @@ const OverlayLayer = observer(function OverlayLayer({ entry, top }: { entry: Ove
       accessibilityViewIsModal={top}
       // Android: the layers beneath the top one are left out of what TalkBack reads.
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
-      tabIndex={Platform.OS === 'web' ? -1 : undefined}
+      tabIndex={runtime.isWeb ? -1 : undefined}
       testID={`overlay.${entry.id}`}
     >
       <OverlayIdsContext.Provider value={ids}>{entry.render(entry.close)}</OverlayIdsContext.Provider>
@@ -228,7 +229,7 @@ const OverlayLayer = observer(function OverlayLayer({ entry, top }: { entry: Ove
 /** Web: what lies behind the overlays (the screens) is inert while one is open. */
 function useInertBackground(host: React.RefObject<View | null>, open: boolean): void {
   React.useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || !open) return undefined;
+    if (!runtime.isWeb || !open) return undefined;
     const node = host.current as unknown as HTMLElement | null;
     const parent = node?.parentElement;
     if (!node || !parent) return undefined;
@@ -258,7 +259,7 @@ function useInertBackground(host: React.RefObject<View | null>, open: boolean): 
  * them inert; only the overlay can be read and used.
  */
 export const ScreensBehindOverlays = observer(function ScreensBehindOverlays({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const covered = Platform.OS !== 'web' && overlays.entries.length > 0;
+  const covered = !runtime.isWeb && overlays.entries.length > 0;
   return (
     <View style={styles.screens} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} accessibilityElementsHidden={covered} testID="screens">
       {children}

@@ -1,7 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
-import { AuthApi } from './auth_api';
+import { AuthApi, DEVICE_MARKER_KEY } from './auth_api';
 import { createHttpClient } from '../../../core/http_client';
 import { fakeCrashReporter } from '../../../platform/crash_reporter/fake';
+import { fakePushMessaging } from '../../../platform/push_messaging/fake';
 import { fakeSecureStorage } from '../../../platform/secure_storage/fake';
 import { LoginResponse } from '../../../domain/models/responses/login_response';
 import { ContractError } from '../../../domain/models/responses/json_reader';
@@ -67,6 +68,55 @@ describe('AuthApi', () => {
     expect([r.ok, r.token, r.role, r.message, r.code]).toEqual([true, 'jwt', 'delivery', 'Hola', undefined]);
     // Storing the new token is the sign-in controller's step, not the client's.
     expect(fakeSecureStorage.entries.get('token')).toBe('tok-1');
+  });
+
+  describe('the device marker', () => {
+    const marker = 'eyJhbGciOiJIUzI1NiJ9.eyJkaWQiOiJ4In0.c2lnbmF0dXJlLW9mLXRoZS1tYXJrZXI';
+    const answerWith = (headers: Record<string, string>, status = 200) =>
+      server.handle((_req, res) => {
+        for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+        json(res, status, status === 200 ? { token: 'jwt', role: 'delivery' } : { message: 'Credenciales incorrectas' });
+      });
+
+    it('is kept from the sign-in answer and sent with the next sign-in only', async () => {
+      answerWith({ 'X-Vantaro-Device': marker });
+      await api.login('ana@x.ec', null, 'pw');
+      expect(server.requests[0].headers['x-vantaro-device']).toBeUndefined();
+      expect(fakeSecureStorage.entries.get(DEVICE_MARKER_KEY)).toBe(marker);
+      await api.login('ana@x.ec', null, 'pw');
+      await api.isInService();
+      expect(server.requests.map((r) => r.headers['x-vantaro-device'])).toEqual([undefined, marker, undefined]);
+    });
+
+    it.each([
+      ['no marker in the answer', {}],
+      ['a malformed one', { 'X-Vantaro-Device': 'a b<script>' }],
+    ])('keeps what it had for %s, and a refused sign-in still sends it', async (_label, headers) => {
+      fakeSecureStorage.entries.set(DEVICE_MARKER_KEY, marker);
+      answerWith(headers, 401);
+      expect((await api.login('ana@x.ec', null, 'pw')).ok).toBeUndefined();
+      expect(server.requests[0].headers['x-vantaro-device']).toBe(marker);
+      expect(fakeSecureStorage.entries.get(DEVICE_MARKER_KEY)).toBe(marker);
+    });
+
+    it('a storage that fails to read or write never stops the sign-in', async () => {
+      const read = jest.spyOn(fakeSecureStorage, 'read').mockRejectedValue(new Error('keystore locked'));
+      const write = jest.spyOn(fakeSecureStorage, 'write').mockRejectedValue(new Error('keystore locked'));
+      answerWith({ 'X-Vantaro-Device': marker });
+      expect(await api.login('ana@x.ec', null, 'pw')).toMatchObject({ ok: true, token: 'jwt' });
+      read.mockRestore();
+      write.mockRestore();
+    });
+  });
+
+  it.each([
+    ['a rider signed in', 200, 'delivery', ['jwt']],
+    ['another role', 200, 'operator', []],
+    ['a refusal', 401, 'delivery', []],
+  ])('the push service hears of the bearer token after %s only', async (_label, status, role, expected) => {
+    server.handle((_req, res) => json(res, status, status === 200 ? { token: 'jwt', role } : { message: 'No' }));
+    await api.login('ana@x.ec', null, 'pw');
+    expect(fakePushMessaging.signedInWith).toEqual(expected);
   });
 
   it('the availability flag comes back in inService', async () => {

@@ -1,10 +1,19 @@
 import type { AxiosInstance } from 'axios';
+import { pushMessaging } from '../../../platform/push_messaging';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import { BaseResponse } from '../../../domain/models/responses/base_response';
 import { LoginResponse } from '../../../domain/models/responses/login_response';
 import { HttpFailureKind } from '../../../domain/utils/http_failure';
 import { callApi } from './api_call';
 import { JSON_RESPONSE } from './json_response';
+
+/**
+ * Secure-storage key of the device marker the backend hands out at sign-in. Sent back on each sign-in,
+ * it tells the backend this phone signed in before, so guesses by strangers cannot lock the rider out.
+ */
+export const DEVICE_MARKER_KEY = 'vantaro.device_marker';
+export const DEVICE_HEADER = 'X-Vantaro-Device';
+const MARKER_PATTERN = /^[A-Za-z0-9_.-]{20,1024}$/;
 
 /** The session endpoints. */
 export class AuthApi {
@@ -13,15 +22,44 @@ export class AuthApi {
     private readonly storage: SecureStorage,
   ) {}
 
-  login(email: string, fcmToken: string | null | undefined, password: string): Promise<LoginResponse> {
-    return callApi({
+  async login(email: string, fcmToken: string | null | undefined, password: string): Promise<LoginResponse> {
+    const answer = await callApi({
       breadcrumb: 'login called',
       operation: 'login',
-      send: (headers) =>
-        this.client.post('auth/login', { email, password, fcmToken: fcmToken ?? null }, { headers, ...JSON_RESPONSE }),
+      send: async (headers) => {
+        const marker = await this.readMarker();
+        if (marker) headers[DEVICE_HEADER] = marker;
+        const response = await this.client.post('auth/login', { email, password, fcmToken: fcmToken ?? null }, { headers, ...JSON_RESPONSE });
+        await this.keepMarker(response.headers?.[DEVICE_HEADER.toLowerCase()]);
+        return response;
+      },
       decode: LoginResponse.fromJson,
       empty: () => new LoginResponse(),
     });
+    // The web build's push channel registers for the rider now; it is not waited for.
+    if (answer.ok && answer.token && answer.role === 'delivery') {
+      pushMessaging.signedIn(answer.token).catch(() => undefined);
+    }
+    return answer;
+  }
+
+  /** The marker never stops a sign-in: unreadable storage just sends none. */
+  private async readMarker(): Promise<string | null> {
+    try {
+      const marker = await this.storage.read(DEVICE_MARKER_KEY);
+      return marker && MARKER_PATTERN.test(marker) ? marker : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async keepMarker(value: unknown): Promise<void> {
+    if (typeof value !== 'string' || !MARKER_PATTERN.test(value)) return;
+    try {
+      await this.storage.write(DEVICE_MARKER_KEY, value);
+    } catch {
+      // Not kept: the next sign-in counts as a new device, nothing more.
+    }
   }
 
   refreshToken(): Promise<LoginResponse> {

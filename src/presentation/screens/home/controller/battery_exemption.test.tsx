@@ -8,7 +8,8 @@ import { fakeBatteryOptimization } from '../../../../platform/battery_optimizati
 import { fakeLocation, makePosition } from '../../../../platform/location/fake';
 import { fakeSecureStorage } from '../../../../platform/secure_storage/fake';
 import { OverlayHost, overlays } from '../../../widgets/overlay_host';
-import { BATTERY_EXEMPTION_ASKED_KEY, MSG_BATTERY_WHY } from './battery_exemption';
+import { MSG_BATTERY_WHY, registerAppUiPort } from '../../../widgets/app_ui_port';
+import { BATTERY_EXEMPTION_ASKED_KEY } from './battery_exemption';
 import { ServiceController } from './service_controller';
 import { installServiceFakes, settle } from './service_test_support';
 
@@ -20,6 +21,7 @@ describe('battery-optimisation exemption', () => {
     await installServiceFakes();
     registry.put(SecureStorageToken, fakeSecureStorage);
     registry.put(ThemeController, new ThemeController());
+    registerAppUiPort();
     fakeLocation.current = makePosition();
     controller = new ServiceController();
     await render(

@@ -1,5 +1,5 @@
 import { makeObservable, observable, action } from 'mobx';
-import { showToast } from '../../../widgets/app_toast';
+import { ui } from '../../../../core/ui_port';
 
 export const EXIT_WINDOW_MS = 1500;
 
@@ -26,7 +26,7 @@ export class BottomNavController {
   onClickExist(): boolean {
     if (this.exitPressed) return true;
     this._arm();
-    showToast('Presiona nuevamente para salir', { position: 'bottom' });
+    ui().toast('Presiona nuevamente para salir', { position: 'bottom' });
     if (this._exitTimer) clearTimeout(this._exitTimer);
     this._exitTimer = setTimeout(() => {
       this._exitTimer = null;

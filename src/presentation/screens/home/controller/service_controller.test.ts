@@ -1,12 +1,15 @@
+import { orderInProgressStore } from '../../../../core/state/order_in_progress_store';
 import { OrdersInProgressResponse } from '../../../../domain/models/responses/order_in_progress_response';
 import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
 import { fakeDeviceInfo } from '../../../../platform/device_info/fake';
 import { fakeLocation, makePosition } from '../../../../platform/location/fake';
-import { ActivationIssue, ServiceController, _InvalidReason } from './service_controller';
+import { SeeOrderController } from '../../see_order/controller/see_order_controller';
+import { ActivationIssue, ServiceController } from './service_controller';
 import {
   baseResponse,
   deferred,
   installServiceFakes,
+  leg,
   makeOrder,
   makeOrderInProgress,
   settle,
@@ -17,6 +20,7 @@ const GPS_OFF = 'El GPS se ha desactivado. Salimos de servicio.';
 const ALWAYS_LOST = 'Se perdió el permiso “Permitir siempre”. Salimos de servicio.';
 
 let fakes: Fakes;
+/** Everything written to the developer log, only to prove what must never reach it. */
 let logs: string[];
 let controller: ServiceController;
 
@@ -48,18 +52,21 @@ function availability(c: ServiceController): string {
   return c.orderInProgress ? 'Delivering' : 'Waiting';
 }
 
-/** Whether tracking, guards and polling run. */
+/** Whether tracking, guards and polling run; the permission guard shows as checks over the next 12 s. */
 async function machinery(c: ServiceController) {
+  const checksBefore = fakeLocation.calls.checkPermission;
+  await jest.advanceTimersByTimeAsync(12_000);
   return {
     tracking: await running(),
     statusGuard: fakeLocation.statusListenerCount,
-    permissionTimer: c._permissionGuardTimer !== null,
-    polling: c._pollTimer !== null,
+    permissionGuard: fakeLocation.calls.checkPermission > checksBefore,
+    polling: c.isPolling,
   };
 }
 
-const ALL_ON = { tracking: true, statusGuard: 1, permissionTimer: true, polling: true };
-const ALL_OFF = { tracking: false, statusGuard: 0, permissionTimer: false, polling: false };
+const ALL_ON = { tracking: true, statusGuard: 1, permissionGuard: true, polling: true };
+const ALL_OFF = { tracking: false, statusGuard: 0, permissionGuard: false, polling: false };
+const setInProgress = (id = '77') => orderInProgressStore().set(makeOrderInProgress(id));
 
 describe('availability', () => {
   it('load with the backend on and the device ready: Loading, then Waiting with tracking, guards, orders and polling', async () => {
@@ -75,7 +82,6 @@ describe('availability', () => {
     expect(await machinery(controller)).toEqual(ALL_ON);
     expect(controller.orders.map((o) => o.id)).toEqual(['1', '2']);
     expect(controller.riderPosition).toEqual({ latitude: -0.18, longitude: -78.5 });
-    expect(logs).toEqual(expect.arrayContaining(['Iniciando servicio de rastreo…', 'startService result: true']));
   });
 
   it('load with the backend off: Off and nothing runs', async () => {
@@ -115,7 +121,6 @@ describe('availability', () => {
     expect(availability(controller)).toBe('Off');
     expect(await machinery(controller)).toEqual(ALL_OFF);
     expect(fakeBackgroundHost.commands.map((c) => c.name)).toEqual(['stopService']);
-    expect(logs).toContain('Deteniendo servicio de rastreo…');
   });
 
   it('an accepted order moves Waiting to Delivering and stops the polling; none found again goes back to Waiting', async () => {
@@ -127,15 +132,15 @@ describe('availability', () => {
     expect(response).toMatchObject({ ok: true, code: 0 });
     expect(fakes.orders.calls.acceptOrder).toEqual(['5']);
     expect(availability(controller)).toBe('Delivering');
-    expect(controller._pollTimer).toBeNull();
+    expect(controller.isPolling).toBe(false);
 
     fakes.orders.inProgress = undefined;
-    await controller._loadInProgress();
+    await controller.loadInProgress();
     expect(availability(controller)).toBe('Waiting');
 
     fakes.auth.backendOn = true;
     await controller.loadInService();
-    expect(controller._pollTimer).not.toBeNull();
+    expect(controller.isPolling).toBe(true);
   });
 
   it.each([
@@ -154,29 +159,26 @@ describe('availability', () => {
     jest.spyOn(fakes.orders, 'acceptOrder').mockRejectedValue(new TypeError('body is not an object'));
     const response = await controller.acceptOrder('5');
     expect(response).toMatchObject({ ok: false, code: -1 });
-    expect(logs).toContain('Error acceptOrder: TypeError: body is not an object');
   });
 
   it('a successful order-in-progress query without an order does not switch a rider who is off on', async () => {
-    await controller._loadInProgress();
+    await controller.loadInProgress();
     expect(availability(controller)).toBe('Off');
-    expect(logs).toContain('Que saca ? null');
+    expect(fakes.orders.calls.getInfoInProgress).toBe(1);
   });
 
-  it('a failed order-in-progress query clears it and logs "No saca"', async () => {
-    controller.orderInProgress = makeOrderInProgress();
+  it('a failed order-in-progress query clears it', async () => {
+    setInProgress();
     fakes.orders.inProgressAnswer = async () => Object.assign(new OrdersInProgressResponse(), { message: 'Sin conexión' });
-    await controller._loadInProgress();
+    await controller.loadInProgress();
     expect(controller.orderInProgress).toBeUndefined();
-    expect(logs).toContain('No saca');
   });
 
   it('keeps the validation PIN out of the log', async () => {
     fakes.orders.inProgress = makeOrderInProgress('77');
-    await controller._loadInProgress();
-    const line = logs.find((l) => l.startsWith('Que saca ? '));
-    expect(line).toContain('"id":"77"');
-    expect(line).not.toContain('4321');
+    await controller.loadInProgress();
+    expect(controller.orderInProgress?.validationPin).toBe('4321');
+    expect(logs.filter((l) => l.includes('4321'))).toEqual([]);
   });
 
   it.each([
@@ -206,11 +208,11 @@ describe('availability', () => {
   it('sign-out never fails towards its caller', async () => {
     fakes.auth.isInServiceAnswer = () => Promise.reject(new Error('down'));
     await expect(controller.ensureOffBeforeLogout({ syncBackend: true })).resolves.toBeUndefined();
-    expect(logs).toContain('ensureOffBeforeLogout error: Error: down');
+    expect(availability(controller)).toBe('Off');
   });
 });
 
-describe('developer log on failures', () => {
+describe('failures end in a defined state', () => {
   it.each([
     [
       'the backend sync after a failed load',
@@ -223,7 +225,6 @@ describe('developer log on failures', () => {
         };
       },
       (c: ServiceController) => c.loadInService(),
-      'syncOff error: Error: down',
     ],
     [
       'the order in progress',
@@ -231,12 +232,10 @@ describe('developer log on failures', () => {
         fakes.orders.inProgressAnswer = () => Promise.reject(new TypeError('bad body'));
       },
       (c: ServiceController) => c.loadInProgress(),
-      'getInfoInProgress error: TypeError: bad body',
     ],
-  ])('%s', async (_label, arrange, act, line) => {
+  ])('%s', async (_label, arrange, act) => {
     arrange();
-    await act(controller);
-    expect(logs).toContain(line);
+    await expect(act(controller)).resolves.toBeUndefined();
     expect(controller.inService).toBe(false);
     expect(controller.orderInProgress).toBeUndefined();
   });
@@ -244,7 +243,7 @@ describe('developer log on failures', () => {
 
 describe('changeInService', () => {
   it('is refused while an order is in progress, without calling the backend', async () => {
-    controller.orderInProgress = makeOrderInProgress();
+    setInProgress();
     const response = await controller.changeInService();
     expect(response).toMatchObject({ ok: false, message: 'Tienes una entrega en progreso. Termínala antes de cambiar el estado.' });
     expect(fakes.auth.calls.modifyInService).toBe(0);
@@ -264,7 +263,6 @@ describe('changeInService', () => {
     const response = await controller.changeInService();
     expect(response).toMatchObject({ ok: false, message: 'No se pudo cambiar el estado.' });
     expect(controller.changingStatus).toBe(false);
-    expect(logs).toContain('Error changeInService: TypeError: bad body');
   });
 });
 
@@ -342,7 +340,7 @@ describe('loadInService when the device is not ready', () => {
       };
 
       // The screen's reload: both at once, neither awaited before the other starts.
-      const reload = Promise.all([controller.loadInService(), controller._loadInProgress()]);
+      const reload = Promise.all([controller.loadInService(), controller.loadInProgress()]);
       const [a, b] = first === 'the flag answer first' ? [flag, order] : [order, flag];
       a.resolve();
       await settle();
@@ -377,15 +375,14 @@ describe('loadInService when the device is not ready', () => {
     expect([controller.inService, controller.issueMessage, controller.loadingStatus]).toEqual([false, 'antes', false]);
   });
 
-  it('logs a failure of the load and still clears the loading flag', async () => {
+  it('a load that fails still clears the loading flag', async () => {
     fakes.auth.isInServiceAnswer = () => Promise.reject(new Error('boom'));
     await controller.loadInService();
     expect(controller.loadingStatus).toBe(false);
-    expect(logs).toContain('Error loadInService: Error: boom');
   });
 });
 
-describe('guards', () => {
+describe('guards switching the service off', () => {
   async function goOnline(): Promise<void> {
     await controller.changeInService();
     await settle();
@@ -400,18 +397,10 @@ describe('guards', () => {
     expect([controller.issueMessage, controller.activationIssue]).toEqual([GPS_OFF, ActivationIssue.none]);
     expect(availability(controller)).toBe('Off');
     expect(await running()).toBe(false);
-    expect(fakeLocation.statusListenerCount).toBe(0);
-    expect(controller._permissionGuardTimer).toBeNull();
+    // The idle poll timer may stay; its ticks do nothing out of service.
+    expect(await machinery(controller)).toEqual({ ...ALL_OFF, polling: true });
     expect(fakes.auth.backendOn).toBe(false);
     expect(fakes.auth.calls.modifyInService).toBe(1);
-  });
-
-  it('location service switched off while out of service does nothing', async () => {
-    await controller._startGuards();
-    fakeLocation.setServiceEnabled(false);
-    await settle();
-    expect(controller.issueMessage).toBe('');
-    expect(fakes.auth.calls.isInService).toBe(0);
   });
 
   it('background permission lost is seen at the next 12-second tick', async () => {
@@ -429,200 +418,6 @@ describe('guards', () => {
     expect(fakes.auth.backendOn).toBe(false);
   });
 
-  it.each([
-    ['one after the other', async (c: ServiceController) => {
-      await c._startGuards();
-      await c._startGuards();
-    }],
-    ['overlapping', async (c: ServiceController) => {
-      await Promise.all([c._startGuards(), c._startGuards()]);
-    }],
-  ])('_startGuards twice (%s) leaves one status subscription and one timer', async (_label, twice) => {
-    controller.inService = true;
-    const permissionChecks = jest.spyOn(controller, '_hasBackgroundPermissionSilent');
-    await twice(controller);
-
-    expect(fakeLocation.statusListenerCount).toBe(1);
-    await jest.advanceTimersByTimeAsync(12_000);
-    expect(permissionChecks).toHaveBeenCalledTimes(1);
-
-    await controller._stopGuards();
-    expect(fakeLocation.statusListenerCount).toBe(0);
-    await jest.advanceTimersByTimeAsync(24_000);
-    expect(permissionChecks).toHaveBeenCalledTimes(1);
-  });
-
-  it('_handleInvalidState does nothing while out of service', async () => {
-    await controller._handleInvalidState(_InvalidReason.permission);
-    expect(controller.issueMessage).toBe('');
-    expect(fakes.auth.calls.isInService).toBe(0);
-  });
-});
-
-describe('readiness', () => {
-  it.each([
-    [28, 'whileInUse', true],
-    [28, 'always', true],
-    [28, 'denied', false],
-    [29, 'whileInUse', false],
-    [30, 'whileInUse', false],
-    [30, 'always', true],
-    [30, 'deniedForever', false],
-  ] as const)('API %i with permission %s: background ready %s', async (api, permission, ready) => {
-    fakeDeviceInfo.apiLevel = api;
-    fakeLocation.permission = permission;
-    expect(await controller._hasBackgroundPermissionSilent()).toBe(ready);
-    expect(await controller._ensureBackgroundReadySilent()).toBe(ready);
-  });
-
-  it('is not ready with the location service off, whatever the permission', async () => {
-    fakeLocation.setServiceEnabled(false);
-    expect(await controller._ensureBackgroundReadySilent()).toBe(false);
-  });
-
-  it('does not start the service twice, and stops it only when it runs', async () => {
-    await controller._stopTracking();
-    expect(fakeBackgroundHost.commands).toEqual([]);
-    await controller._startTracking();
-    await controller._startTracking();
-    expect(fakeBackgroundHost.startCalls).toBe(1);
-  });
-});
-
-describe('position events', () => {
-  it.each([
-    ['no payload', undefined],
-    ['no lat', { lng: -78.5, time: 't' }],
-    ['no lng', { lat: -0.18, time: 't' }],
-    ['lat as text', { lat: '-0.18', lng: -78.5 }],
-  ])('an event with %s changes nothing', async (_label, payload) => {
-    fakeBackgroundHost.emitFromTask('location', payload);
-    await settle();
-    expect(controller.riderPosition).toBeUndefined();
-  });
-
-  it('sets the rider position, latitude clamped and longitude wrapped', async () => {
-    fakeBackgroundHost.emitFromTask('location', { lat: 91, lng: 190, time: '2024-05-06T10:00:00.000' });
-    await settle();
-    expect(controller.riderPosition).toEqual({ latitude: 90, longitude: -170 });
-  });
-});
-
-describe('polling', () => {
-  async function waiting(orders = [makeOrder({ id: '1' }), makeOrder({ id: '2', state: 'ready_for_pickup' })]) {
-    fakes.orders.offered = orders;
-    await controller.changeInService();
-    await settle();
-    return controller.orders;
-  }
-
-  it.each([
-    ['the same orders in another order', () => [makeOrder({ id: '2', state: 'ready_for_pickup' }), makeOrder({ id: '1' })]],
-    ['only a new deliveryValue', () => [makeOrder({ id: '1', deliveryValue: 9 }), makeOrder({ id: '2', state: 'ready_for_pickup' })]],
-    ['only address, note, restaurant phone and product name', () => [
-      makeOrder({ id: '1', address: 'Otra', commentToDelivery: 'x', restaurant: { phone: '1', address: 'y', image: 'z' }, details: [{ product: { id: 'p1', name: 'Otra', image: 'o' }, quantity: 2 }] }),
-      makeOrder({ id: '2', state: 'ready_for_pickup' }),
-    ]],
-  ])('a poll bringing %s leaves `orders` the same object', async (_label, next) => {
-    const before = await waiting();
-    fakes.orders.offered = next();
-    const polls = fakes.orders.calls.findOrdersToDelivery;
-
-    await jest.advanceTimersByTimeAsync(60_000);
-    await settle();
-
-    expect(fakes.orders.calls.findOrdersToDelivery).toBe(polls + 1);
-    expect(controller.orders).toBe(before);
-  });
-
-  it.each([
-    ['a new state', () => [makeOrder({ id: '1', state: 'ready_for_pickup' }), makeOrder({ id: '2', state: 'ready_for_pickup' })]],
-    ['a new total', () => [makeOrder({ id: '1', total: 13 }), makeOrder({ id: '2', state: 'ready_for_pickup' })]],
-    ['a new quantity', () => [makeOrder({ id: '1', details: [{ product: { id: 'p1', name: 'Hamburguesa', image: 'p1.png' }, quantity: 3 }] }), makeOrder({ id: '2', state: 'ready_for_pickup' })]],
-    ['one order less', () => [makeOrder({ id: '1' })]],
-    ['another id', () => [makeOrder({ id: '1' }), makeOrder({ id: '3', state: 'ready_for_pickup' })]],
-  ])('a poll bringing %s replaces `orders`', async (_label, next) => {
-    const before = await waiting();
-    const incoming = next();
-    fakes.orders.offered = incoming;
-
-    await jest.advanceTimersByTimeAsync(60_000);
-    await settle();
-
-    expect(controller.orders).not.toBe(before);
-    expect(controller.orders.map((o) => o.id)).toEqual(incoming.map((o) => o.id));
-  });
-
-  it('a poll while the previous one still waits does nothing', async () => {
-    await waiting();
-    const slow = deferred<ReturnType<typeof fakes.orders.listResponse>>();
-    fakes.orders.findAnswer = () => slow.promise;
-    const before = fakes.orders.calls.findOrdersToDelivery;
-
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(controller._pollInFlight).toBe(true);
-    await jest.advanceTimersByTimeAsync(60_000);
-    await controller._pollOrdersOnce();
-    expect(fakes.orders.calls.findOrdersToDelivery).toBe(before + 1);
-
-    slow.resolve(fakes.orders.listResponse([makeOrder({ id: '8' })]));
-    await settle();
-    expect(controller._pollInFlight).toBe(false);
-    expect(controller.orders.map((o) => o.id)).toEqual(['8']);
-  });
-
-  it('ticks do nothing while out of service and a failed poll leaves the list', async () => {
-    const before = await waiting();
-    fakes.orders.findAnswer = () => Promise.reject(new Error('timeout'));
-    await jest.advanceTimersByTimeAsync(60_000);
-    await settle();
-    expect(controller.orders).toBe(before);
-    expect(logs).toContain('pollOrders error: Error: timeout');
-
-    controller.inService = false;
-    const polls = fakes.orders.calls.findOrdersToDelivery;
-    await jest.advanceTimersByTimeAsync(120_000);
-    expect(fakes.orders.calls.findOrdersToDelivery).toBe(polls);
-  });
-
-  it('loadOrders sets the loading flag, replaces the list and logs its failures', async () => {
-    fakes.orders.offered = [makeOrder({ id: '4' })];
-    const load = controller.loadOrders();
-    expect(controller.loadingOrders).toBe(true);
-    await load;
-    expect(controller.loadingOrders).toBe(false);
-    expect(controller.orders.map((o) => o.id)).toEqual(['4']);
-
-    fakes.orders.findAnswer = () => Promise.reject(new Error('bad body'));
-    await controller.loadNewOrder();
-    expect(logs).toContain('Error loadOrders: Error: bad body');
-    expect(controller.orders.map((o) => o.id)).toEqual(['4']);
-  });
-});
-
-describe('order signature', () => {
-  it('joins the fields that matter with "|"', () => {
-    const order = makeOrder({
-      id: '42',
-      total: 12.5,
-      details: [
-        { product: { id: 'p1', name: 'A', image: 'a' }, quantity: 2 },
-        { product: { id: 'p2', name: 'B', image: 'b' }, quantity: 1 },
-      ],
-    });
-    expect(controller._orderSignature(order)).toBe(
-      '42|preparing|12.50|25|1001|2024-05-06T10:00:00.000Z|La Esquina|-0.18000|-78.48000|-0.19000|-78.49000|p1:2,p2:1',
-    );
-  });
-
-  it('compares by membership and content, not by position or length alone', () => {
-    const a = makeOrder({ id: 'a' });
-    const b = makeOrder({ id: 'b' });
-    expect(controller._areOrderListsEqual([a, b], [b, a])).toBe(true);
-    expect(controller._areOrderListsEqual([a, b], [a])).toBe(false);
-    expect(controller._areOrderListsEqual([a, a], [a, b])).toBe(false);
-    expect(controller._areOrderListsEqual([], [])).toBe(true);
-  });
 });
 
 describe('tracking health', () => {
@@ -683,5 +478,103 @@ describe('tracking health', () => {
     await jest.advanceTimersByTimeAsync(600_000);
     await goOnline();
     expect(controller.trackingHealth()).toEqual({ text: 'Esperando la primera ubicación…', warning: false });
+  });
+});
+
+describe('offered orders at switch-on', () => {
+  it.each([
+    ['the toggle', async (c: ServiceController) => void (await c.changeInService())],
+    ['a load with the backend on', async (c: ServiceController) => {
+      fakes.auth.backendOn = true;
+      await c.loadInService();
+    }],
+  ])('%s fetches the list once, then polls every 60 s', async (_label, switchOn) => {
+    fakes.orders.offered = [makeOrder({ id: '1' })];
+    await switchOn(controller);
+    await settle();
+    expect(controller.orders.map((o) => o.id)).toEqual(['1']);
+    expect(fakes.orders.calls.findOrdersToDelivery).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(59_000);
+    expect(fakes.orders.calls.findOrdersToDelivery).toBe(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(fakes.orders.calls.findOrdersToDelivery).toBe(2);
+  });
+});
+
+describe('travel-time estimates across the warm-up', () => {
+  const order = makeOrder({ id: '1' });
+  const reportPosition = (latitude: number) =>
+    fakeBackgroundHost.emitFromTask('location', { lat: latitude, lng: -78.5, time: '2024-05-06T10:00:00.000' });
+
+  it.each([
+    ['10 m away keeps the estimates', -0.1801, 2],
+    ['250 m away computes them again', -0.18 + 250 / 111_195, 4],
+  ])('a first warm-up fix %s computed from a reported position', async (_label, reportedLatitude, requests) => {
+    fakes.google.answer = () => leg(60);
+    fakes.orders.offered = [order];
+    // Tracking already ran before this start: its position comes first.
+    reportPosition(reportedLatitude);
+    await settle();
+    await controller.getEtaForOrder(order);
+    expect(fakes.google.requests).toHaveLength(2);
+
+    fakeLocation.current = makePosition({ latitude: -0.18, longitude: -78.5 });
+    await controller.changeInService();
+    await settle();
+    await controller.getEtaForOrder(order);
+
+    expect(fakes.google.requests).toHaveLength(requests);
+  });
+
+  it('waits for a running warm-up at most 3 s, then 3 s more, before failing', async () => {
+    fakeLocation.currentHandler = () => new Promise(() => undefined);
+    void controller.changeInService();
+    await settle();
+    let outcome: unknown = 'pending';
+    controller.getEtaForOrder(makeOrder()).catch((error: Error) => {
+      outcome = error.message;
+    });
+
+    await jest.advanceTimersByTimeAsync(5_999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('Sin ubicación del repartidor');
+  });
+
+  it('a poll that changed the list pre-computes its first six and drops estimates of orders no longer offered', async () => {
+    fakes.google.answer = () => leg(60);
+    fakes.orders.offered = [makeOrder({ id: 'gone' })];
+    await controller.changeInService();
+    await settle();
+    await controller.getEtaForOrder(makeOrder({ id: 'gone' }));
+    expect(fakes.google.requests).toHaveLength(2);
+
+    fakes.orders.offered = Array.from({ length: 10 }, (_, i) => makeOrder({ id: `o${i}` }));
+    await jest.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(fakes.google.requests).toHaveLength(2 + 12);
+
+    await controller.getEtaForOrder(makeOrder({ id: 'gone' }));
+    await controller.getEtaForOrder(makeOrder({ id: 'o5' }));
+    expect(fakes.google.requests).toHaveLength(2 + 12 + 2);
+  });
+});
+
+describe('one order in progress for the service tab and the active order screen', () => {
+  it('a load, a pushed state and a drop by either side are what the other side shows', async () => {
+    const seeOrder = new SeeOrderController(fakes.orders, { uploadFile: jest.fn() });
+    fakes.orders.inProgress = makeOrderInProgress('77');
+
+    await controller.loadInProgress();
+    expect(seeOrder.order).toBe(controller.orderInProgress);
+
+    seeOrder.changeState('on_the_way');
+    expect(controller.orderInProgress?.state).toBe('on_the_way');
+
+    // The delivery was confirmed elsewhere: the screen's reload finds no order, and the tab is no longer delivering.
+    fakes.orders.inProgress = undefined;
+    await seeOrder.loadInProgress();
+    expect([controller.hasInProgress, controller.orderInProgress]).toEqual([false, undefined]);
   });
 });

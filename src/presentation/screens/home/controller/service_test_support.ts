@@ -11,7 +11,6 @@ import { AuthRepositoryToken, type AuthRepository } from '../../../../domain/rep
 import { GoogleRepositoryToken, type GoogleRepository } from '../../../../domain/repositories/google_repository';
 import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
 import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
-import { ServiceController } from './service_controller';
 
 export function baseResponse(fields: Partial<BaseResponse>): BaseResponse {
   return Object.assign(new BaseResponse(), fields);
@@ -213,21 +212,6 @@ export async function installServiceFakes(): Promise<Fakes> {
     initialContent: 'Iniciando…',
   });
   return fakes;
-}
-
-/** Fake timers at `now`, a silent console.log, fresh fakes and a new controller; undone by `endServiceTest`. */
-export async function beginServiceTest(now: number): Promise<{ fakes: Fakes; controller: ServiceController }> {
-  jest.useFakeTimers();
-  jest.setSystemTime(now);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const fakes = await installServiceFakes();
-  return { fakes, controller: new ServiceController() };
-}
-
-export function endServiceTest(controller: ServiceController): void {
-  controller.dispose();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 }
 
 /** Lets every pending promise and zero-delay timer run (fake timers). */

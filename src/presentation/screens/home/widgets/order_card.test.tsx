@@ -4,10 +4,12 @@ import { BaseResponse } from '../../../../domain/models/responses/base_response'
 import { fakeClipboard } from '../../../../platform/clipboard/fake';
 import { fakeHaptics } from '../../../../platform/haptics/fake';
 import { fakeLocation } from '../../../../platform/location/fake';
+import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
 import { flush, visibleRouteName } from '../../../test_support';
 import { snackBars } from '../../../widgets/snack_bar';
 import { deferred, makeOrder, makeOrderInProgress } from '../controller/service_test_support';
-import { _computeReadyAt, _extractCode, _fmtDuration, _formatTime, _readyLabel } from './order_card';
+import { _computeReadyAt, _extractCode, _readyLabel } from './order_card';
+import { _fmtDuration, _formatTime } from './order_widgets';
 import { endServiceHarness, installServiceHarness, renderServiceTab, toasts, type ServiceHarness } from './service_screen_test_support';
 
 describe('texts', () => {
@@ -99,7 +101,7 @@ describe('order card', () => {
     await renderServiceTab();
     await flush(7000);
     expect(text(`${card()}.eta.failed`)).toHaveTextContent(/No se pudo calcular el tiempo$/);
-    h.controller()._onPositionEvent({ lat: -0.2, lng: -78.5, time: 'now' });
+    fakeBackgroundHost.emitFromTask('location', { lat: -0.2, lng: -78.5, time: 'now' });
     await flush();
     await flush();
     expect(text(`${card()}.eta.total`)).toHaveTextContent('Total aprox: 15 min');

@@ -1,24 +1,22 @@
 import React from 'react';
 import { ActivityIndicator as RNActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, useTheme } from 'react-native-paper';
-import { reaction } from 'mobx';
 import { registry } from '../../../../core/registry';
 import { go } from '../../../../config/router/app_navigation';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
-import type { EtaForOrder } from '../../../../domain/models/entities/eta_for_order';
 import type { Instant } from '../../../../domain/models/entities/instant';
 import type { BaseResponse } from '../../../../domain/models/responses/base_response';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
-import type { TravelTimeResult } from '../../../../domain/models/responses/travel_time_result';
 import { clipboard } from '../../../../platform/clipboard';
 import { haptics } from '../../../../platform/haptics';
-import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
+import { AppIcon } from '../../../widgets/app_icon';
 import { showToast } from '../../../widgets/app_toast';
 import { DialogScaffold, showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { ServiceController } from '../controller/service_controller';
 import { showOrderDetailsSheet } from './order_details_sheet';
+import { EtaBlock, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
 
 export const MSG_ACCEPTED = 'Orden aceptada';
 export const MSG_TAKEN = 'No se pudo aceptar. Otro repartidor aceptó esta orden.';
@@ -28,10 +26,6 @@ const CODE_ACCEPTED = 0;
 const CODE_TAKEN = 1;
 const MS_PER_MINUTE = 60_000;
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 // ---------------------------------------------------------------- texts
 
 /** When the order can be picked up: accepted time plus the preparation minutes. */
@@ -39,21 +33,8 @@ export function _computeReadyAt(order: Order): Instant {
   return order.dateAccepted.plusMs(order.timeToDispatch * MS_PER_MINUTE);
 }
 
-/** 24-hour time of day with the clock digits the instant carries (no zone conversion). */
-export function _formatTime(time: Instant): string {
-  return `${pad2(time.hour)}:${pad2(time.minute)}`;
-}
-
 export function _readyLabel(time: Instant): string {
   return `Hora Retiro apróx → ${_formatTime(time)}`;
-}
-
-/** A duration in seconds as whole minutes, or hours and minutes from 60 minutes on. */
-export function _fmtDuration(seconds: number): string {
-  const m = Math.trunc(seconds / 60);
-  if (m < 60) return `${m} min`;
-  const h = Math.trunc(m / 60);
-  return `${h} h ${m - 60 * h} min`;
 }
 
 export function _extractCode(response: BaseResponse): number | undefined {
@@ -79,124 +60,6 @@ export function orderContentKey(order: Order): string {
 
 /** Test seam: told the order id at every rendering of a card. */
 export const cardRenderProbe: { onRender: ((orderId: string) => void) | null } = { onRender: null };
-
-// ---------------------------------------------------------------- travel times
-
-type EtaView = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; eta: EtaForOrder };
-const WAITING: EtaView = { status: 'waiting' };
-const FAILED: EtaView = { status: 'failed' };
-
-/**
- * The order's estimate, asked for at every rendering (the controller caches it per order, so repeats
- * are free). After a failure it asks again when the rider's position changes.
- */
-export function useEtaForOrder(c: ServiceController, order: Order): EtaView {
-  const [view, setView] = React.useState<EtaView>(WAITING);
-  const shown = React.useRef<EtaView>(WAITING);
-  const latest = React.useRef(order);
-  latest.current = order;
-  const alive = React.useRef(true);
-  React.useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const request = React.useCallback(() => {
-    const asked = latest.current;
-    const apply = (next: EtaView) => {
-      if (!alive.current || latest.current.id !== asked.id) return;
-      const same = next.status === shown.current.status && (next.status !== 'done' || shown.current.status !== 'done' || next.eta === shown.current.eta);
-      if (same) return;
-      shown.current = next;
-      setView(next);
-    };
-    c.getEtaForOrder(asked).then(
-      (eta) => apply(eta ? { status: 'done', eta } : FAILED),
-      () => apply(FAILED),
-    );
-  }, [c]);
-
-  // Every rendering asks again, as the card's contract says; equal answers change nothing.
-  React.useEffect(() => {
-    request();
-  });
-
-  const failed = view.status === 'failed';
-  React.useEffect(() => {
-    if (!failed) return undefined;
-    return reaction(
-      () => c.riderPosition,
-      () => request(),
-    );
-  }, [c, failed, request]);
-
-  return view;
-}
-
-// ---------------------------------------------------------------- small views
-
-export function _Chip({ icon, text, testID }: { icon: AppIconName; text: string; testID?: string }): React.JSX.Element {
-  return (
-    <View style={styles.chip} testID={testID}>
-      <AppIcon name={icon} size={14} color="#616161" />
-      <Text style={styles.chipText} numberOfLines={1}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
-export function _EtaRow({ icon, label, value, testID }: { icon: AppIconName; label: string; value: string; testID?: string }): React.JSX.Element {
-  const theme = useTheme();
-  return (
-    <View style={styles.etaRow} testID={testID}>
-      <AppIcon name={icon} size={16} color={theme.colors.onSurfaceVariant} />
-      <Text style={[styles.etaLabel, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text style={[styles.etaValue, { color: theme.colors.onSurface }]}>{value}</Text>
-    </View>
-  );
-}
-
-function legText(leg: TravelTimeResult): string {
-  return `${_fmtDuration(leg.effective)} • ${leg.distanceText}`;
-}
-
-function _EtaSection({ view, testID }: { view: EtaView; testID: string }): React.JSX.Element {
-  const theme = useTheme();
-  if (view.status === 'waiting') {
-    return (
-      <View style={styles.etaRow} testID={`${testID}.waiting`}>
-        <RNActivityIndicator size={14} color={theme.colors.primary} aria-hidden />
-        <Text style={[styles.etaLabel, { color: theme.colors.onSurfaceVariant }]}>Calculando tiempo…</Text>
-      </View>
-    );
-  }
-  if (view.status === 'failed') {
-    return (
-      <View style={styles.etaRow} testID={`${testID}.failed`}>
-        <AppIcon name="information-outline" size={16} color="#EF6C00" />
-        <Text style={[styles.etaLabel, { color: theme.colors.onSurfaceVariant }]}>No se pudo calcular el tiempo</Text>
-      </View>
-    );
-  }
-  const { eta } = view;
-  return (
-    <View style={styles.etaBox} testID={`${testID}.done`}>
-      <_EtaRow icon="bicycle" label="Hasta restaurante" value={legText(eta.toRestaurant)} testID={`${testID}.to_restaurant`} />
-      <_EtaRow icon="moped" label="Restaurante → Cliente" value={legText(eta.toCustomer)} testID={`${testID}.to_customer`} />
-      <View style={styles.etaRow}>
-        <AppIcon name="clock-outline" size={16} color={theme.colors.onSurface} />
-        <Text style={[styles.etaTotal, { color: theme.colors.onSurface }]} testID={`${testID}.total`}>
-          {`Total aprox: ${_fmtDuration(eta.total)}`}
-        </Text>
-      </View>
-    </View>
-  );
-}
 
 // ---------------------------------------------------------------- dialogs
 
@@ -396,7 +259,7 @@ export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
         <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID={`${id}.total`} />
         {hasNote ? <_Chip icon="comment-text-outline" text="Nota" testID={`${id}.note`} /> : null}
       </View>
-      <_EtaSection view={eta} testID={`${id}.eta`} />
+      <EtaBlock view={eta} size="card" testID={`${id}.eta`} />
       <View style={styles.buttons}>
         <Button
           mode="outlined"
@@ -453,24 +316,6 @@ const styles = StyleSheet.create({
   small: { fontFamily: fontFamilies.regular, fontSize: 12, lineHeight: 17 },
   centred: { textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    backgroundColor: '#F5F5F5',
-    borderColor: '#E0E0E0',
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    flexShrink: 1,
-  },
-  chipText: { fontFamily: fontFamilies.medium, fontSize: 12, color: '#424242', flexShrink: 1 },
-  etaBox: { gap: 6 },
-  etaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  etaLabel: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 13 },
-  etaValue: { fontFamily: fontFamilies.medium, fontSize: 13 },
-  etaTotal: { fontFamily: fontFamilies.semiBold, fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 2 },
   accept: { flex: 1, borderRadius: 20, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   acceptContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },

@@ -1,11 +1,10 @@
 import React from 'react';
 import { ActivityIndicator as RNActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, IconButton, useTheme } from 'react-native-paper';
+import { Button, IconButton, useTheme } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import { Instant, OPERATION_OFFSET_MS } from '../../../../domain/models/entities/instant';
 import type { Detail, Order } from '../../../../domain/models/responses/orders_to_delivery_response';
-import type { TravelTimeResult } from '../../../../domain/models/responses/travel_time_result';
 import { clipboard } from '../../../../platform/clipboard';
 import { launcher } from '../../../../platform/launcher';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
@@ -14,15 +13,13 @@ import { showOverlay } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import type { ServiceController } from '../controller/service_controller';
-import { _fmtDuration, _formatTime, useEtaForOrder } from './order_card';
+import { EtaBlock, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
 
-const GREY_100 = '#F5F5F5';
 const GREY_200 = '#EEEEEE';
 const GREY_300 = '#E0E0E0';
 const GREY_500 = '#9E9E9E';
 const BLUE_GREY_50 = '#ECEFF1';
 const BLUE_GREY_100 = '#CFD8DC';
-const ORANGE = '#EF6C00';
 const MS_PER_MINUTE = 60_000;
 const RETIRO_EXACT_AFTER_MIN = 20;
 /** Where map search links go. */
@@ -110,15 +107,6 @@ function _TileRow({ icon, text, trailing, onPress, testID }: { icon: AppIconName
   );
 }
 
-function _Chip({ icon, text, testID }: { icon: AppIconName; text: string; testID?: string }): React.JSX.Element {
-  return (
-    <View style={styles.chip} testID={testID}>
-      <AppIcon name={icon} size={16} color="#616161" />
-      <Text style={styles.chipText}>{text}</Text>
-    </View>
-  );
-}
-
 function _CardSection({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }): React.JSX.Element {
   const theme = useTheme();
   return (
@@ -127,17 +115,6 @@ function _CardSection({ title, children, testID }: { title: string; children: Re
         {title}
       </Text>
       {children}
-    </View>
-  );
-}
-
-function _EtaRow({ icon, label, leg, testID }: { icon: AppIconName; label: string; leg: TravelTimeResult; testID?: string }): React.JSX.Element {
-  const theme = useTheme();
-  return (
-    <View style={styles.row} testID={testID}>
-      <AppIcon name={icon} size={18} color={theme.colors.onSurfaceVariant} />
-      <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
-      <Text style={[styles.medium, { color: theme.colors.onSurface }]}>{`${_fmtDuration(leg.effective)} • ${leg.distanceText}`}</Text>
     </View>
   );
 }
@@ -291,34 +268,14 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
           />
 
           <View style={styles.chips}>
-            <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} testID="order_sheet.fee" />
-            <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID="order_sheet.total" />
-            <_Chip icon="timer-outline" text={`Prep. ${order.timeToDispatch} min`} testID="order_sheet.prep" />
-            <_Chip icon="clock-outline" text={_retiroText(order)} testID="order_sheet.retiro" />
+            <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} size="sheet" testID="order_sheet.fee" />
+            <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} size="sheet" testID="order_sheet.total" />
+            <_Chip icon="timer-outline" text={`Prep. ${order.timeToDispatch} min`} size="sheet" testID="order_sheet.prep" />
+            <_Chip icon="clock-outline" text={_retiroText(order)} size="sheet" testID="order_sheet.retiro" />
           </View>
 
           <_CardSection title="Tiempos estimados" testID="order_sheet.eta">
-            {eta.status === 'waiting' ? (
-              <View style={styles.row} testID="order_sheet.eta.waiting">
-                <RNActivityIndicator size={18} color={theme.colors.primary} aria-hidden />
-                <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>Calculando tiempo…</Text>
-              </View>
-            ) : eta.status === 'failed' ? (
-              <View style={styles.row} testID="order_sheet.eta.failed">
-                <AppIcon name="information-outline" size={18} color={ORANGE} />
-                <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>No se pudo calcular el tiempo.</Text>
-              </View>
-            ) : (
-              <View style={styles.etaBody} testID="order_sheet.eta.done">
-                <_EtaRow icon="bicycle" label="Hasta restaurante" leg={eta.eta.toRestaurant} testID="order_sheet.eta.to_restaurant" />
-                <_EtaRow icon="moped" label="Restaurante → Cliente" leg={eta.eta.toCustomer} testID="order_sheet.eta.to_customer" />
-                <Divider />
-                <View style={styles.row}>
-                  <AppIcon name="clock-outline" size={18} color={theme.colors.onSurface} />
-                  <Text style={[styles.bold, { color: theme.colors.onSurface }]} testID="order_sheet.eta.total">{`Total aprox: ${_fmtDuration(eta.eta.total)}`}</Text>
-                </View>
-              </View>
-            )}
+            <EtaBlock view={eta} size="sheet" testID="order_sheet.eta" />
           </_CardSection>
 
           <_CardSection title="Detalle del pedido" testID="order_sheet.products">
@@ -356,17 +313,12 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   title: { fontFamily: fontFamilies.semiBold, fontSize: 17 },
   body: { fontFamily: fontFamilies.regular, fontSize: 14 },
-  medium: { fontFamily: fontFamilies.medium, fontSize: 13 },
-  bold: { fontFamily: fontFamilies.semiBold, fontSize: 14 },
   avatar: { backgroundColor: GREY_200, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
   compact: { margin: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: GREY_100, borderColor: GREY_300, borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6 },
-  chipText: { fontFamily: fontFamilies.medium, fontSize: 13, color: '#424242' },
   section: { borderWidth: 1, borderColor: GREY_300, borderRadius: 12, padding: 12, gap: 10 },
   sectionTitle: { fontFamily: fontFamilies.semiBold, fontSize: 15 },
-  etaBody: { gap: 8 },
   productPicture: { width: 48, height: 48, borderRadius: 10, backgroundColor: GREY_200, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   qty: { backgroundColor: BLUE_GREY_50, borderColor: BLUE_GREY_100, borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   qtyText: { fontFamily: fontFamilies.semiBold, fontSize: 13, color: '#37474F' },

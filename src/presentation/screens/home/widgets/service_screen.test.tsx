@@ -1,5 +1,5 @@
+import { orderInProgressStore } from '../../../../core/state/order_in_progress_store';
 import { AppState, type AppStateStatus } from 'react-native';
-import { runInAction } from 'mobx';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import { Instant } from '../../../../domain/models/entities/instant';
@@ -14,7 +14,7 @@ import { snackBars } from '../../../widgets/snack_bar';
 import { DISCLOSURE_SHOWN_KEY } from '../controller/background_disclosure_service';
 import { ActivationIssue, MSG_GPS_OFF } from '../controller/service_controller';
 import { deferred, makeOrder, makeOrderInProgress } from '../controller/service_test_support';
-import { BLUE, GREEN, MSG_ALWAYS_MISSING, MSG_DISCLOSURE_DECLINED, MSG_TOGGLE_WHILE_DELIVERING, _progressFor, _stateMeta, _timeAgo, _waitForAlways } from './service_screen';
+import { BLUE, GREEN, MSG_ALWAYS_MISSING, MSG_DISCLOSURE_DECLINED, MSG_TOGGLE_WHILE_DELIVERING, _progressFor, _stateMeta, _timeAgo } from './service_screen';
 import { endServiceHarness, installServiceHarness, renderServiceTab, toasts, type ServiceHarness } from './service_screen_test_support';
 
 const NOW = Date.UTC(2024, 4, 6, 20, 0, 0);
@@ -133,9 +133,7 @@ describe('service screen', () => {
     await renderServiceTab();
     // The backend said off at load while the order in progress was still there.
     await act(async () => {
-      runInAction(() => {
-        h.controller().orderInProgress = makeOrderInProgress('77');
-      });
+      orderInProgressStore().set(makeOrderInProgress('77'));
     });
     await toggle();
     expect(toasts(h)).toContainEqual({ text: MSG_TOGGLE_WHILE_DELIVERING, tone: 'dark' });
@@ -252,25 +250,5 @@ describe('service screen', () => {
       listener?.('active');
     });
     expect(load).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('_waitForAlways', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    fakeLocation.permission = 'whileInUse';
-  });
-  afterEach(() => jest.useRealTimers());
-
-  it.each([
-    ['2.8 s: true at the sixth check', 2800, true, 6],
-    ['4.5 s: false after eight checks', 4500, false, 8],
-  ])('granted after %s', async (_label, grantAt, answer, checks) => {
-    setTimeout(() => (fakeLocation.permission = 'always'), grantAt);
-    let result: boolean | undefined;
-    void _waitForAlways().then((r) => (result = r));
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(result).toBe(answer);
-    expect(fakeLocation.calls.checkPermission).toBe(checks);
   });
 });

@@ -3,40 +3,27 @@ import { ActivityIndicator as RNActivityIndicator, Animated, AppState, Easing, P
 import { Button, IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../core/registry';
-import { SecureStorageToken } from '../../../../core/tokens';
 import { go } from '../../../../config/router/app_navigation';
 import { RouteObserverService } from '../../../../config/router/route_observe_service';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import type { Instant } from '../../../../domain/models/entities/instant';
 import type { OrderInProgress } from '../../../../domain/models/responses/order_in_progress_response';
 import { clipboard } from '../../../../platform/clipboard';
-import { deviceInfo } from '../../../../platform/device_info';
-import { locationProvider } from '../../../../platform/location';
-import { permissions } from '../../../../platform/permissions';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
-import { showToast } from '../../../widgets/app_toast';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { withAlpha } from '../../../utils/color';
 import { fixed2 } from '../../../utils/number_text';
-import { BackgroundDisclosureService } from '../controller/background_disclosure_service';
+import { ServiceActivation } from '../controller/service_activation';
 import { ActivationIssue, ServiceController } from '../controller/service_controller';
-import { showAlwaysSheet } from './always_sheet';
 import { ServiceOrdersList } from './service_orders_list';
 import { TrackingHealthLine } from './tracking_health_line';
 
-export const MSG_TOGGLE_WHILE_DELIVERING = 'Tienes una entrega en progreso. Finalízala para cambiar de estado';
-export const MSG_DISCLOSURE_DECLINED = 'Para activar el rastreo debes aceptar el aviso y otorgar “Permitir siempre”.';
-export const MSG_ALWAYS_MISSING = 'Para activar el rastreo debes otorgar “Permitir siempre” en Permisos → Ubicación.';
+export { MSG_ALWAYS_MISSING, MSG_DISCLOSURE_DECLINED, MSG_TOGGLE_WHILE_DELIVERING } from '../controller/service_activation';
 
 export const GREEN = '#2E7D32';
 export const BLUE = '#1565C0';
 const ORANGE = '#EF6C00';
 const GREY = '#757575';
-/** The background permission is asked for separately from Android 10 (API 29) on. */
-const API_BACKGROUND_SEPARATE = 29;
-const API_NOTIFICATION_PERMISSION = 33;
-const ALWAYS_CHECKS = 8;
-const ALWAYS_CHECK_MS = 500;
 const MS_PER_MINUTE = 60_000;
 
 /** The one controller every part of the screen reads. */
@@ -99,94 +86,17 @@ export function _reloadData(c: ServiceController = _c()): void {
   void c.loadInProgress();
 }
 
-/** Up to eight checks, 500 ms apart: true at the first that finds "always". */
-export async function _waitForAlways(): Promise<boolean> {
-  for (let i = 0; i < ALWAYS_CHECKS; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, ALWAYS_CHECK_MS));
-    try {
-      if ((await locationProvider.checkPermission()) === 'always') return true;
-    } catch {
-      // A check that fails counts as not granted yet.
-    }
-  }
-  return false;
+/** The permission flow behind the card's tap and the banner's fix. */
+function activation(c: ServiceController): ServiceActivation {
+  return new ServiceActivation(c);
 }
 
-export function _showAlwaysSheet(): Promise<boolean> {
-  return showAlwaysSheet();
+function _onTogglePressed(c: ServiceController): Promise<void> {
+  return activation(c).onTogglePressed();
 }
 
-/** Whether the location permission ends up at "always". */
-export async function _ensureAlwaysPermissionFlow(): Promise<boolean> {
-  let permission = await locationProvider.checkPermission();
-  const apiLevel = await deviceInfo.platformApiLevel();
-  if (permission === 'denied') permission = await locationProvider.requestPermission();
-  if (permission === 'always') return true;
-  if (apiLevel === API_BACKGROUND_SEPARATE) {
-    if (permission === 'whileInUse' && (await permissions.requestLocationAlways()) === 'granted') return true;
-  } else if (permission !== 'deniedForever' && permission !== 'whileInUse') {
-    return false;
-  }
-  if (!(await _showAlwaysSheet())) return false;
-  await locationProvider.openAppSettings();
-  return _waitForAlways();
-}
-
-/** From API 33 on the notification permission is asked for at run time; the answer is not needed. */
-export async function _ensureNotificationPermission(): Promise<void> {
-  if ((await deviceInfo.platformApiLevel()) < API_NOTIFICATION_PERMISSION) return;
-  if ((await permissions.notificationStatus()) !== 'granted') await permissions.requestNotification();
-}
-
-function disclosureService(): BackgroundDisclosureService {
-  if (!registry.isRegistered(BackgroundDisclosureService)) {
-    registry.put(BackgroundDisclosureService, new BackgroundDisclosureService(registry.find(SecureStorageToken)));
-  }
-  return registry.find(BackgroundDisclosureService);
-}
-
-/** The service card's tap: switching on walks through the disclosure and the permissions first. */
-export async function _onTogglePressed(c: ServiceController = _c()): Promise<void> {
-  if (c.loadingStatus || c.changingStatus) return;
-  if (c.orderInProgress && c.orderInProgress.id !== '') {
-    showToast(MSG_TOGGLE_WHILE_DELIVERING);
-    return;
-  }
-  if (!c.inService) {
-    try {
-      if (!(await disclosureService().ensureShownOnce())) {
-        c.setIssue(MSG_DISCLOSURE_DECLINED, ActivationIssue.needAlways);
-        return;
-      }
-      if (!(await _ensureAlwaysPermissionFlow())) {
-        c.setIssue(MSG_ALWAYS_MISSING, ActivationIssue.needAlways);
-        return;
-      }
-      await _ensureNotificationPermission();
-    } catch (error) {
-      // A permission service that fails leaves the rider off duty with the way to fix it, never stuck.
-      console.log(`togglePermissions error: ${error}`);
-      c.setIssue(MSG_ALWAYS_MISSING, ActivationIssue.needAlways);
-      return;
-    }
-  }
-  c.clearIssue();
-  await c.changeInService();
-}
-
-/** The banner's "Solucionar": the same for every message. */
-export async function _onFixPressed(c: ServiceController = _c()): Promise<void> {
-  try {
-    if (!(await _showAlwaysSheet())) return;
-    await locationProvider.openAppSettings();
-    if (!(await _waitForAlways())) return;
-    c.clearIssue();
-    await _ensureNotificationPermission();
-  } catch (error) {
-    console.log(`fixPermissions error: ${error}`);
-    return;
-  }
-  await c.changeInService();
+function _onFixPressed(c: ServiceController): Promise<void> {
+  return activation(c).onFixPressed();
 }
 
 // ---------------------------------------------------------------- views

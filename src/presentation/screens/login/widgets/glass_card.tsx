@@ -1,11 +1,12 @@
 import React from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { withAlpha } from '../../../utils/color';
+import { runtime } from '../../../../platform/runtime';
 
 
 // The web can blur what lies behind; Android draws the translucent surface alone.
-const webBlur = Platform.OS === 'web' ? ({ backdropFilter: 'blur(18px)', WebkitBackdropFilter: 'blur(18px)' } as unknown as ViewStyle) : null;
+const webBlur = runtime.isWeb ? ({ backdropFilter: 'blur(18px)', WebkitBackdropFilter: 'blur(18px)' } as unknown as ViewStyle) : null;
 
 /** A translucent card over the animated background. */
 export function _GlassCard({ children }: { children: React.ReactNode }): React.JSX.Element {

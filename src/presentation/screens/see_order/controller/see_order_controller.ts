@@ -1,5 +1,6 @@
-import { action, makeObservable, observable, observableRef, computed, runInAction } from 'mobx';
+import { makeObservable, observable, computed, runInAction } from 'mobx';
 import { registry } from '../../../../core/registry';
+import { orderInProgressStore, type OrderInProgressStore } from '../../../../core/state/order_in_progress_store';
 import { BaseResponse } from '../../../../domain/models/responses/base_response';
 import type { OrderInProgress } from '../../../../domain/models/responses/order_in_progress_response';
 import { FileRepositoryToken, type FileRepository, type LocalFile } from '../../../../domain/repositories/file_repository';
@@ -22,31 +23,33 @@ export class NoOrderInProgressError extends Error {
 /** The order the rider carries out, as the active order screen shows it, and its delivery confirmation. */
 export class SeeOrderController {
   loading = false;
-  /** Replaced as a whole: a new value always reaches the observers, even an equal one. */
-  order: OrderInProgress | undefined = undefined;
 
   readonly _orderRepository: OrderRepository;
   readonly _fileRepository: FileRepository;
+  private readonly _store: OrderInProgressStore;
 
   /** The repositories come from the registry unless given (tests). */
   constructor(orderRepository?: OrderRepository, fileRepository?: FileRepository) {
     this._orderRepository = orderRepository ?? registry.find(OrderRepositoryToken);
     this._fileRepository = fileRepository ?? registry.find(FileRepositoryToken);
+    this._store = orderInProgressStore();
     makeObservable(this, {
       loading: observable,
-      order: observableRef,
       hasInProgress: computed,
-      setOrder: action,
-      changeState: action,
     });
   }
 
+  /** The shared order in progress (the same one the service tab shows). */
+  get order(): OrderInProgress | undefined {
+    return this._store.order;
+  }
+
   get hasInProgress(): boolean {
-    return this.order !== undefined && this.order !== null;
+    return this._store.hasOrder;
   }
 
   setOrder(order: OrderInProgress | undefined): void {
-    this.order = order;
+    this._store.set(order);
   }
 
   /** Never fails: whatever goes wrong leaves no order, so the screen shows its empty view. */
@@ -56,14 +59,10 @@ export class SeeOrderController {
     });
     try {
       const response = await this._orderRepository.getInfoInProgress();
-      runInAction(() => {
-        this.order = response.ok === true ? (response.order ?? undefined) : undefined;
-      });
+      this._store.set(response.ok === true ? response.order : undefined);
     } catch (error) {
       devLog(`Error loadInProgress: ${error}`);
-      runInAction(() => {
-        this.order = undefined;
-      });
+      this._store.clear();
     } finally {
       runInAction(() => {
         this.loading = false;
@@ -73,8 +72,7 @@ export class SeeOrderController {
 
   /** The state a push message brought; any code is kept as it came. */
   changeState(state: string): void {
-    if (!this.hasInProgress) return;
-    this.order = this.order!.copyWith(state);
+    this._store.patchState(state);
   }
 
   /** Uploads the photo, then confirms with its key; leaves `order` as it is. */

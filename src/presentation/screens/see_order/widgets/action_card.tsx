@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import type { OrderInProgress } from '../../../../domain/models/responses/order_in_progress_response';
@@ -17,6 +17,7 @@ import {
 } from '../see_order_helpers';
 import type { SeeOrderLayout } from './layout';
 import { useCardStyle } from './order_cards';
+import { runtime } from '../../../../platform/runtime';
 
 export const WHATSAPP_GREEN = '#25D366';
 const TOOLTIP_BELOW = 220;
@@ -172,13 +173,13 @@ export function _ActionCard(props: ActionCardProps): React.JSX.Element {
   const canTooltip = columnWidth < TOOLTIP_BELOW && subtitle !== '';
 
   React.useEffect(() => {
-    Animated.timing(scale, { toValue: pressed ? 0.98 : 1, duration: 120, easing: Easing.out(Easing.quad), useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(scale, { toValue: pressed ? 0.98 : 1, duration: 120, easing: Easing.out(Easing.quad), useNativeDriver: runtime.nativeDriver }).start();
   }, [pressed, scale]);
   React.useEffect(() => {
-    Animated.timing(chevron, { toValue: hovered || focused ? 1 : 0.65, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(chevron, { toValue: hovered || focused ? 1 : 0.65, duration: 150, useNativeDriver: runtime.nativeDriver }).start();
   }, [hovered, focused, chevron]);
   React.useEffect(() => {
-    if (_notesExpanded) Animated.timing(notesFade, { toValue: 1, duration: 160, useNativeDriver: Platform.OS !== 'web' }).start();
+    if (_notesExpanded) Animated.timing(notesFade, { toValue: 1, duration: 160, useNativeDriver: runtime.nativeDriver }).start();
     else notesFade.setValue(0);
   }, [_notesExpanded, notesFade]);
   React.useEffect(
@@ -220,7 +221,7 @@ export function _ActionCard(props: ActionCardProps): React.JSX.Element {
           onBlur={() => _setFocused(false)}
           accessibilityRole="button"
           // The web has no hints: there the name comes from the visible title and address themselves.
-          accessibilityLabel={Platform.OS === 'web' ? undefined : title}
+          accessibilityLabel={runtime.isWeb ? undefined : title}
           accessibilityHint={subtitle || undefined}
           style={styles.main}
           testID={`${testID}.open`}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Button, useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
@@ -11,6 +11,7 @@ import { showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { appFlags } from '../../../utils/app_flags';
 import { withAlpha } from '../../../utils/color';
+import { runtime } from '../../../../platform/runtime';
 
 export const PIN_LENGTH = 4;
 
@@ -211,7 +212,7 @@ export function DeliveryConfirmSheet({ orderNumber, clientName, deliveryAddress,
             autoComplete="off"
             autoCorrect={false}
             accessibilityLabel="PIN de 4 dígitos"
-            style={[styles.pinInput, Platform.OS === 'web' ? styles.pinInputWeb : null]}
+            style={[styles.pinInput, runtime.isWeb ? styles.pinInputWeb : null]}
             testID="delivery_sheet.pin"
           />
         </View>

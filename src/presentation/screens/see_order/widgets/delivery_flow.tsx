@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { registry } from '../../../../core/registry';
 import { navigatorKey } from '../../../../config/router/navigator_key';
@@ -16,6 +16,7 @@ import { ServiceController } from '../../home/controller/service_controller';
 import { seeOrderController } from '../controller/see_order_controller';
 import { _money } from '../see_order_helpers';
 import { showDeliveryConfirmSheet } from './delivery_confirm_sheet';
+import { runtime } from '../../../../platform/runtime';
 
 export const PHOTO_REQUIRED_TITLE = 'Foto requerida';
 export const PHOTO_REQUIRED_MESSAGE = 'Debes adjuntar una foto como evidencia de la entrega.';
@@ -87,7 +88,7 @@ export function _AnimatedSuccessCheck(): React.JSX.Element {
   const theme = useTheme();
   const grow = React.useRef(new Animated.Value(0)).current;
   React.useEffect(() => {
-    Animated.timing(grow, { toValue: 1, duration: 550, easing: Easing.out(Easing.back(1.7)), useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(grow, { toValue: 1, duration: 550, easing: Easing.out(Easing.back(1.7)), useNativeDriver: runtime.nativeDriver }).start();
   }, [grow]);
   return (
     <Animated.View style={[styles.check, { backgroundColor: withAlpha(theme.colors.primary, 0.12), transform: [{ scale: grow }] }]} testID="delivered_sheet.check">

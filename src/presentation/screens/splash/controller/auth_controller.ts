@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { registry } from '../../../../core/registry';
 import { SecureStorageToken } from '../../../../core/tokens';
+import { ui } from '../../../../core/ui_port';
 import { AuthRepositoryToken, type AuthRepository } from '../../../../domain/repositories/auth_repository';
 import type { BaseResponse } from '../../../../domain/models/responses/base_response';
 import { UserTokenModel } from '../../../../domain/models/entities/user_token_model';
 import type { SecureStorage } from '../../../../platform/secure_storage';
 import { pushMessaging } from '../../../../platform/push_messaging';
 import { ServiceController } from '../../home/controller/service_controller';
-import { showToast } from '../../../widgets/app_toast';
 
 /** The splash stays at least this long when there is no session to check. */
 export const NO_TOKEN_WAIT_MS = 2000;
@@ -63,7 +63,7 @@ export class AuthController {
       runInAction(() => {
         this.noConnection = true;
       });
-      showToast('Error 500', { tone: 'error', position: 'center', fontSize: 16 });
+      ui().toast('Error 500', { tone: 'error', position: 'center', fontSize: 16 });
       return;
     }
     await this._storage.delete('token');

@@ -1,9 +1,7 @@
-import React from 'react';
+import { ui } from '../../../../core/ui_port';
 import type { SecureStorage } from '../../../../platform/secure_storage';
 import { launcher } from '../../../../platform/launcher';
 import { privacyUrl } from '../../../utils/operator_links';
-import { DialogScaffold, showOverlay } from '../../../widgets/overlay_host';
-import { DisclosureDialog } from '../widgets/disclosure_dialog';
 
 export const DISCLOSURE_SHOWN_KEY = 'bg_location_disclosure_shown_v1';
 
@@ -34,16 +32,8 @@ export class BackgroundDisclosureService {
   }
 
   /** True only for "Continuar"; a tap outside does not close it. */
-  async _showDisclosureDialog(_context?: unknown): Promise<boolean> {
-    const handle = showOverlay<boolean>(
-      (close) => (
-        <DialogScaffold>
-          <DisclosureDialog onAnswer={(accepted) => close(accepted)} onOpenPrivacy={() => void this.openPrivacyPolicy()} />
-        </DialogScaffold>
-      ),
-      { dismissible: false, closeOnBack: true },
-    );
-    return (await handle.result) === true;
+  _showDisclosureDialog(_context?: unknown): Promise<boolean> {
+    return ui().askLocationDisclosure(() => void this.openPrivacyPolicy());
   }
 
   openPrivacyPolicy(): Promise<void> {

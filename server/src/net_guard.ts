@@ -1,0 +1,139 @@
+import { isIPv4 } from 'node:net';
+import type { Server } from 'node:http';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Settings } from './config';
+import { RateLimiter } from './rate_limit';
+
+function ipv4ToInt(address: string): number {
+  return address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
+}
+
+/** "::ffff:10.0.0.1" is 10.0.0.1; IPv6 spellings are compared in lower case. */
+function plain(address: string): string {
+  const lower = address.toLowerCase();
+  return lower.startsWith('::ffff:') && isIPv4(lower.slice(7)) ? lower.slice(7) : lower;
+}
+
+const NAMED: Record<string, string[]> = {
+  loopback: ['127.0.0.0/8', '::1'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/**
+ * Whether a peer address is one of the trusted proxies (addresses, IPv4 networks, the names loopback,
+ * linklocal and uniquelocal). IPv6 networks other than the named ones match their exact address only.
+ */
+export function proxyMatcher(list: string[]): (address: string | undefined) => boolean {
+  const exact = new Set<string>();
+  const networks: { base: number; mask: number }[] = [];
+  let ipv6Named = false;
+  for (const entry of list.flatMap((e) => NAMED[e] ?? [e])) {
+    const [address, bits] = entry.split('/');
+    if (isIPv4(address)) {
+      const prefix = bits === undefined ? 32 : Math.min(32, Number(bits));
+      const mask = prefix === 0 ? 0 : (~0 << (32 - prefix)) >>> 0;
+      networks.push({ base: (ipv4ToInt(address) & mask) >>> 0, mask });
+    } else if (bits !== undefined) {
+      ipv6Named = true;
+    } else {
+      exact.add(plain(address));
+    }
+  }
+  return (raw) => {
+    if (!raw) return false;
+    const address = plain(raw);
+    if (exact.has(address)) return true;
+    if (isIPv4(address)) {
+      const n = ipv4ToInt(address);
+      return networks.some(({ base, mask }) => ((n & mask) >>> 0) === base);
+    }
+    // The named IPv6 ranges: ::1, fe80::/10, fc00::/7.
+    return ipv6Named && (address === '::1' || /^fe[89ab]/.test(address) || /^f[cd]/.test(address));
+  };
+}
+
+/** Fastify's trustProxy from the setting. */
+export function fastifyTrust(setting: Settings['trustProxy']): boolean | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  // A hop count: that many peers from ours are proxies, whatever their address.
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  const trusted = proxyMatcher(setting);
+  return (address) => trusted(address);
+}
+
+/** Peers whose connections carry many clients (the trusted proxies): the per-address cap is not theirs. */
+function isProxyPeer(setting: Settings['trustProxy']): (address: string | undefined) => boolean {
+  if (setting === false) return () => false;
+  // With a hop count every direct peer is a proxy.
+  if (typeof setting === 'number') return () => true;
+  return proxyMatcher(setting);
+}
+
+const BODY_GRACE_MS = 5000;
+
+/**
+ * Keeps one client from taking the server's connections: open connections per address are capped, so
+ * are new ones per minute, and a request body must keep a minimum average rate once a few seconds have
+ * passed (the header time-out is counted from the request's start, so a trickle cannot stretch it).
+ * A refusal is logged once per address per minute.
+ */
+export function guardConnections(app: FastifyInstance, server: Server, settings: Settings, log: FastifyBaseLogger, clock: () => number = Date.now): void {
+  const open = new Map<string, number>();
+  const opened = new RateLimiter(settings.newConnectionsPerAddressPerMinute, 60_000, clock);
+  const logged = new RateLimiter(1, 60_000, clock);
+  const proxyPeer = isProxyPeer(settings.trustProxy);
+  const refuse = (socket: { destroy(): void }, address: string, event: string, message: string) => {
+    socket.destroy();
+    if (logged.take(`${event}:${address}`)) log.warn({ remoteAddress: address, event }, message);
+  };
+
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (!address || proxyPeer(address)) return;
+    if (!opened.take(address)) {
+      refuse(socket, address, 'connection_rate', 'too many new connections from one address, refused');
+      return;
+    }
+    const count = open.get(address) ?? 0;
+    if (count >= settings.maxConnectionsPerAddress) {
+      refuse(socket, address, 'connection_cap_address', 'connection cap per address reached, new connections from it refused');
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+
+  const minRate = settings.minBodyBytesPerSecond;
+  if (minRate <= 0) return;
+  // Requests with a body still arriving; one sweep a second looks at how much came in.
+  const watched = new Map<import('node:http').IncomingMessage, { since: number; bytes0: number }>();
+  const sweep = setInterval(() => {
+    const now = clock();
+    for (const [req, w] of watched) {
+      const socket = req.socket;
+      if (req.complete || socket.destroyed) {
+        watched.delete(req);
+        continue;
+      }
+      const elapsed = now - w.since;
+      if (elapsed >= BODY_GRACE_MS && socket.bytesRead - w.bytes0 < (minRate * elapsed) / 1000) {
+        watched.delete(req);
+        refuse(socket, socket.remoteAddress ?? '', 'slow_body', 'request body too slow, connection closed');
+      }
+    }
+  }, 1000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onRequest', async (request) => {
+    const req = request.raw;
+    const length = Number(req.headers['content-length'] ?? 0);
+    if (req.complete || (!(length > 0) && req.headers['transfer-encoding'] === undefined)) return;
+    watched.set(req, { since: clock(), bytes0: req.socket.bytesRead });
+    req.once('close', () => watched.delete(req));
+  });
+}

@@ -1,0 +1,139 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
+import type { OrderRepository } from '../../../../domain/repositories/order_repository';
+import { devLog } from './service_log';
+
+export const POLL_INTERVAL_MS = 60_000;
+
+/** What a card shows that matters for a re-render; the payment, address and notes are left out. */
+export function orderSignature(order: Order): string {
+  return [
+    order.id,
+    order.state,
+    order.total.toFixed(2),
+    String(order.timeToDispatch),
+    order.number,
+    order.dateAccepted.toIso8601String(),
+    order.restaurant.name,
+    order.restaurant.latitude.toFixed(5),
+    order.restaurant.longitude.toFixed(5),
+    order.latitude.toFixed(5),
+    order.longitude.toFixed(5),
+    order.details.map((d) => `${d.product.id}:${d.quantity}`).join(','),
+  ].join('|');
+}
+
+/** Same ids with the same signatures, in any order. */
+export function sameOrderLists(current: readonly Order[], incoming: readonly Order[]): boolean {
+  if (current.length !== incoming.length) return false;
+  const signatures = new Map<string, string>();
+  for (const order of current) signatures.set(order.id, orderSignature(order));
+  for (const order of incoming) {
+    const known = signatures.get(order.id);
+    if (known === undefined || known !== orderSignature(order)) return false;
+  }
+  return true;
+}
+
+export interface OffersPollerHooks {
+  inService(): boolean;
+  hasOrderInProgress(): boolean;
+  /** Every replacement of the list; `byPoll` when a poll brought the change. */
+  onReplaced(orders: readonly Order[], byPoll: boolean): void;
+}
+
+/**
+ * The orders offered to the rider: the 60-second poll, the explicit loads, and the list itself.
+ * A poll that brings the same content leaves `orders` untouched, so nothing re-renders.
+ */
+export class OffersPoller {
+  /** Replaced as a whole, and only when its content changed. */
+  orders: Order[] = [];
+  loadingOrders = false;
+
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _inFlight = false;
+
+  constructor(
+    private readonly _repository: OrderRepository,
+    private readonly _hooks: OffersPollerHooks,
+  ) {
+    makeObservable<OffersPoller>(this, { orders: observableRef, loadingOrders: observable });
+  }
+
+  get isPolling(): boolean {
+    return this._timer !== null;
+  }
+
+  /** A load the rider sees (pull-to-refresh, service on): the loading flag is up meanwhile. */
+  async load(): Promise<void> {
+    runInAction(() => {
+      this.loadingOrders = true;
+    });
+    try {
+      await this.loadQuietly();
+    } finally {
+      runInAction(() => {
+        this.loadingOrders = false;
+      });
+    }
+  }
+
+  /** As load, without the loading flag (a push message must not blank the list). Never fails. */
+  async loadQuietly(): Promise<void> {
+    try {
+      const response = await this._repository.findOrdersToDelivery();
+      if (response.ok === true) this.replace(response.orders ?? [], false);
+    } catch (error) {
+      devLog(`Error loadOrders: ${error}`);
+    }
+  }
+
+  /**
+   * Starts the 60-second ticks (none while an order is in progress). With `pollNow` the first poll runs
+   * at once; without it the caller loads the list itself, so a start fetches the list once, not twice.
+   */
+  start({ pollNow }: { pollNow: boolean }): void {
+    if (this._hooks.hasOrderInProgress()) return;
+    this.stop();
+    this._timer = setInterval(() => {
+      void this.pollOnce();
+    }, POLL_INTERVAL_MS);
+    if (pollNow) void this.pollOnce();
+  }
+
+  stop(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  /** One poll; does nothing while one is in flight, out of service or with an order in progress. Never fails. */
+  async pollOnce(): Promise<void> {
+    if (this._inFlight || !this._hooks.inService() || this._hooks.hasOrderInProgress()) return;
+    this._inFlight = true;
+    try {
+      const response = await this._repository.findOrdersToDelivery();
+      if (response.ok !== true) return;
+      const incoming = response.orders ?? [];
+      if (sameOrderLists(this.orders, incoming)) return;
+      this.replace(incoming, true);
+    } catch (error) {
+      devLog(`pollOrders error: ${error}`);
+    } finally {
+      this._inFlight = false;
+    }
+  }
+
+  replace(next: Order[], byPoll = false): void {
+    runInAction(() => {
+      this.orders = next;
+    });
+    this._hooks.onReplaced(next, byPoll);
+  }
+
+  /** Drops an order another rider took, without waiting for the next poll. */
+  remove(id: string): void {
+    if (!this.orders.some((o) => o.id === id)) return;
+    this.replace(this.orders.filter((o) => o.id !== id));
+  }
+}

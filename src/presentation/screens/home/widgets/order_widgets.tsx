@@ -1,0 +1,190 @@
+// What the order card and the order details sheet both draw: the chips, the travel-time rows and
+// section, the duration and clock texts, and the hook that asks for an order's travel times.
+import React from 'react';
+import { ActivityIndicator as RNActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Divider, useTheme } from 'react-native-paper';
+import { reaction } from 'mobx';
+import { fontFamilies } from '../../../../config/theme/theme_controller';
+import type { EtaForOrder } from '../../../../domain/models/entities/eta_for_order';
+import type { Instant } from '../../../../domain/models/entities/instant';
+import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
+import type { TravelTimeResult } from '../../../../domain/models/responses/travel_time_result';
+import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
+import type { ServiceController } from '../controller/service_controller';
+
+const ORANGE = '#EF6C00';
+
+// ---------------------------------------------------------------- texts
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** 24-hour time of day with the clock digits the instant carries (no zone conversion). */
+export function _formatTime(time: Instant): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+}
+
+/** A duration in seconds as whole minutes, or hours and minutes from 60 minutes on. */
+export function _fmtDuration(seconds: number): string {
+  const m = Math.trunc(seconds / 60);
+  if (m < 60) return `${m} min`;
+  const h = Math.trunc(m / 60);
+  return `${h} h ${m - 60 * h} min`;
+}
+
+function legText(leg: TravelTimeResult): string {
+  return `${_fmtDuration(leg.effective)} • ${leg.distanceText}`;
+}
+
+// ---------------------------------------------------------------- travel times
+
+export type EtaView = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; eta: EtaForOrder };
+const WAITING: EtaView = { status: 'waiting' };
+const FAILED: EtaView = { status: 'failed' };
+
+type EtaSource = Pick<ServiceController, 'getEtaForOrder' | 'riderPosition'>;
+
+/**
+ * The order's estimate, asked for at every rendering (the controller caches it per order, so repeats
+ * are free). After a failure it asks again when the rider's position changes.
+ */
+export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
+  const [view, setView] = React.useState<EtaView>(WAITING);
+  const shown = React.useRef<EtaView>(WAITING);
+  const latest = React.useRef(order);
+  latest.current = order;
+  const alive = React.useRef(true);
+  React.useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const request = React.useCallback(() => {
+    const asked = latest.current;
+    const apply = (next: EtaView) => {
+      if (!alive.current || latest.current.id !== asked.id) return;
+      const same = next.status === shown.current.status && (next.status !== 'done' || shown.current.status !== 'done' || next.eta === shown.current.eta);
+      if (same) return;
+      shown.current = next;
+      setView(next);
+    };
+    c.getEtaForOrder(asked).then(
+      (eta) => apply(eta ? { status: 'done', eta } : FAILED),
+      () => apply(FAILED),
+    );
+  }, [c]);
+
+  // Every rendering asks again, as the card's contract says; equal answers change nothing.
+  React.useEffect(() => {
+    request();
+  });
+
+  const failed = view.status === 'failed';
+  React.useEffect(() => {
+    if (!failed) return undefined;
+    return reaction(
+      () => c.riderPosition,
+      () => request(),
+    );
+  }, [c, failed, request]);
+
+  return view;
+}
+
+// ---------------------------------------------------------------- views
+
+/** The card draws compact; the sheet, with more room, a size up. */
+export type OrderWidgetSize = 'card' | 'sheet';
+
+const SIZES = {
+  card: { chipIcon: 14, chip: 'chipCard', chipText: 'chipTextCard', icon: 16, spinner: 14, text: 13, gap: 8, failed: 'No se pudo calcular el tiempo', divider: false },
+  sheet: { chipIcon: 16, chip: 'chipSheet', chipText: 'chipTextSheet', icon: 18, spinner: 18, text: 14, gap: 10, failed: 'No se pudo calcular el tiempo.', divider: true },
+} as const;
+
+export function _Chip({ icon, text, size = 'card', testID }: { icon: AppIconName; text: string; size?: OrderWidgetSize; testID?: string }): React.JSX.Element {
+  const s = SIZES[size];
+  return (
+    <View style={[styles.chip, styles[s.chip]]} testID={testID}>
+      <AppIcon name={icon} size={s.chipIcon} color="#616161" />
+      <Text style={[styles.chipText, styles[s.chipText]]} numberOfLines={size === 'card' ? 1 : undefined}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function _EtaRow({ icon, label, leg, size = 'card', testID }: { icon: AppIconName; label: string; leg: TravelTimeResult; size?: OrderWidgetSize; testID?: string }): React.JSX.Element {
+  const theme = useTheme();
+  const s = SIZES[size];
+  return (
+    <View style={[styles.row, { gap: s.gap }]} testID={testID}>
+      <AppIcon name={icon} size={s.icon} color={theme.colors.onSurfaceVariant} />
+      <Text style={[styles.label, { fontSize: s.text, color: theme.colors.onSurfaceVariant }]} numberOfLines={size === 'card' ? 1 : undefined}>
+        {label}
+      </Text>
+      <Text style={[styles.value, { color: theme.colors.onSurface }]}>{legText(leg)}</Text>
+    </View>
+  );
+}
+
+/** The travel-time lines: a spinner while asked, the failure line, or both legs and their total. */
+export function EtaBlock({ view, size, testID }: { view: EtaView; size: OrderWidgetSize; testID: string }): React.JSX.Element {
+  const theme = useTheme();
+  const s = SIZES[size];
+  const row = [styles.row, { gap: s.gap }];
+  const line = [styles.label, { fontSize: s.text, color: theme.colors.onSurfaceVariant }];
+  if (view.status === 'waiting') {
+    return (
+      <View style={row} testID={`${testID}.waiting`}>
+        <RNActivityIndicator size={s.spinner} color={theme.colors.primary} aria-hidden />
+        <Text style={line}>Calculando tiempo…</Text>
+      </View>
+    );
+  }
+  if (view.status === 'failed') {
+    return (
+      <View style={row} testID={`${testID}.failed`}>
+        <AppIcon name="information-outline" size={s.icon} color={ORANGE} />
+        <Text style={line}>{s.failed}</Text>
+      </View>
+    );
+  }
+  const { eta } = view;
+  return (
+    <View style={{ gap: s.gap - 2 }} testID={`${testID}.done`}>
+      <_EtaRow icon="bicycle" label="Hasta restaurante" leg={eta.toRestaurant} size={size} testID={`${testID}.to_restaurant`} />
+      <_EtaRow icon="moped" label="Restaurante → Cliente" leg={eta.toCustomer} size={size} testID={`${testID}.to_customer`} />
+      {s.divider ? <Divider /> : null}
+      <View style={row}>
+        <AppIcon name="clock-outline" size={s.icon} color={theme.colors.onSurface} />
+        <Text style={[styles.total, { fontSize: s.text, color: theme.colors.onSurface }]} testID={`${testID}.total`}>
+          {`Total aprox: ${_fmtDuration(eta.total)}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  label: { flex: 1, fontFamily: fontFamilies.regular },
+  value: { fontFamily: fontFamilies.medium, fontSize: 13 },
+  total: { fontFamily: fontFamilies.semiBold },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F5F5F5',
+    borderColor: '#E0E0E0',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+  },
+  chipCard: { gap: 5, paddingVertical: 4, flexShrink: 1 },
+  chipSheet: { gap: 6, paddingVertical: 6 },
+  chipText: { fontFamily: fontFamilies.medium, color: '#424242' },
+  chipTextCard: { fontSize: 12, flexShrink: 1 },
+  chipTextSheet: { fontSize: 13 },
+});
