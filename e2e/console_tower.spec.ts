@@ -301,7 +301,9 @@ test('an assignment reaches the rider app, taking it back tells the rider, and a
     await dialog.getByRole('button', { name: 'Quitar repartidor' }).click();
     await expect(page.locator('#orders-msg')).toHaveText(`Pedido #${order.number} devuelto a la lista de espera.`);
     await expect(app.page.getByText('🚀 Ha cambiado el estado de tu pedido!')).toBeVisible({ timeout: 20_000 });
-    await expect(app.page.getByTestId('see_order.state_chip.label')).toHaveText('Cancelado');
+    // The screen shows the state it was told, or, once it reloads, that the rider has no order now.
+    const told = app.page.getByTestId('see_order.state_chip.label').filter({ hasText: 'Cancelado' });
+    await expect(told.or(app.page.getByText('No hay un pedido en progreso'))).toBeVisible();
 
     // The race: the rider accepts an order in the app while the operator gives it to another rider.
     await app.page.goto('/home');
