@@ -41,6 +41,8 @@ const WEB_STAND_INS = {
   'react-native-svg': path.join(__dirname, 'src', 'platform', 'web_stand_ins', 'react_native_svg.tsx'),
   'expo-image': path.join(__dirname, 'src', 'platform', 'web_stand_ins', 'expo_image.tsx'),
 };
+// The size bench builds once with the real axios, to weigh what the stand-in saves (bench/web_size).
+if (process.env.WEB_BUILD_REAL_AXIOS === '1') delete WEB_STAND_INS.axios;
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -19,6 +19,7 @@ const MODULES = [
   './startup.bench.mjs',
   './readers.bench.ts',
   './order_list.bench.mjs',
+  './data.bench.mjs',
 ];
 
 function parseArgs(argv) {
@@ -54,6 +55,8 @@ function ratioText(s) {
 
 function verdict(fig) {
   if (!fig.goal) return '';
+  // An absolute ceiling (bytes, ms) instead of a ratio to the baseline.
+  if (fig.goal.max !== undefined) return `${fig.value.median <= fig.goal.max ? 'ok' : 'MISSED'} ≤ ${fmt(fig.goal.max, fig.unit)}`;
   const ok = fig.ratio && fig.ratio.median <= fig.goal.ratioMax;
   return `${ok ? 'ok' : 'MISSED'} ≤ ${fig.goal.ratioMax}×`;
 }

@@ -3,12 +3,17 @@
 // One server process; a few client processes send the riders' request mix (one offer poll per 60 s and
 // one position report per 30 s per rider, time-compressed by BENCH_COMPRESSION) at a fixed arrival rate,
 // so a slow server shows up as latency instead of as a lower request rate. Cases: 1,000 and 10,000
-// riders with 20 and 200 open orders, and 10,000 riders with 200 orders during a flood of failed
-// sign-ins. Loopback only; every case is bounded in time and the run stops by itself.
+// riders with 20 and 200 open orders, 10,000 riders with 200 orders during a flood of failed
+// sign-ins, and the siege: the riders, each from an address of its own and on a new connection per
+// request (as phones whose keep-alive lapsed between polls), while one address holds (and keeps
+// re-opening) as many connections as it can with headers that never end and sign-ins flood in from
+// rotating addresses; its baseline is the same fresh-connection case without attacker in the same
+// run. Loopback only; every case is bounded in time and count, and the run stops by itself.
 // Prints p50/p95/p99 per case and writes bench/server_results.json.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +24,11 @@ const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const COMPRESSION = Number(process.env.BENCH_COMPRESSION ?? 2);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 3);
 const FLOOD_PER_SECOND = Number(process.env.BENCH_FLOOD_PER_SECOND ?? 80);
+// Only these cases (names, comma-separated), e.g. "10k-200-fresh,10k-200-siege"; all when empty.
+const CASES = (process.env.BENCH_CASES ?? '').split(',').map((c) => c.trim()).filter(Boolean);
+const HOLD_CONNECTIONS = Number(process.env.BENCH_HOLD_CONNECTIONS ?? 10_500);
+const HOLD_REOPEN_PER_SECOND = Number(process.env.BENCH_HOLD_REOPEN_PER_SECOND ?? 700);
+const ATTACKER_ADDRESS = '127.0.0.2';
 const REQUEST_TIMEOUT_MS = 10_000;
 const QUITO = { lat: -0.1807, lng: -78.4678 };
 // Another checkout's server/src (an earlier commit) to measure a baseline with the same load.
@@ -29,6 +39,7 @@ const role = process.argv[2] ?? 'main';
 if (role === 'server') await runServer();
 else if (role === 'client') runClient();
 else if (role === 'flood') runFlood();
+else if (role === 'holder') runHolder();
 else await main();
 
 // --- server process ------------------------------------------------------------------------------
@@ -55,7 +66,7 @@ async function runServer() {
 // --- client processes: the riders' mix at a fixed arrival rate ---------------------------------
 
 function runClient() {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64, localAddress: process.env.BENCH_CLIENT_ADDRESS });
   let stopAt = 0;
   let measureFrom = 0;
   const samples = { poll: [], position: [] };
@@ -64,10 +75,15 @@ function runClient() {
   const inFlight = { poll: 0, position: 0 };
   let tokens = [];
   let base;
+  // Fresh: every request on a new connection from its rider's own address, as phones whose keep-alive
+  // lapsed between polls do; otherwise a few kept-alive connections from the process's address.
+  let fresh = false;
+  let firstRider = 0;
 
   process.on('message', (m) => {
     if (m.type === 'setup') {
       tokens = m.tokens;
+      firstRider = m.firstRider ?? 0;
       base = new URL(m.url);
       process.send({ type: 'ready' });
     } else if (m.type === 'run') {
@@ -77,6 +93,7 @@ function runClient() {
       errors.position = 0;
       inFlight.poll = 0;
       inFlight.position = 0;
+      fresh = m.fresh === true;
       const start = Date.now();
       measureFrom = start + m.warmupMs;
       stopAt = measureFrom + m.durationMs;
@@ -88,7 +105,8 @@ function runClient() {
   });
 
   function send(kind) {
-    const token = tokens[Math.floor(Math.random() * tokens.length)];
+    const index = Math.floor(Math.random() * tokens.length);
+    const token = tokens[index];
     const body =
       kind === 'position'
         ? JSON.stringify({ latitude: QUITO.lat + (Math.random() - 0.5) * 0.1, longitude: QUITO.lng + (Math.random() - 0.5) * 0.1 })
@@ -106,7 +124,7 @@ function runClient() {
       {
         host: base.hostname,
         port: base.port,
-        agent,
+        ...(fresh ? { agent: false, localAddress: riderAddress(firstRider + index) } : { agent }),
         method: kind === 'poll' ? 'GET' : 'PUT',
         path: kind === 'poll' ? '/api/order/delivery-pending' : '/api/geoposition',
         headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}) },
@@ -185,6 +203,56 @@ function runFlood() {
         }
       }, 10);
     } else if (m.type === 'exit') process.exit(0);
+  });
+}
+
+/** Rider n's own loopback address (127.2.0.1 …), apart from the attacker's and the flood's. */
+function riderAddress(n) {
+  return `127.2.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+}
+
+// --- holder process: one address holding connections with headers that never end ------------------
+
+function runHolder() {
+  process.on('message', (m) => {
+    if (m.type !== 'run') {
+      if (m.type === 'exit') process.exit(0);
+      return;
+    }
+    const base = new URL(m.url);
+    const stopAt = Date.now() + m.durationMs;
+    const open = new Set();
+    let opened = 0;
+    let closedByServer = 0;
+    let peak = 0;
+    // Opens up to HOLD_CONNECTIONS, re-opening what the server closes, at most HOLD_REOPEN_PER_SECOND.
+    const timer = setInterval(() => {
+      if (Date.now() >= stopAt) {
+        clearInterval(timer);
+        clearInterval(trickle);
+        for (const s of open) s.destroy();
+        setTimeout(() => process.send({ type: 'done', held: { attempts: opened, closedByServer, peakOpenAtClient: peak } }), 500);
+        return;
+      }
+      let budget = Math.ceil(HOLD_REOPEN_PER_SECOND / 100);
+      while (open.size < HOLD_CONNECTIONS && budget > 0) {
+        budget -= 1;
+        opened += 1;
+        const socket = net.connect({ host: base.hostname, port: Number(base.port), localAddress: ATTACKER_ADDRESS });
+        socket.on('error', () => {});
+        socket.on('connect', () => socket.write('POST /api/auth/login HTTP/1.1\r\nHost: x\r\n'));
+        socket.on('close', () => {
+          open.delete(socket);
+          if (Date.now() < stopAt) closedByServer += 1;
+        });
+        open.add(socket);
+      }
+      peak = Math.max(peak, open.size);
+    }, 10);
+    // One more header byte now and then: the connection looks alive.
+    const trickle = setInterval(() => {
+      for (const s of open) if (s.writable) s.write('X');
+    }, 2000);
   });
 }
 
@@ -288,19 +356,21 @@ async function main() {
       }
     }
 
-    const clients = Array.from({ length: CLIENTS }, () => spawn('client'));
+    const clients = Array.from({ length: CLIENTS }, (_, i) => spawn('client', { BENCH_CLIENT_ADDRESS: `127.1.0.${i + 1}` }));
     const flood = spawn('flood');
+    const holder = spawn('holder');
     async function setupClients(riders) {
-      const slice = tokens.slice(0, riders);
-      await Promise.all(clients.map((c) => {
+      const per = Math.ceil(riders / clients.length);
+      await Promise.all(clients.map((c, i) => {
         const ready = once(c, 'ready');
-        c.send({ type: 'setup', url, tokens: slice });
+        c.send({ type: 'setup', url, tokens: tokens.slice(i * per, Math.min(riders, (i + 1) * per)), firstRider: i * per });
         return ready;
       }));
     }
 
     const results = [];
-    async function runCase(name, riders, orders, withFlood) {
+    async function runCase(name, riders, orders, withFlood, { withHolder = false, fresh = false } = {}) {
+      if (CASES.length > 0 && !CASES.includes(name)) return;
       await openOrdersTo(orders);
       await setupClients(riders);
       // Per rider: 1 poll per 60 s and 1 position per 30 s, compressed in time.
@@ -308,7 +378,12 @@ async function main() {
       const loadBefore = os.loadavg()[0];
       const done = clients.map((c) => once(c, 'done'));
       for (const c of clients) {
-        c.send({ type: 'run', ratePerSecond: ratePerSecond / CLIENTS, pollShare: 1 / 3, warmupMs: WARMUP_SECONDS * 1000, durationMs: SECONDS * 1000 });
+        c.send({ type: 'run', ratePerSecond: ratePerSecond / CLIENTS, pollShare: 1 / 3, warmupMs: WARMUP_SECONDS * 1000, durationMs: SECONDS * 1000, fresh });
+      }
+      let holderDone = null;
+      if (withHolder) {
+        holderDone = once(holder, 'done');
+        holder.send({ type: 'run', url, durationMs: (WARMUP_SECONDS + SECONDS) * 1000 });
       }
       let floodDone = null;
       if (withFlood) {
@@ -317,7 +392,9 @@ async function main() {
       }
       const parts = await Promise.all(done);
       const floodStatuses = floodDone ? (await floodDone).statuses : null;
-      const row = { case: name, riders, openOrders: orders, flood: withFlood ? FLOOD_PER_SECOND : 0, targetRatePerSecond: Math.round(ratePerSecond), loadAverageBefore: loadBefore, kinds: {} };
+      const held = holderDone ? (await holderDone).held : null;
+      const row = { case: name, riders, openOrders: orders, flood: withFlood ? FLOOD_PER_SECOND : 0, connections: fresh ? 'new per request, own address per rider' : 'kept alive', targetRatePerSecond: Math.round(ratePerSecond), loadAverageBefore: loadBefore, kinds: {} };
+      if (held) row.held = { address: ATTACKER_ADDRESS, target: HOLD_CONNECTIONS, ...held };
       for (const kind of ['poll', 'position']) {
         const all = parts.flatMap((p) => p.samples[kind]).sort((a, b) => a - b);
         const errors = parts.reduce((sum, p) => sum + p.errors[kind], 0);
@@ -335,7 +412,7 @@ async function main() {
       if (floodStatuses) row.floodAnswers = floodStatuses;
       results.push(row);
       const fmt = (k) => `${k.count}\t${k.errors + k.unanswered}\t${k.p50}\t${k.p95}\t${k.p99}`;
-      console.log(`${name}\t${riders}\t${orders}\t${row.flood}\t${row.targetRatePerSecond}/s\tpoll ${fmt(row.kinds.poll)}\tposition ${fmt(row.kinds.position)}${floodStatuses ? `\tflood ${JSON.stringify(floodStatuses)}` : ''}`);
+      console.log(`${name}\t${riders}\t${orders}\t${row.flood}\t${row.targetRatePerSecond}/s\tpoll ${fmt(row.kinds.poll)}\tposition ${fmt(row.kinds.position)}${floodStatuses ? `\tflood ${JSON.stringify(floodStatuses)}` : ''}${held ? `\theld ${JSON.stringify(held)}` : ''}`);
     }
 
     console.log(`${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up, compression ×${COMPRESSION}, ${CLIENTS} client processes`);
@@ -347,21 +424,35 @@ async function main() {
     await runCase('10k-20', 10000, 20, false);
     await runCase('10k-200', 10000, 200, false);
     await runCase('10k-200-flood', 10000, 200, true);
+    await runCase('10k-200-fresh', 10000, 200, false, { fresh: true });
+    await runCase('10k-200-siege', 10000, 200, true, { withHolder: true, fresh: true });
 
     const goalCases = results.filter((r) => r.case === '10k-200' || r.case === '10k-200-flood');
-    const goalMet = goalCases.every((r) => r.kinds.poll.p99 < 50 && r.kinds.position.p99 < 50 && r.kinds.poll.errors + r.kinds.position.errors + r.kinds.poll.unanswered + r.kinds.position.unanswered === 0);
+    const report = (line) => console.log(line);
+    const goalMet = goalCases.length > 0 && goalCases.every((r) => r.kinds.poll.p99 < 50 && r.kinds.position.p99 < 50 && r.kinds.poll.errors + r.kinds.position.errors + r.kinds.poll.unanswered + r.kinds.position.unanswered === 0);
     console.log(`goal p99 < 50 ms at 10,000 riders with 200 open orders and during the flood: ${goalMet ? 'met' : 'NOT met'}`);
+    const baseline = results.find((r) => r.case === '10k-200-fresh');
+    const siege = results.find((r) => r.case === '10k-200-siege');
+    const refused = (r) => r.kinds.poll.errors + r.kinds.position.errors + r.kinds.poll.unanswered + r.kinds.position.unanswered;
+    const siegeMet = siege ? siege.kinds.poll.p99 < 50 && refused(siege) === 0 : null;
+    if (siege && baseline) {
+      report(
+        `siege (one address holding connections, sign-ins flooding from rotating addresses) beside its baseline: poll p99 ${siege.kinds.poll.p99} ms vs ${baseline.kinds.poll.p99} ms, ` +
+          `rider requests failed ${refused(siege)} vs ${refused(baseline)}; goal p99 < 50 ms and none failed: ${siegeMet ? 'met' : 'NOT met'}`,
+      );
+    }
     const out = {
       date: new Date().toISOString(),
       server: process.env.BENCH_SERVER_SRC ? SERVER_SRC : 'this checkout',
       machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, node: process.version, loadAverageAtStart: os.loadavg() },
       settings: { secondsPerCase: SECONDS, warmupSeconds: WARMUP_SECONDS, compression: COMPRESSION, clients: CLIENTS, floodPerSecond: FLOOD_PER_SECOND },
       goal: { description: 'p99 < 50 ms at 10,000 riders with 200 open orders and during the flood, no errors', met: goalMet },
+      siegeGoal: { description: 'during the siege (baseline: 10k-200-fresh of this run): rider poll p99 < 50 ms and no rider request failed', met: siegeMet },
       results,
     };
     fs.writeFileSync(process.env.BENCH_OUT ? path.resolve(process.env.BENCH_OUT) : path.join(here, 'server_results.json'), `${JSON.stringify(out, null, 2)}\n`);
     db.close();
-    for (const c of [...clients, flood]) c.send({ type: 'exit' });
+    for (const c of [...clients, flood, holder]) c.send({ type: 'exit' });
     const stopped = new Promise((resolve) => server.on('exit', resolve));
     server.send('stop');
     await stopped;

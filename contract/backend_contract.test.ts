@@ -138,6 +138,29 @@ describe('data sources against the reference backend', () => {
     expect(wrong.message).not.toBe('');
   });
 
+  it('an unchanged offers list comes back as a 304 the client reads as the same list', async () => {
+    await signInRider();
+    if (!(await auth().isInService()).inService) await auth().modifyInService();
+    await operator('POST', 'operator/orders', { mode: 'random' });
+    const statuses: number[] = [];
+    const client = createHttpClient(server.apiUrl, { onUnauthorized });
+    client.interceptors.response.use((r) => {
+      statuses.push(r.status);
+      return r;
+    });
+    const api = new OrderApi(client, fakeSecureStorage);
+    const first = await api.findOrdersToDelivery();
+    const again = await api.findOrdersToDelivery();
+    expect(statuses).toEqual([200, 304]);
+    expect(first.orders.length).toBeGreaterThan(0);
+    expect([again.ok, again.orders.map((o) => o.id)]).toEqual([true, first.orders.map((o) => o.id)]);
+
+    await operator('POST', 'operator/orders', { mode: 'random' });
+    const changed = await api.findOrdersToDelivery();
+    expect(statuses).toEqual([200, 304, 200]);
+    expect(changed.orders.length).toBe(first.orders.length + 1);
+  });
+
   it('one order from offer to history', async () => {
     await signInRider();
     const inService = await auth().isInService();

@@ -1,4 +1,4 @@
-import { test, expect, fillLogin, RIDER, RIDER2 } from './support';
+import { test, expect, fillLogin, scaled, RIDER, RIDER2 } from './support';
 import { bearer, moveOrder, operatorToken, PHOTO_PNG } from './operator';
 import { PHONES, inspectScreen } from './a11y';
 
@@ -112,7 +112,7 @@ for (const size of PHONES) {
     });
 
     test('an offered order, the active order through its states, the delivery and photo sheets, the delivered sheet', async ({ page, request }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(scaled(120_000));
       const op = await operatorToken(request);
       await page.goto('/');
       await expect(page.getByTestId('disclosure').or(page.getByTestId('login'))).toBeVisible({ timeout: 15_000 });

@@ -40,14 +40,17 @@ function describe(v: Result, nodes: NodeResult[]): string {
  * Runs axe-core on the page as it is and fails on any critical or serious violation that the
  * allow-list does not name for this screen. Moderate and minor findings are reported, not failed.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, { settled = false } = {}): Promise<void> {
   let failing: string[] = [];
   let noted: string[] = [];
   // Something may still be fading in (a toast, a dialog): contrast measured mid-fade is not the
   // drawn colour, so a finding has to last over a few runs to count.
   for (let attempt = 0; attempt < 4; attempt += 1) {
-    await waitForStill(page);
-    const results = await new AxeBuilder({ page }).analyze();
+    // A caller that has just waited for the screen to settle spares the first wait.
+    if (attempt > 0 || !settled) await waitForStill(page);
+    // Every rule runs; only the nodes of violations come back from the page. The app draws no frames, so
+    // axe runs in the page itself instead of opening a blank page per run to merge frame results.
+    const results = await new AxeBuilder({ page }).setLegacyMode().options({ resultTypes: ['violations'] }).analyze();
     failing = [];
     noted = [];
     for (const v of results.violations) {
@@ -89,5 +92,5 @@ export async function inspectScreen(page: Page, name: string): Promise<void> {
   await waitForStill(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.${size.width}x${size.height}.png`) });
   await expectNoSideScroll(page, `${name} at ${size.width}x${size.height}`);
-  await expectAccessible(page, name);
+  await expectAccessible(page, name, { settled: true });
 }

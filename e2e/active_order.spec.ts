@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, shot, signIn, RIDER } from './support';
+import { test, expect, scaled, shot, signIn, RIDER } from './support';
 import { bearer, moveOrder, operatorToken, PHOTO_PNG } from './operator';
 
 async function operatorOrder(request: APIRequestContext, op: string, id: string) {
@@ -32,7 +32,7 @@ async function typePin(page: Page, pin: string): Promise<void> {
 }
 
 test('a rider follows the accepted order through push state changes and confirms the delivery with PIN and photo', async ({ page, request }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(scaled(120_000));
   await page.setViewportSize({ width: 412, height: 915 });
   const op = await operatorToken(request);
 

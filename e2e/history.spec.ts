@@ -1,7 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signIn, RIDER } from './support';
+import { expect, signIn, RIDER } from './support';
 import { OPERATOR } from './operator';
 import { inspectScreen } from './a11y';
+import { testOnClock } from './clocked_server';
+
+// Wednesday 18 March 2026, 12:00 in the operation zone (UTC−5): mid-month, and late enough in the year
+// that the seeded orders of earlier months (February, January) fall in it.
+const test = testOnClock(new Date('2026-03-18T17:00:00Z'));
+const YEAR = 2026;
+const MONTH = 3;
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
@@ -61,26 +68,21 @@ async function choose(page: Page, selector: 'year' | 'month', item: string): Pro
 test('a delivered order shows in this month\'s history with its amounts; filters and the detail sheet', async ({ page, request }) => {
   const order = await deliverOneOrder(request);
   const rider = await token(request, RIDER.email, RIDER.password);
-  const now = new Date();
-  const yearOf = async (year: number) =>
-    ((await (await request.get(`/api/order/get-orders-delivered?year=${year}`, { headers: auth(rider) })).json()).orders as { id: string; learned: number; dateDelivered: string }[]).find(
-      (o) => o.id === order.id,
-    );
-  const delivered = (await yearOf(now.getFullYear())) ?? (await yearOf(now.getFullYear() - 1));
+  const delivered = ((await (await request.get(`/api/order/get-orders-delivered?year=${YEAR}`, { headers: auth(rider) })).json()).orders as {
+    id: string;
+    learned: number;
+    dateDelivered: string;
+  }[]).find((o) => o.id === order.id);
   expect(delivered?.learned).toBe(order.deliveryValue);
   const learned = delivered!.learned;
-  // The backend files it under the operation's month, which on the 1st may still be the device's last one.
-  const [year, month] = delivered!.dateDelivered.slice(0, 7).split('-').map(Number);
-  const sameMonth = year === now.getFullYear() && month === now.getMonth() + 1;
+  // Filed under the operation's day: the clock digits the backend sent.
+  const [, hh, mm] = /^2026-03-18T(\d{2}):(\d{2})/.exec(delivered!.dateDelivered) ?? [];
+  expect(hh, `delivered at ${delivered!.dateDelivered}`).toBeDefined();
 
   await page.setViewportSize({ width: 412, height: 915 });
   await openHistory(page);
-  await expect(page.getByTestId('orders.filter.year.value')).toHaveText(String(now.getFullYear()));
-  await expect(page.getByTestId('orders.filter.month.value')).toHaveText(MONTHS[now.getMonth()]);
-  if (!sameMonth) {
-    await choose(page, 'year', String(year));
-    await choose(page, 'month', String(month));
-  }
+  await expect(page.getByTestId('orders.filter.year.value')).toHaveText(String(YEAR));
+  await expect(page.getByTestId('orders.filter.month.value')).toHaveText(MONTHS[MONTH - 1]);
   const card = page.getByTestId(`order_card.${order.id}`);
   await expect(card).toBeVisible();
   await expect(page.getByTestId(`order_card.${order.id}.number`)).toHaveText(`#${order.number}`);
@@ -89,13 +91,12 @@ test('a delivered order shows in this month\'s history with its amounts; filters
   await expect(page.getByTestId(`order_card.${order.id}.learned`)).toHaveText(`Ganancia • ${money(learned)}`);
   await expect(page.getByTestId(`order_card.${order.id}.badge`)).toContainText('Entregado');
   // The clock digits the backend sent, with a Spanish month.
-  const [, dd, hh, mm] = /^\d{4}-\d{2}-(\d{2})T(\d{2}):(\d{2})/.exec(delivered!.dateDelivered)!;
-  await expect(page.getByTestId(`order_card.${order.id}.date`)).toHaveText(new RegExp(`^${dd} (ene|feb|mar|abr|may|jun|jul|ago|sept?|oct|nov|dic) ${year}, ${hh}:${mm}$`));
+  await expect(page.getByTestId(`order_card.${order.id}.date`)).toHaveText(`18 mar 2026, ${hh}:${mm}`);
   await inspectScreen(page, 'history_list');
   await page.setViewportSize({ width: 360, height: 640 });
   await inspectScreen(page, 'history_list');
 
-  // The seeded orders of earlier months join once the whole year is chosen (when they fall in it).
+  // The seeded orders of earlier months join once the whole year is chosen.
   await page.setViewportSize({ width: 412, height: 915 });
   const inMonth = await page.locator('[data-testid^="order_card."][data-testid$=".number"]').count();
   await page.getByTestId('orders.filter.month').click();
@@ -104,27 +105,26 @@ test('a delivered order shows in this month\'s history with its amounts; filters
   await page.getByTestId('orders.filter.month.menu.item.all').click();
   await expect(page.getByTestId('orders.filter.month.value')).toHaveText('Todos');
   await expect(card).toBeVisible();
-  if (sameMonth && now.getMonth() >= 2) await expect.poll(() => page.locator('[data-testid^="order_card."][data-testid$=".number"]').count()).toBeGreaterThan(inMonth);
+  await expect.poll(() => page.locator('[data-testid^="order_card."][data-testid$=".number"]').count()).toBeGreaterThan(inMonth);
 
   // Another year: nothing delivered then.
-  await choose(page, 'year', String(now.getFullYear() - 3));
-  await expect(page.getByTestId('orders.empty.text')).toHaveText(`No hay órdenes entregadas en ${now.getFullYear() - 3}`);
+  await choose(page, 'year', String(YEAR - 3));
+  await expect(page.getByTestId('orders.empty.text')).toHaveText(`No hay órdenes entregadas en ${YEAR - 3}`);
   await expect(card).toHaveCount(0);
   await inspectScreen(page, 'history_empty');
   await page.setViewportSize({ width: 360, height: 640 });
   await inspectScreen(page, 'history_empty');
   await page.setViewportSize({ width: 412, height: 915 });
 
-  await choose(page, 'year', String(year));
-  await choose(page, 'month', String(month));
+  await choose(page, 'year', String(YEAR));
+  await choose(page, 'month', String(MONTH));
   await expect(card).toBeVisible();
   await page.getByTestId(`order_card.${order.id}.detail`).click();
   const sheet = page.getByTestId('order_detail');
   await expect(sheet).toBeVisible();
   await expect(page.getByTestId('order_detail.title')).toHaveText(`Pedido #${order.number}`);
-  // "sáb 20 dic 2026 • 14:05": Spanish weekday and month abbreviations.
-  const spanishDate = /^Entregado: (lun|mar|mié|jue|vie|sáb|dom) \d{1,2} (ene|feb|mar|abr|may|jun|jul|ago|sept?|oct|nov|dic) \d{4} • \d{2}:\d{2}$/;
-  await expect(page.getByTestId('order_detail.delivered.text')).toHaveText(spanishDate);
+  // Spanish weekday and month abbreviations.
+  await expect(page.getByTestId('order_detail.delivered.text')).toHaveText(`Entregado: mié 18 mar 2026 • ${hh}:${mm}`);
   await expect(page.getByTestId('order_detail.accepted.text')).toContainText('Aceptado: ');
   await expect(page.getByTestId('order_detail.pickup.text')).toContainText('Retiro en restaurante: ');
   await expect(page.getByTestId('order_detail.totals.total.amount')).toHaveText(money(order.total));

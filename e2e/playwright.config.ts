@@ -31,11 +31,32 @@ function chromium(): { executablePath: string; args: string[] } {
   if (configured && fs.existsSync(configured)) return { executablePath: configured, args: CHROMIUM_ARGS };
   const system = onPath('chromium') ?? onPath('chromium-browser');
   if (system) return { executablePath: system, args: CHROMIUM_ARGS };
-  // Unpacks its browser into the temp folder; its own flags keep it working without a sandbox.
+  // It unpacks its browser into os.tmpdir() under fixed names, and two runs sharing one folder replace
+  // each other's browser mid-run: each run gets a folder of its own (the workers inherit it). Its own
+  // flags keep the browser working without a sandbox.
+  if (!process.env.E2E_CHROMIUM_DIR) {
+    process.env.E2E_CHROMIUM_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-chromium-'));
+    process.env.E2E_CHROMIUM_DIR_OWNED = '1';
+  }
   const script = "import('@sparticuz/chromium').then(async (m) => { const c = m.default; process.stdout.write(JSON.stringify({ p: await c.executablePath(), a: c.args })); })";
-  const out = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' })) as { p: string; a: string[] };
-  return { executablePath: out.p, args: [...new Set([...out.a.filter((a) => !a.startsWith('--headless')), ...CHROMIUM_ARGS])] };
+  const env = { ...process.env, TMPDIR: process.env.E2E_CHROMIUM_DIR };
+  const out = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8', env })) as { p: string; a: string[] };
+  return { executablePath: out.p, args: [...new Set([...out.a.filter((a) => !DROPPED_FALLBACK_ARGS.some((d) => a.startsWith(d))), ...CHROMIUM_ARGS])] };
 }
+
+// Flags of the fallback's list meant for a serverless sandbox that a test machine must not get: a
+// single-process browser dies with the first closed context (every test after a passing one then failed
+// at once), and switching web security off would let through what Debian's Chromium refuses.
+const DROPPED_FALLBACK_ARGS = ['--headless', '--single-process', '--disable-web-security', '--allow-running-insecure-content'];
+
+// Other work may load the machine (load 1.5× the cores has been seen): every time-out grows with the load
+// measured at start, never below 1.5×, at most 4× (E2E_TIME_SCALE fixes it). The workers inherit it and
+// e2e/support.ts scales the explicit time-outs of the tests by it too.
+if (!process.env.E2E_TIME_SCALE) {
+  const perCore = os.loadavg()[0] / os.cpus().length;
+  process.env.E2E_TIME_SCALE = Math.min(4, Math.max(1.5, 1 + 1.5 * perCore)).toFixed(2);
+}
+const TIME_SCALE = Number(process.env.E2E_TIME_SCALE);
 
 const browser = chromium();
 // A fresh data folder per run: first start, seeded demo accounts, no leftovers.
@@ -49,9 +70,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  timeout: 60_000 * TIME_SCALE,
+  expect: { timeout: 10_000 * TIME_SCALE },
   reporter: [['list']],
+  globalTeardown: path.join(__dirname, 'global_teardown.ts'),
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
@@ -71,7 +93,7 @@ export default defineConfig({
     cwd: root,
     url: `${BASE_URL}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 60_000 * TIME_SCALE,
     stdout: 'ignore',
     stderr: 'pipe',
     env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SEED_HISTORY: 'true' },

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { devices } from '@playwright/test';
-import { test, expect, signIn, waitForStill } from './support';
+import { test, expect, scaled, signIn, waitForStill } from './support';
 import { bearer, operatorToken } from './operator';
 import { expectAccessible } from './a11y';
 
@@ -72,9 +72,11 @@ async function switchOn(page: Page): Promise<void> {
   await expect(page.getByTestId('service.toggle.label')).toHaveText('Servicio activo');
 }
 
-test('switch on, an operator order appears with travel times, its sheet, accept → the active order', async ({ page, request }) => {
-  // The order may come with the next 60-second poll.
-  test.setTimeout(180_000);
+// What the app shows when a push message brings a new order.
+const NEW_ORDER_TOAST = '🚀 Hay un nuevo pedido para entregar!';
+
+test('switch on, the push brings an operator order with travel times, its sheet, accept → the active order', async ({ page, request }) => {
+  test.setTimeout(scaled(120_000));
   const token = await operatorToken(request);
   const rider = await newRider(request, token);
   await signIn(page, rider.email, rider.password);
@@ -88,8 +90,9 @@ test('switch on, an operator order appears with travel times, its sheet, accept 
 
   const order = await createOrder(request, token);
   const card = page.getByTestId(`order_card.${order.id}`);
-  // The push message or the next 60-second poll brings it.
-  await expect(card).toBeVisible({ timeout: 75_000 });
+  // The push message brings it at once, long before the next 60-second poll; its toast says so.
+  await expect(page.getByText(NEW_ORDER_TOAST)).toBeVisible({ timeout: 15_000 });
+  await expect(card).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId(`order_card.${order.id}.number`)).toHaveText(`Orden# ${order.number}`);
   await expect(page.getByTestId(`order_card.${order.id}.eta.total`)).toContainText('Total aprox: ', { timeout: 15_000 });
   await expect(page.getByTestId(`order_card.${order.id}.eta.to_restaurant`)).toContainText('Hasta restaurante');
@@ -147,6 +150,27 @@ test('switch on, an operator order appears with travel times, its sheet, accept 
   await expectAccessible(page, 'service_in_progress');
   await page.getByTestId('service.in_progress.continue').click();
   await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${order.id}$`));
+});
+
+test('without push messages, the 60-second poll brings a new order', async ({ page, request }) => {
+  // No push reaches this page: the stream is refused every time it is opened.
+  await page.route('**/api/dev-push/stream**', (route) => route.abort('connectionrefused'));
+  await page.clock.install();
+  const token = await operatorToken(request);
+  const rider = await newRider(request, token);
+  await signIn(page, rider.email, rider.password);
+  await switchOn(page);
+  const list = page.getByTestId('service.orders.empty').or(page.locator('[data-testid^="order_card."]').first());
+  await expect(list).toBeVisible();
+
+  const order = await createOrder(request, token);
+  const card = page.getByTestId(`order_card.${order.id}`);
+  // The poll has not come yet: the list still shows what switching on loaded.
+  await expect(list).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await page.clock.fastForward('01:00');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(NEW_ORDER_TOAST)).toHaveCount(0);
 });
 
 test('two riders, one order: the second to accept is told another rider took it and the card goes', async ({ browser, request }) => {

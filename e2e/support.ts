@@ -1,8 +1,49 @@
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect as baseExpect, type Page } from '@playwright/test';
 import { waitForStill } from './settle';
 
 export { waitForStill };
+
+/** The factor the configuration chose for this run's time-outs (from the machine's load). */
+export const TIME_SCALE = Number(process.env.E2E_TIME_SCALE) || 1;
+export const scaled = (ms: number): number => Math.round(ms * TIME_SCALE);
+
+type Options = { timeout?: unknown };
+const plainObject = (x: unknown): x is Options => typeof x === 'object' && x !== null && Object.getPrototypeOf(x) === Object.prototype;
+// Matchers whose argument is a value to compare: a "timeout" key there is data, not an option.
+const VALUE_MATCHERS = new Set(['toEqual', 'toStrictEqual', 'toMatchObject', 'toHaveProperty', 'toContainEqual']);
+
+function withScaledTimeout(args: unknown[]): unknown[] {
+  const last = args.at(-1);
+  if (!plainObject(last) || typeof last.timeout !== 'number') return args;
+  return [...args.slice(0, -1), { ...last, timeout: scaled(last.timeout) }];
+}
+
+function scalingMatchers<T extends object>(matchers: T): T {
+  return new Proxy(matchers, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver) as unknown;
+      if (prop === 'not') return scalingMatchers(value as object);
+      if (typeof value !== 'function' || typeof prop !== 'string' || VALUE_MATCHERS.has(prop)) return value;
+      return (...args: unknown[]) => (value as (...a: unknown[]) => unknown).apply(target, withScaledTimeout(args));
+    },
+  });
+}
+
+/**
+ * Playwright's expect, with every explicit `timeout` of a matcher or a poll scaled like the configured
+ * ones: a wait a test sets for a slow step stays longer than the default on a loaded machine.
+ */
+export const expect = new Proxy(baseExpect, {
+  apply(target, thisArg, args: unknown[]) {
+    return scalingMatchers(Reflect.apply(target, thisArg, args) as object);
+  },
+  get(target, prop, receiver) {
+    const value = Reflect.get(target, prop, receiver) as unknown;
+    if (prop !== 'poll') return value;
+    return (fn: unknown, options?: unknown) => scalingMatchers((value as (...a: unknown[]) => object)(fn, ...withScaledTimeout([options])));
+  },
+}) as typeof baseExpect;
 
 export const RIDER = { email: 'repartidor@vantaro.ec', password: 'Repartidor2025' };
 export const RIDER2 = { email: 'repartidor2@vantaro.ec', password: 'Repartidor2025' };
@@ -39,7 +80,6 @@ export const test = base.extend<{ consoleErrors: string[] }>({
   ],
 });
 
-export { expect };
 
 /** First start: accept the disclosure so the login screen shows. */
 export async function acceptDisclosure(page: Page): Promise<void> {

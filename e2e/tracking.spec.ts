@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { devices, type Page } from '@playwright/test';
-import { test, expect, signIn, RIDER } from './support';
+import { test, expect, scaled, signIn, RIDER } from './support';
 import { OwnBackend, freePort } from './own_backend';
 
 // This spec stops its backend in the middle, so it runs one of its own.
@@ -36,7 +36,7 @@ test.afterAll(async () => {
 });
 
 test('the tracking line warns while the backend is unreachable and comes back once it answers again', async ({ browser }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(scaled(240_000));
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL: backend.url,

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { writeWebShell } from './web_shell.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,6 +69,39 @@ export function webBuildIsFresh() {
   }
 }
 
+// What the backend serves compressed (server/src/routes/web.ts): the hashed files of these types.
+const COMPRESSIBLE = /\.(js|mjs|css|json|map|svg|ttf|otf|wasm)$/i;
+const HASHED = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/**
+ * Writes "<file>.br" and "<file>.gz" beside each hashed file worth compressing, at the smallest levels,
+ * so the backend's first answer after a start reads them instead of compressing seconds of bundle.
+ * Answers how many files got them.
+ */
+export function precompress(distDir) {
+  let count = 0;
+  const visit = (dir, rel) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const r = rel ? `${rel}/${entry.name}` : entry.name;
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(file, r);
+      else if (entry.isFile() && COMPRESSIBLE.test(r) && (r.startsWith('_expo/static/') || HASHED.test(entry.name))) {
+        const data = fs.readFileSync(file);
+        const font = /\.(ttf|otf)$/i.test(r);
+        const { BROTLI_PARAM_QUALITY, BROTLI_PARAM_SIZE_HINT, BROTLI_PARAM_MODE, BROTLI_MODE_TEXT, BROTLI_MODE_FONT } = zlib.constants;
+        const br = zlib.brotliCompressSync(data, {
+          params: { [BROTLI_PARAM_QUALITY]: 11, [BROTLI_PARAM_SIZE_HINT]: data.length, [BROTLI_PARAM_MODE]: font ? BROTLI_MODE_FONT : BROTLI_MODE_TEXT },
+        });
+        fs.writeFileSync(`${file}.br`, br);
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+        count += 1;
+      }
+    }
+  };
+  visit(distDir, '');
+  return count;
+}
+
 /** Answers true when dist/ is usable afterwards. */
 export function exportWebIfStale({ log = console.log } = {}) {
   acquireLock();
@@ -90,8 +124,9 @@ export function exportWebIfStale({ log = console.log } = {}) {
       log(`La exportación web falló (código ${result.status ?? result.signal}).`);
       return false;
     }
-    // Last: the service worker lists what the export wrote.
+    // The service worker lists what the export wrote; the compressed copies are not in its list.
     writeWebShell(path.join(root, 'dist'));
+    precompress(path.join(root, 'dist'));
     fs.writeFileSync(STAMP, `${stamp}\n`);
     return true;
   } finally {

@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-function exportWeb(projectDir, outDir, log) {
+function exportWeb(projectDir, outDir, log, env = {}) {
   const started = Date.now();
   const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
@@ -52,4 +52,15 @@ export function webBuilds(ctx) {
     return { app, hello, appSeconds, helloSeconds };
   })();
   return ctx.memo.webBuilds;
+}
+
+/** The app built with the real axios in place of its web stand-in (metro.config.js), once per run. */
+export function realAxiosBuild(ctx) {
+  ctx.memo.realAxiosBuild ??= (() => {
+    const out = path.join(ctx.tmp, 'web-app-real-axios');
+    ctx.log('Building the web export with the real axios…');
+    exportWeb(ctx.root, out, ctx.log, { WEB_BUILD_REAL_AXIOS: '1' });
+    return out;
+  })();
+  return ctx.memo.realAxiosBuild;
 }

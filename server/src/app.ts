@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerApiCompression } from './api_compression';
 import { loadSettings, type Env, type Settings } from './config';
 import type { AppContext } from './context';
 import { lockDataDir, openDatabase, seedIfEmpty } from './db';
@@ -183,6 +184,8 @@ export async function buildApp(
     reply.header('Referrer-Policy', 'no-referrer');
     return payload;
   });
+
+  registerApiCompression(app, settings.apiCompression);
 
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;

@@ -32,8 +32,23 @@ function compress(data: Buffer, encoding: Encoding, best: boolean, font: boolean
   });
 }
 
+/** The suffix of the form `scripts/export_web.mjs` writes beside each file. */
+export const PRECOMPRESSED_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The export's compressed form of the file, when it is there and not older than the file. */
+async function readPrecompressed(filePath: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer | null> {
+  const sibling = filePath + PRECOMPRESSED_SUFFIX[encoding];
+  try {
+    const made = await fs.promises.stat(sibling);
+    if (!made.isFile() || made.size === 0 || made.mtimeMs < stat.mtimeMs) return null;
+    return await fs.promises.readFile(sibling);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Compressed copies of the hashed files, made on first request and kept in memory (the build is a few
+ * Compressed copies of the hashed files: the ones the export wrote beside them, else made on first request and kept in memory (the build is a few
  * MB). The first answer uses a fast brotli level; the smallest form is made in the background and
  * replaces it, so the first load after a start does not wait seconds for it.
  */
@@ -54,18 +69,25 @@ export class CompressedFiles {
     }
     const existing = entry.forms.get(encoding);
     if (existing) return existing;
-    const data = fs.promises.readFile(filePath);
-    const font = /\.(ttf|otf)$/i.test(filePath);
-    const quick = data.then((d) => compress(d, encoding, false, font));
-    entry.forms.set(encoding, quick);
-    quick.catch(() => entry.forms.delete(encoding));
-    if (encoding === 'br') {
-      const forms = entry.forms;
-      void quick
-        .then(async () => compress(await data, 'br', true, font))
-        .then((best) => forms.set('br', Promise.resolve(best)))
-        .catch(() => undefined);
-    }
-    return quick;
+    const forms = entry.forms;
+    // The export writes the smallest forms beside the files: read them, nothing to compress.
+    const form = readPrecompressed(filePath, stat, encoding).then((ready) => ready ?? compressNow(filePath, encoding, forms));
+    forms.set(encoding, form);
+    form.catch(() => forms.delete(encoding));
+    return form;
   }
+}
+
+/** A fast form now; for brotli the smallest one is made in the background and replaces it. */
+function compressNow(filePath: string, encoding: Encoding, forms: Map<Encoding, Promise<Buffer>>): Promise<Buffer> {
+  const data = fs.promises.readFile(filePath);
+  const font = /\.(ttf|otf)$/i.test(filePath);
+  const quick = data.then((d) => compress(d, encoding, false, font));
+  if (encoding === 'br') {
+    void quick
+      .then(async () => compress(await data, 'br', true, font))
+      .then((best) => forms.set('br', Promise.resolve(best)))
+      .catch(() => undefined);
+  }
+  return quick;
 }

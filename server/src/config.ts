@@ -86,6 +86,8 @@ export interface Settings {
   scryptCost: number;
   logLevel: string;
   seedHistory: boolean;
+  /** JSON answers compressed and the offers poll answered with an ETag (off only to measure the difference). */
+  apiCompression: boolean;
   demo: DemoAccountSettings;
 }
 
@@ -205,6 +207,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedHistory: flag(env, 'SEED_HISTORY', true),
+    apiCompression: flag(env, 'API_COMPRESSION', true),
     demo: {
       riderEmail: text(env, 'DEMO_RIDER_EMAIL', DEMO_DEFAULTS.riderEmail).toLowerCase(),
       riderPassword: text(env, 'DEMO_RIDER_PASSWORD', DEMO_DEFAULTS.riderPassword),

@@ -1,4 +1,5 @@
 import { fakeBackgroundHost } from '../platform/background_host/fake';
+import { trackingServiceConfig } from '../platform/background_host/test_service_config';
 import { fakeLocation, makePosition } from '../platform/location/fake';
 import { geopositionApi } from '../data/datasource/remote/geoposition_api';
 import { BaseResponse } from '../domain/models/responses/base_response';
@@ -20,16 +21,7 @@ describe('initializeService', () => {
 
   it('configures the host with the fixed settings and starts nothing', async () => {
     await initializeService();
-    expect(fakeBackgroundHost.configured).toEqual({
-      onStart,
-      autoStart: false,
-      autoStartOnBoot: true,
-      isForeground: true,
-      notificationChannelId: 'rider_tracking',
-      notificationId: 9911,
-      initialTitle: 'Rastreo',
-      initialContent: 'Iniciando…',
-    });
+    expect(fakeBackgroundHost.configured).toEqual(trackingServiceConfig(onStart));
     expect(await fakeBackgroundHost.isRunning()).toBe(false);
     expect(fakeBackgroundHost.startCalls).toBe(0);
   });

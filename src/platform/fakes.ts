@@ -21,12 +21,14 @@ import { fakeBatteryOptimization } from './battery_optimization/fake';
 import { fakeLaunchScreen } from './launch_screen/fake';
 import { fakePositionStore } from './position_store/fake';
 import { fakeWebShell } from './web_shell/fake';
+import { fakeTabLeadership } from './tab_leadership/fake';
 
 const resetters: Array<() => void> = [
   () => fakeBatteryOptimization.reset(),
   () => fakeLaunchScreen.reset(),
   () => fakePositionStore.reset(),
   () => fakeWebShell.reset(),
+  () => fakeTabLeadership.reset(),
   () => fakeSecureStorage.reset(),
   () => fakeCrashReporter.reset(),
   () => fakePackagedConfig.reset(),

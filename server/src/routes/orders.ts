@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sendWithEtag } from '../api_compression';
 import { requireRider } from '../auth_guard';
 import type { AppContext } from '../context';
 import { OrderService } from '../services/order_service';
@@ -7,7 +8,10 @@ import { mediaBase } from './http';
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const orders = new OrderService(ctx);
 
-  app.get('/api/order/delivery-pending', async (request) => orders.offered(await requireRider(ctx, request), mediaBase(ctx.settings, request)));
+  // Polled every minute while waiting: an unchanged list answers 304 to the app's If-None-Match.
+  app.get('/api/order/delivery-pending', async (request, reply) =>
+    sendWithEtag(request, reply, orders.offered(await requireRider(ctx, request), mediaBase(ctx.settings, request)), ctx.settings.apiCompression),
+  );
 
   app.put('/api/order/update-delivery-accepted', async (request) => orders.accept(await requireRider(ctx, request), request.body));
 

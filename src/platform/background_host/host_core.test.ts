@@ -1,6 +1,7 @@
 import { FakeBackgroundHost } from './fake';
 import { InPageBackgroundHost } from './index.web';
 import type { BackgroundHost, BackgroundServiceConfig, ServiceInstance, ServicePayload } from './types';
+import { TRACKING_SERVICE_SETTINGS } from './test_service_config';
 
 type Notified = { title: string; content: string } | null;
 
@@ -35,13 +36,7 @@ function trackingConfig(overrides: Partial<BackgroundServiceConfig> = {}) {
         service.invoke('location', { lat: -0.18, lng: -78.5, time: `t${ticks}` });
       }, 30_000);
     },
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForeground: true,
-    notificationChannelId: 'rider_tracking',
-    notificationId: 9911,
-    initialTitle: 'Rastreo',
-    initialContent: 'Iniciando…',
+    ...TRACKING_SERVICE_SETTINGS,
     ...overrides,
   };
   return { config, instances, ticks: () => ticks };

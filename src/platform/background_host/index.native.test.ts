@@ -1,6 +1,7 @@
 // The Android host and the patched react-native-background-actions, against a simulated native side:
 // the native module keeps the service's state the way Android does, across a restart of the JS context.
 import type { BackgroundHost, BackgroundServiceConfig, ServicePayload } from './types';
+import { TRACKING_SERVICE_SETTINGS } from './test_service_config';
 
 type Options = Record<string, unknown> & { taskName: string };
 type TaskProvider = () => (data?: unknown) => Promise<void>;
@@ -75,13 +76,7 @@ function trackingConfig(ticks: string[]): BackgroundServiceConfig {
         service.invoke('location', { lat: -0.18, lng: -78.5, time: 't' });
       }, 30_000);
     },
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForeground: true,
-    notificationChannelId: 'rider_tracking',
-    notificationId: 9911,
-    initialTitle: 'Rastreo',
-    initialContent: 'Iniciando…',
+    ...TRACKING_SERVICE_SETTINGS,
   };
 }
 

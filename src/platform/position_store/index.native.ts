@@ -112,5 +112,10 @@ class SqlitePositionStore implements PositionStore {
   }
 }
 
-export const positionStore: PositionStore = new SqlitePositionStore();
+/** A store on its own connection (tests open a fresh one each). */
+export function createSqlitePositionStore(): PositionStore {
+  return new SqlitePositionStore();
+}
+
+export const positionStore: PositionStore = createSqlitePositionStore();
 export type { PositionStore, StoredFix } from './types';

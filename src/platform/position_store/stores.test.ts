@@ -3,6 +3,26 @@ import { MemoryPositionStore } from './memory';
 import { createWebPositionStore } from './index.web';
 import type { PositionStore, StoredFix } from './types';
 
+// expo-sqlite's async API over better-sqlite3 (the backend's SQLite): the Android store's own SQL runs here.
+jest.mock('expo-sqlite', () => {
+  const Database = jest.requireActual('better-sqlite3');
+  const params = (p: unknown[]) => (p.length === 1 && Array.isArray(p[0]) ? p[0] : p);
+  return {
+    openDatabaseAsync: async () => {
+      const db = new Database(':memory:');
+      return {
+        execAsync: async (sql: string) => void db.exec(sql),
+        runAsync: async (sql: string, ...p: unknown[]) => {
+          const r = db.prepare(sql).run(...params(p));
+          return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+        },
+        getAllAsync: async (sql: string, ...p: unknown[]) => db.prepare(sql).all(...params(p)),
+        getFirstAsync: async (sql: string, ...p: unknown[]) => db.prepare(sql).get(...params(p)) ?? null,
+      };
+    },
+  };
+});
+
 // The browser has it as a global; the store uses it to bound its cursors.
 Object.assign(globalThis, { IDBKeyRange });
 
@@ -13,6 +33,7 @@ describe.each([
   ['in memory', () => new MemoryPositionStore()],
   ['IndexedDB', () => createWebPositionStore(new IDBFactory())],
   ['without IndexedDB', () => createWebPositionStore(undefined)],
+  ['SQLite (Android)', () => jest.requireActual<{ createSqlitePositionStore(): PositionStore }>('./index.native').createSqlitePositionStore()],
 ] as const)('position store %s', (_label, make: () => PositionStore) => {
   let store: PositionStore;
   beforeEach(() => {

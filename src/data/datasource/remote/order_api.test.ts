@@ -86,6 +86,86 @@ describe('OrderApi', () => {
     expect(line).not.toContain('4821');
   });
 
+  describe('the offers poll with an ETag', () => {
+    const body = { orders: [offeredOrderJson()] };
+    const withEtag = (etag: string | null, payload: unknown = body) =>
+      server.handle((req, res) => {
+        if (etag && req.headers['if-none-match'] === etag) {
+          res.writeHead(304, { ETag: etag });
+          res.end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json', ...(etag ? { ETag: etag } : {}) });
+        res.end(JSON.stringify(payload));
+      });
+
+    it('asks with If-None-Match once it has an ETag, and a 304 gives the list it holds, unchanged', async () => {
+      withEtag('W/"v1"');
+      const first = await api.findOrdersToDelivery();
+      const second = await api.findOrdersToDelivery();
+      expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, 'W/"v1"']);
+      expect([second.ok, second.message]).toEqual([true, undefined]);
+      expect(second.orders).toEqual(first.orders);
+      expect(logs.filter((l) => l.startsWith('Response data: '))[1]).toBe('Response data: sin cambios');
+      expect(fakeCrashReporter.errors).toEqual([]);
+    });
+
+    it('a changed list comes whole with its new ETag, which the next poll names', async () => {
+      withEtag('W/"v1"');
+      await api.findOrdersToDelivery();
+      withEtag('W/"v2"', { orders: [offeredOrderJson(), offeredOrderJson({ id: '77' })] });
+      const changed = await api.findOrdersToDelivery();
+      expect(changed.orders.map((o) => o.id)).toEqual(['41', '77']);
+      await api.findOrdersToDelivery();
+      expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, 'W/"v1"', 'W/"v2"']);
+    });
+
+    it('without an ETag it asks plainly every time', async () => {
+      withEtag(null);
+      await api.findOrdersToDelivery();
+      await api.findOrdersToDelivery();
+      expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+    });
+
+    it('a 304 it did not ask for is a failure with a text, not an empty list', async () => {
+      server.handle((_req, res) => {
+        res.writeHead(304);
+        res.end();
+      });
+      const r = await api.findOrdersToDelivery();
+      expect(r.ok).toBeUndefined();
+      expect(r.message).toEqual(expect.any(String));
+    });
+
+    it('an answer that failed to decode leaves no ETag behind', async () => {
+      withEtag('W/"bad"', { orders: 'no es una lista' });
+      await expect(api.findOrdersToDelivery()).rejects.toBeInstanceOf(ContractError);
+      withEtag('W/"v1"');
+      await api.findOrdersToDelivery();
+      expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+    });
+  });
+
+  describe('in a production build', () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    beforeEach(() => {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    });
+    afterEach(() => {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    });
+
+    it('logs how many offers and which order, never the customers or the PIN', async () => {
+      const order = inProgressOrderJson();
+      server.handle((req, res) =>
+        req.url.startsWith('/order/get-order-delivery') ? json(res, 200, { order }) : json(res, 200, { orders: [offeredOrderJson(), offeredOrderJson({ id: '77' })] }),
+      );
+      await api.findOrdersToDelivery();
+      await api.getInfoInProgress();
+      expect(logs).toEqual(['Response data: 2 órdenes', `Que tiene pedido 42 (${order.state})`]);
+    });
+  });
+
   it('the acceptance verdict is in code; the history in orders', async () => {
     server.handle((req, res) =>
       req.url.startsWith('/order/update-delivery-accepted') ? json(res, 200, { code: 1, ok: false }) : json(res, 200, { orders: [deliveredOrderJson()] }),

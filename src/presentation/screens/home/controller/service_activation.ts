@@ -31,11 +31,34 @@ function disclosureService(): BackgroundDisclosureService {
  * out that is not "on" leaves a banner with the fix. Nothing here draws: sheets and toasts go through
  * the UI port.
  */
+/** Controllers with a switch under way, from the first tap until its end (the screen makes a new activation per tap). */
+const switching = new WeakSet<ServiceController>();
+
 export class ServiceActivation {
   constructor(private readonly _service: ServiceController) {}
 
-  /** The service card's tap. */
-  async onTogglePressed(): Promise<void> {
+  /** The service card's tap; further taps are ignored until the whole switch, permission checks included, has ended. */
+  onTogglePressed(): Promise<void> {
+    return this._alone(() => this._toggle());
+  }
+
+  /** The banner's "Solucionar": the same for every message. */
+  onFixPressed(): Promise<void> {
+    return this._alone(() => this._fix());
+  }
+
+  private async _alone(run: () => Promise<void>): Promise<void> {
+    const c = this._service;
+    if (switching.has(c)) return;
+    switching.add(c);
+    try {
+      await run();
+    } finally {
+      switching.delete(c);
+    }
+  }
+
+  private async _toggle(): Promise<void> {
     const c = this._service;
     if (c.loadingStatus || c.changingStatus) return;
     if (c.orderInProgress && c.orderInProgress.id !== '') {
@@ -64,8 +87,7 @@ export class ServiceActivation {
     await c.changeInService();
   }
 
-  /** The banner's "Solucionar": the same for every message. */
-  async onFixPressed(): Promise<void> {
+  private async _fix(): Promise<void> {
     try {
       if (!(await ui().askToOpenSettingsForAlways())) return;
       await locationProvider.openAppSettings();
@@ -76,7 +98,9 @@ export class ServiceActivation {
       devLog(`fixPermissions error: ${error}`);
       return;
     }
-    await this._service.changeInService();
+    // With an order in progress the toggle refuses; the fix switches the service back on for it.
+    if (this._service.hasInProgress) await this._service.resumeForOrder();
+    else await this._service.changeInService();
   }
 
   /** Whether the location permission ends up at "always". */

@@ -73,6 +73,8 @@ export class ServiceController {
   private readonly _offers: OffersPoller;
   private readonly _etas: EtaCache;
   private readonly _warmup: LocationWarmup;
+  /** A switch back on for the order in progress, while one runs. */
+  private _resuming: Promise<void> | null = null;
 
   constructor() {
     this._authRepository = registry.find(AuthRepositoryToken);
@@ -206,6 +208,9 @@ export class ServiceController {
       });
       if (!on) {
         await this._switchOffDevice();
+        // Switched off mid-delivery (a guard, a not-ready load, a sign-out): the rider still works on it.
+        if (this.hasInProgress) await this._loadInProgress();
+        if (this.hasInProgress) await this._resumeForOrder();
         return;
       }
       if (await this._tracking.isReady()) {
@@ -366,27 +371,71 @@ export class ServiceController {
         const order = response.order ?? undefined;
         // The validation PIN stays out of the log: it is what proves the hand-over.
         devLog(`Que saca ? ${order ? JSON.stringify({ id: order.id, number: order.number, state: order.state }) : 'null'}`);
-        // An order in progress means the rider is working, but only a device that can track may say so:
-        // a reload beside a load that found the device not ready must not leave "in service" without tracking.
-        let claimService = order !== undefined;
-        if (order && !this.inService && !(await this._tracking.isReady())) {
-          claimService = false;
-          const [message, issue] = await this._notReadyIssue();
-          runInAction(() => {
-            if (this.issueMessage === '') this.setIssue(message, issue);
-          });
-        }
         runInAction(() => {
           this._store.set(order);
-          // Without an order the flag keeps what loadInService decided.
-          if (claimService) this.inService = true;
         });
       }
       if (this.hasInProgress) this._offers.stop();
+      // Working on an order means in service, but only with tracking on and the flag set. While
+      // loadInService runs it decides itself, once it knows the flag.
+      if (this.hasInProgress && !this.inService && !this.loadingStatus) await this._resumeForOrder();
+      return;
     } catch (error) {
       devLog(`getInfoInProgress error: ${error}`);
       this._store.clear();
     }
+  }
+
+  /**
+   * The order in progress with the service off: what switching on does (flag set, tracking and
+   * guards started), or, on a device that cannot track or a backend that did not take the flag,
+   * the order with the banner and its fix. Never "in service" without tracking.
+   */
+  resumeForOrder(): Promise<void> {
+    return this._resumeForOrder();
+  }
+
+  private _resumeForOrder(): Promise<void> {
+    this._resuming ??= this._resumeOnce().finally(() => {
+      this._resuming = null;
+    });
+    return this._resuming;
+  }
+
+  private async _resumeOnce(): Promise<void> {
+    if (this.inService || !this.hasInProgress) return;
+    try {
+      if (!(await this._tracking.isReady())) {
+        const [message, issue] = await this._notReadyIssue();
+        this.setIssue(message, issue);
+        return;
+      }
+      if (!(await this._switchBackendOn())) {
+        this.setIssue(MSG_CHANGE_FAILED, ActivationIssue.none);
+        return;
+      }
+      runInAction(() => {
+        this.inService = true;
+        this.clearIssue();
+      });
+      await this._warmup.run();
+      await this._tracking.startTracking();
+      await this._tracking.startGuards();
+      this._offers.stop();
+      if (this.orders.length > 0) this._offers.replace([]);
+    } catch (error) {
+      devLog(`resumeForOrder error: ${error}`);
+      this.setIssue(MSG_CHANGE_FAILED, ActivationIssue.none);
+    }
+  }
+
+  /** Sets the backend flag on; true once the backend says it is on. */
+  private async _switchBackendOn(): Promise<boolean> {
+    const status = await this._authRepository.isInService();
+    if (status.ok !== true) return false;
+    if (status.inService === true) return true;
+    const response = await this._authRepository.modifyInService();
+    return response.ok === true && response.inService === true;
   }
 
   /**

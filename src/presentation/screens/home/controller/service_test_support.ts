@@ -11,6 +11,7 @@ import { AuthRepositoryToken, type AuthRepository } from '../../../../domain/rep
 import { GoogleRepositoryToken, type GoogleRepository } from '../../../../domain/repositories/google_repository';
 import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
 import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
+import { trackingServiceConfig } from '../../../../platform/background_host/test_service_config';
 
 export function baseResponse(fields: Partial<BaseResponse>): BaseResponse {
   return Object.assign(new BaseResponse(), fields);
@@ -199,18 +200,7 @@ export async function installServiceFakes(): Promise<Fakes> {
   registry.put(AuthRepositoryToken, fakes.auth);
   registry.put(OrderRepositoryToken, fakes.orders);
   registry.put(GoogleRepositoryToken, fakes.google);
-  await fakeBackgroundHost.configure({
-    onStart: (service) => {
-      service.on('stopService', () => void service.stopSelf());
-    },
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForeground: true,
-    notificationChannelId: 'rider_tracking',
-    notificationId: 9911,
-    initialTitle: 'Rastreo',
-    initialContent: 'Iniciando…',
-  });
+  await fakeBackgroundHost.configure(trackingServiceConfig());
   return fakes;
 }
 

@@ -12,6 +12,7 @@ import { flush, visibleRouteName } from '../../../test_support';
 import { overlays } from '../../../widgets/overlay_host';
 import { snackBars } from '../../../widgets/snack_bar';
 import { DISCLOSURE_SHOWN_KEY } from '../controller/background_disclosure_service';
+import { ServiceActivation } from '../controller/service_activation';
 import { ActivationIssue, MSG_GPS_OFF } from '../controller/service_controller';
 import { deferred, makeOrder, makeOrderInProgress } from '../controller/service_test_support';
 import { BLUE, GREEN, MSG_ALWAYS_MISSING, MSG_DISCLOSURE_DECLINED, MSG_TOGGLE_WHILE_DELIVERING, _progressFor, _stateMeta, _timeAgo } from './service_screen';
@@ -129,13 +130,15 @@ describe('service screen', () => {
     held.resolve();
   });
 
-  it('a tap while an order is in progress shows the toast and calls nothing', async () => {
+  it('with an order in progress the card is not offered; a toggle that still arrives shows the toast and calls nothing', async () => {
     await renderServiceTab();
     // The backend said off at load while the order in progress was still there.
     await act(async () => {
       orderInProgressStore().set(makeOrderInProgress('77'));
     });
-    await toggle();
+    expect(screen.queryByTestId('service.toggle')).toBeNull();
+    expect(screen.getByTestId('service.in_progress.continue')).toBeTruthy();
+    await act(() => new ServiceActivation(h.controller()).onTogglePressed());
     expect(toasts(h)).toContainEqual({ text: MSG_TOGGLE_WHILE_DELIVERING, tone: 'dark' });
     expect(h.backend.modifyCalls).toBe(0);
     expect(overlays.entries).toHaveLength(0);

@@ -73,9 +73,10 @@ export function _stateMeta(state: string, theme: MD3Theme): StateMeta {
   }
 }
 
+/** An order held shows its card, also with the service off (with the banner's fix): the toggle cannot end it. */
 function isDelivering(c: ServiceController): boolean {
   const order = c.orderInProgress;
-  return c.inService && !!order && order.id !== '';
+  return !!order && order.id !== '';
 }
 
 // ---------------------------------------------------------------- operations

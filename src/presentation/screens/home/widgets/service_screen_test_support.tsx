@@ -6,6 +6,7 @@ import { BaseResponse } from '../../../../domain/models/responses/base_response'
 import { GoogleRepositoryToken } from '../../../../domain/repositories/google_repository';
 import { OrderRepositoryToken } from '../../../../domain/repositories/order_repository';
 import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
+import { trackingServiceConfig } from '../../../../platform/background_host/test_service_config';
 import { fakeLocation, makePosition } from '../../../../platform/location/fake';
 import { fakeSecureStorage } from '../../../../platform/secure_storage/fake';
 import { flush, installSessionFakes, renderApp, RIDER_TOKEN } from '../../../test_support';
@@ -53,18 +54,7 @@ export async function installServiceHarness({ backendOn = false, now = Date.now(
   // The one-time battery question has its own tests.
   fakeSecureStorage.entries.set(BATTERY_EXEMPTION_ASKED_KEY, 'true');
   fakeLocation.current = makePosition({ latitude: -0.2, longitude: -78.5 });
-  await fakeBackgroundHost.configure({
-    onStart: (service) => {
-      service.on('stopService', () => void service.stopSelf());
-    },
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForeground: true,
-    notificationChannelId: 'rider_tracking',
-    notificationId: 9911,
-    initialTitle: 'Rastreo',
-    initialContent: 'Iniciando…',
-  });
+  await fakeBackgroundHost.configure(trackingServiceConfig());
   const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   return { orders, google, backend, toast, controller: () => registry.find(ServiceController) };
 }

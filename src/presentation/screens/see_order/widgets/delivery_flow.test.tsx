@@ -240,12 +240,15 @@ describe('delivery flow', () => {
     expect(appFlags.suppressResumeReload).toBe(false);
   });
 
-  it('when the success sheet is dismissed the flow leaves the screen itself, without reloading the service', async () => {
+  it('a dismissed success sheet does what "Listo" does: the service tab drops the order and its state is reloaded', async () => {
     await openSheet();
+    expect(registry.find(ServiceController).orderInProgress?.id).toBe('42');
     await fillAndConfirm();
     await fireEvent.press(screen.getByTestId('delivered_sheet.barrier'));
     await flush(400);
     expect(visibleRouteName()).toBe('/home');
-    expect(loadInServiceFrom.filter((r) => r === '/seeOrder')).toHaveLength(0);
+    expect(registry.find(ServiceController).orderInProgress).toBeUndefined();
+    expect(loadInServiceFrom.filter((r) => r === '/seeOrder')).toHaveLength(1);
+    expect(screen.queryByText('Entrega en progreso')).toBeNull();
   });
 });

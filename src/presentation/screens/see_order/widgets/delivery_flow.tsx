@@ -99,15 +99,20 @@ export function _AnimatedSuccessCheck(): React.JSX.Element {
 
 type SuccessOutcome = 'done';
 
+/** After a delivery the service tab polls again; started, not awaited. */
+function _reloadService(): void {
+  if (registry.isRegistered(ServiceController)) {
+    void registry
+      .find(ServiceController)
+      .loadInService()
+      .catch(() => undefined);
+  }
+}
+
 function _DeliveredSuccessSheet({ clientName, orderNumber, total, close }: { clientName: string; orderNumber: string; total: number; close: (v?: SuccessOutcome) => void }): React.JSX.Element {
   const theme = useTheme();
   const listo = () => {
-    if (registry.isRegistered(ServiceController)) {
-      void registry
-        .find(ServiceController)
-        .loadInService()
-        .catch(() => undefined);
-    }
+    _reloadService();
     // Back twice: the sheet, then the active order screen.
     close('done');
     if (!pop()) go('/home');
@@ -184,8 +189,10 @@ export async function runDeliveryFlow(order: OrderInProgress, isShown: () => boo
       seeOrderController().setOrder(undefined);
       if (!isShown()) return;
       const outcome = await _showDeliveredSuccessSheet(order.client.name, order.number, order.total);
-      if (outcome !== 'done' && isShown()) {
-        if (!pop()) go('/home');
+      if (outcome !== 'done') {
+        // Swiped away: the same as "Listo", or the service tab would wait with its polling stopped.
+        _reloadService();
+        if (isShown() && !pop()) go('/home');
       }
       return;
     }

@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { devices, request as apiRequest, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, signIn, RIDER, RIDER2 } from './support';
+import { PHOTO_PNG, bearer, moveOrder, operatorToken } from './operator';
+import { OwnBackend, freePort } from './own_backend';
+
+// The service tab where the backend and the app could drift apart: a reload with an order held and
+// the flag off, a double tap on the switch, a dismissed success sheet, and two tabs of one rider.
+// The truth is read through the operator API. A backend of its own: these leave riders in service.
+const SHOTS = path.join(__dirname, 'artifacts', 'screens');
+const POLL_MS = 60_000;
+const TICK_MS = 30_000;
+
+let backend: OwnBackend;
+let api: APIRequestContext;
+let op: string;
+
+test.beforeAll(async () => {
+  backend = new OwnBackend(await freePort(), fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-faults-service-')));
+  await backend.start();
+  api = await apiRequest.newContext({ baseURL: backend.url });
+  op = await operatorToken(api);
+});
+
+test.afterAll(async () => {
+  await api?.dispose();
+  await backend?.stop();
+  if (backend) fs.rmSync(backend.dataDir, { recursive: true, force: true });
+});
+
+interface RiderRow {
+  id: string;
+  email: string;
+  inService: boolean;
+  order: { id: string } | null;
+  position: { latitude: number; longitude: number; at: string } | null;
+}
+
+async function riderRow(email: string): Promise<RiderRow> {
+  const res = await api.get('/api/operator/riders', { headers: bearer(op) });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()).riders as RiderRow[]).find((r) => r.email === email)!;
+}
+
+async function riderToken(email: string, password: string): Promise<Record<string, string>> {
+  const res = await api.post('/api/auth/login', { data: { email, password, fcmToken: null } });
+  expect(res.ok(), await res.text()).toBe(true);
+  return bearer((await res.json()).token as string);
+}
+
+/** Puts the flag where it should be through the rider's own endpoint (it flips). */
+async function setFlag(rider: Record<string, string>, on: boolean): Promise<void> {
+  const now = (await (await api.get('/api/auth/is-working', { headers: rider })).json()).inService as boolean;
+  if (now !== on) expect((await (await api.put('/api/auth/modify-in-service', { headers: rider })).json()).inService).toBe(on);
+}
+
+async function createOrder(): Promise<string> {
+  const created = await api.post('/api/operator/orders', { headers: bearer(op), data: { mode: 'random' } });
+  expect(created.ok(), await created.text()).toBe(true);
+  return String((await created.json()).order.id);
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: backend.url,
+    locale: 'es-ES',
+    permissions: ['geolocation'],
+    geolocation: { latitude: -0.1807, longitude: -78.4678 },
+  });
+}
+
+async function shots(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: path.join(SHOTS, `${name}_${size.width}x${size.height}.png`) });
+  }
+  if (before) await page.setViewportSize(before);
+}
+
+test('a reload with an order held and the flag switched off switches the service back on, and positions reach the backend', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const rider = await riderToken(RIDER.email, RIDER.password);
+  await setFlag(rider, true);
+  const orderId = await createOrder();
+  expect((await (await api.put('/api/order/update-delivery-accepted', { headers: rider, data: { id: orderId } })).json()).code).toBe(0);
+  // A guard switched the service off mid-delivery; the order is still the rider's.
+  await setFlag(rider, false);
+  const before = await riderRow(RIDER.email);
+  expect(before).toMatchObject({ inService: false, order: { id: orderId } });
+
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.clock.install();
+  await signIn(page, RIDER.email, RIDER.password);
+  await expect(page.getByTestId('service.in_progress.continue')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 20_000 });
+  await expect(page.getByTestId('service.toggle')).toHaveCount(0);
+  await expect.poll(async () => (await riderRow(RIDER.email)).inService, { timeout: 20_000 }).toBe(true);
+  // The tracker runs: the first fix goes out at once, the next at the tick.
+  await expect.poll(async () => (await riderRow(RIDER.email)).position !== null, { timeout: 20_000 }).toBe(true);
+  const first = (await riderRow(RIDER.email)).position!.at;
+  await page.clock.fastForward(TICK_MS);
+  await expect.poll(async () => (await riderRow(RIDER.email)).position!.at, { timeout: 20_000 }).not.toBe(first);
+  await shots(page, 'faults_service_resumed_order');
+
+  // Finish the order so the next test starts clean.
+  await moveOrder(api, op, orderId, 'on_the_way');
+  await page.getByTestId('service.in_progress.continue').click();
+  await expect(page.getByTestId('see_order.deliver')).toBeVisible({ timeout: 20_000 });
+  const info = (await (await api.get(`/api/operator/orders/${orderId}`, { headers: bearer(op) })).json()).order as { validationPin: string };
+  await page.getByTestId('see_order.deliver').click();
+  await page.getByTestId('delivery_sheet.pin').fill(info.validationPin);
+  await page.getByTestId('delivery_sheet.photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo_source_sheet.camera').click();
+  await (await chooser).setFiles({ name: 'entrega.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+  await page.getByTestId('delivery_sheet.confirm').click();
+  await expect(page.getByTestId('delivered_sheet.title')).toHaveText('¡Pedido entregado!', { timeout: 20_000 });
+
+  // Swiped away instead of "Listo": the service tab drops the order and polls again.
+  await page.getByTestId('delivered_sheet.barrier').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('service.in_progress.continue')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio');
+  const next = await createOrder();
+  await page.clock.fastForward(POLL_MS);
+  await expect(page.getByTestId(`order_card.${next}`)).toBeVisible({ timeout: 20_000 });
+  expect(await riderRow(RIDER.email)).toMatchObject({ inService: true, order: null });
+  await setFlag(rider, false);
+  await context.close();
+});
+
+test('a double tap on the service card switches on once: the backend ends in service', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const rider = await riderToken(RIDER2.email, RIDER2.password);
+  await setFlag(rider, false);
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  let switches = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/modify-in-service')) switches += 1;
+  });
+  await signIn(page, RIDER2.email, RIDER2.password);
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 20_000 });
+  await page.getByTestId('service.toggle').dblclick();
+  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 20_000 });
+  await expect.poll(async () => (await riderRow(RIDER2.email)).inService, { timeout: 10_000 }).toBe(true);
+  expect(switches).toBe(1);
+  await setFlag(rider, false);
+  await context.close();
+});
