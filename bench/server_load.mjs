@@ -71,6 +71,8 @@ function runClient() {
   let measureFrom = 0;
   const samples = { poll: [], position: [] };
   const errors = { poll: 0, position: 0 };
+  // What the failures were: a status, "timeout", or the socket error's code.
+  let failures = {};
   // Measured requests still without an answer when the case ends: reported as unanswered.
   const inFlight = { poll: 0, position: 0 };
   let tokens = [];
@@ -91,6 +93,7 @@ function runClient() {
       samples.position = [];
       errors.poll = 0;
       errors.position = 0;
+      failures = {};
       inFlight.poll = 0;
       inFlight.position = 0;
       fresh = m.fresh === true;
@@ -135,14 +138,20 @@ function runClient() {
         res.on('end', () => {
           settle();
           if (!measured) return;
-          if (res.statusCode !== 200) errors[kind] += 1;
-          else samples[kind].push(performance.now() - t0);
+          if (res.statusCode !== 200) {
+            errors[kind] += 1;
+            failures[res.statusCode] = (failures[res.statusCode] ?? 0) + 1;
+          } else samples[kind].push(performance.now() - t0);
         });
       },
     );
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => {
-      if (measured && !settled) errors[kind] += 1;
+    req.on('error', (e) => {
+      if (measured && !settled) {
+        errors[kind] += 1;
+        const why = e.message === 'timeout' ? 'timeout' : (e.code ?? 'error');
+        failures[why] = (failures[why] ?? 0) + 1;
+      }
       settle();
     });
     req.end(body);
@@ -155,7 +164,7 @@ function runClient() {
       if (Date.now() >= stopAt) {
         clearInterval(timer);
         // Let the last answers arrive, then report.
-        setTimeout(() => process.send({ type: 'done', samples, errors, unanswered: { ...inFlight } }), 1500);
+        setTimeout(() => process.send({ type: 'done', samples, errors, failures, unanswered: { ...inFlight } }), 1500);
         return;
       }
       owed += (ratePerSecond * tickMs) / 1000;
@@ -410,9 +419,12 @@ async function main() {
         };
       }
       if (floodStatuses) row.floodAnswers = floodStatuses;
+      const failures = {};
+      for (const p of parts) for (const [k, v] of Object.entries(p.failures ?? {})) failures[k] = (failures[k] ?? 0) + v;
+      if (Object.keys(failures).length > 0) row.riderFailures = failures;
       results.push(row);
       const fmt = (k) => `${k.count}\t${k.errors + k.unanswered}\t${k.p50}\t${k.p95}\t${k.p99}`;
-      console.log(`${name}\t${riders}\t${orders}\t${row.flood}\t${row.targetRatePerSecond}/s\tpoll ${fmt(row.kinds.poll)}\tposition ${fmt(row.kinds.position)}${floodStatuses ? `\tflood ${JSON.stringify(floodStatuses)}` : ''}${held ? `\theld ${JSON.stringify(held)}` : ''}`);
+      console.log(`${name}\t${riders}\t${orders}\t${row.flood}\t${row.targetRatePerSecond}/s\tpoll ${fmt(row.kinds.poll)}\tposition ${fmt(row.kinds.position)}${floodStatuses ? `\tflood ${JSON.stringify(floodStatuses)}` : ''}${held ? `\theld ${JSON.stringify(held)}` : ''}${row.riderFailures ? `\trider failures ${JSON.stringify(row.riderFailures)}` : ''}`);
     }
 
     console.log(`${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up, compression ×${COMPRESSION}, ${CLIENTS} client processes`);

@@ -287,7 +287,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // No single address takes the total: a share per address, a rate of new ones, a minimum body rate.
   guardConnections(app, app.server, settings, app.log);
-  await app.listen({ port: settings.port, host: settings.host });
+  // A long accept queue: a burst of new connections waits to be accepted (and refused, if it must) instead of
+  // having the system drop riders' connection attempts with theirs.
+  await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   const port = (app.server.address() as AddressInfo).port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const url = `http://${hostForUrl}:${port}`;

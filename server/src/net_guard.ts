@@ -1,4 +1,4 @@
-import { isIPv4 } from 'node:net';
+import { isIPv4, type Socket } from 'node:net';
 import type { Server } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Settings } from './config';
@@ -88,17 +88,18 @@ export function guardConnections(app: FastifyInstance, server: Server, settings:
     if (logged.take(`${event}:${address}`)) log.warn({ remoteAddress: address, event }, message);
   };
 
-  server.on('connection', (socket) => {
+  /** Whether a new connection may stay; a refused one is closed here. */
+  const admit = (socket: Socket): boolean => {
     const address = socket.remoteAddress;
-    if (!address || proxyPeer(address)) return;
+    if (!address || proxyPeer(address)) return true;
     if (!opened.take(address)) {
       refuse(socket, address, 'connection_rate', 'too many new connections from one address, refused');
-      return;
+      return false;
     }
     const count = open.get(address) ?? 0;
     if (count >= settings.maxConnectionsPerAddress) {
       refuse(socket, address, 'connection_cap_address', 'connection cap per address reached, new connections from it refused');
-      return;
+      return false;
     }
     open.set(address, count + 1);
     socket.once('close', () => {
@@ -106,7 +107,15 @@ export function guardConnections(app: FastifyInstance, server: Server, settings:
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
-  });
+    return true;
+  };
+  // Checked before the HTTP server sees the socket: a refused connection costs no parser or timers,
+  // which matters when one address opens hundreds a second.
+  const emit = server.emit.bind(server) as (event: string | symbol, ...args: unknown[]) => boolean;
+  server.emit = ((event: string | symbol, ...args: unknown[]) => {
+    if (event === 'connection' && !admit(args[0] as Socket)) return true;
+    return emit(event, ...args);
+  }) as typeof server.emit;
 
   const minRate = settings.minBodyBytesPerSecond;
   if (minRate <= 0) return;

@@ -31,6 +31,7 @@ export interface OrderRow {
   time_to_dispatch: number;
   comment_to_delivery: string | null;
   delivery_image_key: string | null;
+  delivery_idempotency_key: string | null;
   created_at: number;
   date_accepted: number;
   assigned_at: number | null;
@@ -146,7 +147,7 @@ export class OrderRepository {
          WHERE id = ?`,
       ),
       deliver: db.prepare(
-        `UPDATE orders SET state = 'delivered', delivered_at = ?, delivery_image_key = ?, learned_cents = delivery_value_cents,
+        `UPDATE orders SET state = 'delivered', delivered_at = ?, delivery_image_key = ?, delivery_idempotency_key = ?, learned_cents = delivery_value_cents,
            picked_up_at = COALESCE(picked_up_at, ?), updated_at = ?
          WHERE id = ? AND rider_id = ? AND state = 'on_the_way'`,
       ),
@@ -243,9 +244,9 @@ export class OrderRepository {
   }
 
   /** Closes the order as delivered if it is still on the way with this rider; answers whether it did. */
-  markDelivered(orderId: number, riderId: number, imageKey: string, now: number): boolean {
+  markDelivered(orderId: number, riderId: number, imageKey: string, now: number, idempotencyKey: string | null = null): boolean {
     return this.db.transaction(() => {
-      const changed = this.sql.deliver.run(now, imageKey, now, now, orderId, riderId).changes;
+      const changed = this.sql.deliver.run(now, imageKey, idempotencyKey, now, now, orderId, riderId).changes;
       if (changed !== 1) return false;
       this.sql.linkUpload.run(orderId, imageKey);
       return true;
