@@ -157,9 +157,9 @@ test('a rider follows the accepted order through push state changes and confirms
   await expect(page.getByTestId('see_order.title')).toHaveText(`Pedido #${info.number}`);
   await page.unroute('**/api/order/update-delivery-delivered');
 
-  // The right PIN, from the operator, and a new photo.
+  // The right PIN, from the operator, and a new photo; the sheet kept the refused ones.
   await page.getByTestId('see_order.deliver').click();
-  await expect(page.getByTestId('delivery_sheet.pin')).toHaveValue('');
+  await expect(page.getByTestId('delivery_sheet.pin')).toHaveValue(wrongPin);
   await typePin(page, info.validationPin);
   await attachPhoto(page);
   await page.getByTestId('delivery_sheet.confirm').click();

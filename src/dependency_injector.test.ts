@@ -15,6 +15,7 @@ import { OrdersController } from './presentation/screens/home/controller/orders_
 import { AuthRepositoryToken } from './domain/repositories/auth_repository';
 import { OrderRepositoryToken } from './domain/repositories/order_repository';
 import { GoogleRepositoryToken } from './domain/repositories/google_repository';
+import { DeliveryProofRepositoryToken } from './domain/repositories/delivery_proof_repository';
 import { FileRepositoryToken } from './domain/repositories/file_repository';
 import { fakeSecureStorage } from './platform/secure_storage/fake';
 
@@ -87,6 +88,7 @@ describe('injectDependencies', () => {
       `lazy ${FileRepositoryToken.name}`,
       'eager RouteObserverService',
       'eager UiPort',
+      `lazy ${DeliveryProofRepositoryToken.name}`,
     ]);
   });
 

@@ -1,4 +1,7 @@
-import { createHttpClient } from './core/http_client';
+import axios from 'axios';
+import { OUTSIDE_SESSION, createHttpClient } from './core/http_client';
+import { networkStatus } from './core/network_status';
+import { watchBackgroundSessionEnd } from './core/session_end';
 import { registry } from './core/registry';
 import { DispatchPortToken } from './core/notifications/dispatch_port';
 import { OrderInProgressStore } from './core/state/order_in_progress_store';
@@ -8,7 +11,7 @@ import { ThemeController } from './config/theme/theme_controller';
 import { registerAppUiPort } from './presentation/widgets/app_ui_port';
 import { ServiceController } from './presentation/screens/home/controller/service_controller';
 import { SeeOrderController } from './presentation/screens/see_order/controller/see_order_controller';
-import { AuthController } from './presentation/screens/splash/controller/auth_controller';
+import { AuthController, setRefusedSessionHandler } from './presentation/screens/splash/controller/auth_controller';
 import { LoginController } from './presentation/screens/login/controller/login_controller';
 import { BottomNavController } from './presentation/screens/home/controller/bottom_nav_controller';
 import { OrdersController } from './presentation/screens/home/controller/orders_controller';
@@ -27,6 +30,9 @@ import { AuthRepositoryImpl } from './data/repository_impl/auth_repository_impl'
 import { OrderRepositoryImpl } from './data/repository_impl/order_repository_impl';
 import { GoogleRepositoryImpl } from './data/repository_impl/google_repository_impl';
 import { FileRepositoryImpl } from './data/repository_impl/file_repository_impl';
+import { DeliveryProofRepositoryToken } from './domain/repositories/delivery_proof_repository';
+import { DeliveryProofApi } from './data/datasource/remote/delivery_proof_api';
+import { DeliveryProofRepositoryImpl } from './data/repository_impl/delivery_proof_repository_impl';
 
 /** True while a forced sign-out runs and for 2 s after it. */
 export let logoutInProgress = false;
@@ -55,7 +61,7 @@ export async function _forceLogoutOn401(): Promise<void> {
     }
     if (registry.isRegistered(AuthController)) {
       try {
-        registry.find(AuthController).setAuthenticated(false);
+        registry.find(AuthController).endSession();
       } catch {
         // The sign-out goes on.
       }
@@ -80,7 +86,18 @@ export function injectDependencies(): void {
     onUnauthorized: () => {
       void _forceLogoutOn401();
     },
+    onReachability: (reached) => networkStatus.reportCall(reached),
   });
+  // Any answer of the backend's address, whatever its status, shows it can be reached again.
+  networkStatus.setProbe(() =>
+    client.get('', { ...OUTSIDE_SESSION, timeout: 10_000 }).then(
+      () => true,
+      (error: unknown) => axios.isAxiosError(error) && error.response !== undefined,
+    ),
+  );
+  networkStatus.start();
+  setRefusedSessionHandler(_forceLogoutOn401);
+  watchBackgroundSessionEnd(() => void _forceLogoutOn401());
   registry.lazyPutRecreate(HttpClientToken, () => client);
   registry.lazyPutRecreate(SecureStorageToken, () => secureStorage);
   registry.put(ThemeController, new ThemeController());
@@ -107,6 +124,11 @@ export function injectDependencies(): void {
   );
   registry.put(RouteObserverService, new RouteObserverService());
   registerAppUiPort();
+  // The delivery confirmation with its idempotency key, for the confirmation outbox.
+  registry.lazyPut(
+    DeliveryProofRepositoryToken,
+    () => new DeliveryProofRepositoryImpl(new DeliveryProofApi(registry.find(HttpClientToken), registry.find(SecureStorageToken))),
+  );
 }
 
 /** Test seam. */

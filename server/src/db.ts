@@ -161,6 +161,10 @@ const MIGRATIONS: string[] = [
   CREATE INDEX dev_push_tokens_account ON dev_push_tokens(account_id, created_at);
   CREATE INDEX uploads_account_unlinked ON uploads(account_id) WHERE order_id IS NULL;
   `,
+  // The key a delivery was confirmed with: a resend with the same key after a lost answer is the same delivery.
+  `
+  ALTER TABLE orders ADD COLUMN delivery_idempotency_key TEXT;
+  `,
 ];
 
 /** The data folder holds the database, the token secret and the photos: the owner's alone, also when it existed. */

@@ -236,6 +236,54 @@ describe('order endpoints', () => {
       expect((await deliver(rider, { id: order.id, validationPin: order.validationPin, image: key })).status).toBe(409);
     });
 
+    describe('with an idempotency key', () => {
+      const deliverWithKey = (token: string, body: Record<string, string>, key: string) =>
+        call(server, 'PUT', '/api/order/update-delivery-delivered', { token, body, headers: { 'Idempotency-Key': key } });
+      const KEY = '3f0e6c2a-8d1b-4c55-9a7e-2b9d4e61f0aa';
+
+      it('a resend with the same key after the delivery went through is the same success; the photo is used once', async () => {
+        const { order, key } = await onTheWayWithPhoto();
+        const body = { id: order.id, validationPin: order.validationPin, image: key };
+        const first = await deliverWithKey(rider, body, KEY);
+        expect([first.status, first.body.code]).toEqual([200, 0]);
+        const again = await deliverWithKey(rider, body, KEY);
+        expect([again.status, again.body]).toEqual([200, first.body]);
+        const past = (await history(rider, 'year=2025&month=3')).body.orders;
+        expect(past).toHaveLength(1);
+        const view = await call(server, 'GET', `/api/operator/orders/${order.id}`, { token: op });
+        expect(view.body.order ?? view.body).toMatchObject({ state: 'delivered', deliveryImageKey: key });
+      });
+
+      it.each([
+        ['another key', (token: string) => ({ token, key: 'otra-clave-1234' }), 409],
+        ['no key', (token: string) => ({ token, key: null }), 409],
+        ['the same key from another rider', (_token: string) => ({ token: '', key: KEY }), 404],
+      ])('after the delivery, %s is refused as before', async (_name, who, status) => {
+        const { order, key } = await onTheWayWithPhoto();
+        const body = { id: order.id, validationPin: order.validationPin, image: key };
+        expect((await deliverWithKey(rider, body, KEY)).status).toBe(200);
+        const { token, key: k } = who(rider);
+        const res = k === null ? await deliver(token || rider2, body) : await deliverWithKey(token || rider2, body, k);
+        expect(res.status).toBe(status);
+        expect(typeof res.body.message).toBe('string');
+      });
+
+      it('a refused confirmation leaves the key and the photo free: the corrected PIN with both goes through', async () => {
+        const { order, key } = await onTheWayWithPhoto();
+        const wrong = order.validationPin === '0000' ? '1111' : '0000';
+        expect((await deliverWithKey(rider, { id: order.id, validationPin: wrong, image: key }, KEY)).status).toBe(400);
+        const res = await deliverWithKey(rider, { id: order.id, validationPin: order.validationPin, image: key }, KEY);
+        expect(res.status).toBe(200);
+      });
+
+      it.each([['too short', 'abc'], ['with spaces', 'una clave con espacios'], ['too long', 'x'.repeat(101)]])('a key %s is refused with 400', async (_name, bad) => {
+        const { order, key } = await onTheWayWithPhoto();
+        const res = await deliverWithKey(rider, { id: order.id, validationPin: order.validationPin, image: key }, bad);
+        expect(res.status).toBe(400);
+        expect((await inProgress(rider)).body.order.state).toBe('on_the_way');
+      });
+    });
+
     it('needs the rider role', async () => {
       const other = await login(server, demo.restaurantEmail, demo.restaurantPassword);
       expect((await deliver(other, { id: '1', validationPin: '1234', image: 'x' })).status).toBe(403);

@@ -1,4 +1,4 @@
-import { createHttpClient } from './http_client';
+import { JSON_TIMEOUT_MS, OUTSIDE_SESSION, createHttpClient, uploadTimeoutMs } from './http_client';
 import { GoogleApi } from '../data/datasource/remote/google_api';
 import { makeLatLng } from '../presentation/screens/home/controller/service_geo';
 import { _forceLogoutOn401, _resetLogoutGuard, injectDependencies } from '../dependency_injector';
@@ -61,6 +61,62 @@ describe('the 401 hook', () => {
     const client = createHttpClient(server.baseUrl, { onUnauthorized });
     await expect(client.get(`${server.baseUrl}order/delivery-pending`)).rejects.toBeTruthy();
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('time limits and the reachability signal', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer((_req, res) => json(res, 200, {}));
+  });
+  afterAll(() => server.close());
+
+  it('every JSON call of the shared client has the 20 s limit', () => {
+    expect(JSON_TIMEOUT_MS).toBe(20_000);
+    expect(createHttpClient(server.baseUrl, { onUnauthorized: jest.fn() }).defaults.timeout).toBe(JSON_TIMEOUT_MS);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['a small photo gets the JSON limit and its few bytes', 32 * 1024, 21_000],
+    ['a 1 MiB photo: 32 s more', 1024 * 1024, 52_000],
+    ['a 4 MiB photo: 128 s more', 4 * 1024 * 1024, 148_000],
+    ['an unknown size counts as 2 MiB', undefined, 84_000],
+    ['a size that is not a number counts as 2 MiB', Number.NaN, 84_000],
+    ['never more than 5 minutes', 200 * 1024 * 1024, 300_000],
+  ])('upload limit: %s', (_name, bytes, expected) => {
+    expect(uploadTimeoutMs(bytes)).toBe(expected);
+  });
+
+  it.each<[string, (base: string) => Promise<string>, number, boolean[]]>([
+    ['an answer', async (b) => b, 200, [true]],
+    ['a refusal is an answer too', async (b) => b, 500, [true]],
+    ['no server', async () => refusedPortUrl(), 0, [false]],
+  ])('%s is reported as reached or not', async (_name, base, status, expected) => {
+    server.handle((_req, res) => json(res, status || 200, {}));
+    const onReachability = jest.fn();
+    const client = createHttpClient(await base(server.baseUrl), { onUnauthorized: jest.fn(), onReachability });
+    await client.get('x').catch(() => undefined);
+    expect(onReachability.mock.calls.map((c) => c[0])).toEqual(expected);
+  });
+
+  it('a call that never answers ends at the limit and is reported as not reached', async () => {
+    server.handle(() => undefined);
+    const onReachability = jest.fn();
+    const client = createHttpClient(server.baseUrl, { onUnauthorized: jest.fn(), onReachability });
+    client.defaults.timeout = 200;
+    await expect(client.get('slow')).rejects.toMatchObject({ code: expect.stringMatching(/ECONNABORTED|ETIMEDOUT/) });
+    expect(onReachability).toHaveBeenCalledWith(false);
+  });
+
+  it('calls to another service (outside the session) and cancelled calls say nothing', async () => {
+    server.handle((_req, res) => json(res, 200, {}));
+    const onReachability = jest.fn();
+    const client = createHttpClient(server.baseUrl, { onUnauthorized: jest.fn(), onReachability });
+    await client.get('x', OUTSIDE_SESSION);
+    const abort = new AbortController();
+    abort.abort();
+    await client.get('y', { signal: abort.signal }).catch(() => undefined);
+    expect(onReachability).not.toHaveBeenCalled();
   });
 });
 

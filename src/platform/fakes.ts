@@ -19,6 +19,7 @@ import { fakeImageCache } from './image_cache/fake';
 import { fakeFileSystem } from './file_system/fake';
 import { fakeBatteryOptimization } from './battery_optimization/fake';
 import { fakeLaunchScreen } from './launch_screen/fake';
+import { fakeConnectivity } from './connectivity/fake';
 import { fakePositionStore } from './position_store/fake';
 import { fakeWebShell } from './web_shell/fake';
 import { fakeTabLeadership } from './tab_leadership/fake';
@@ -47,6 +48,7 @@ const resetters: Array<() => void> = [
   () => fakeOrientation.reset(),
   () => fakeImageCache.reset(),
   () => fakeFileSystem.reset(),
+  () => fakeConnectivity.reset(),
 ];
 
 export function resetAllFakes(): void {

@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { sendWithEtag } from '../api_compression';
 import { requireRider } from '../auth_guard';
+import { badRequest } from '../errors';
 import type { AppContext } from '../context';
 import { OrderService } from '../services/order_service';
 import { mediaBase } from './http';
+
+/** The confirmation's "Idempotency-Key" header: a key the device made (a UUID), or none. */
+export function idempotencyKeyOf(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const value = Array.isArray(header) ? header[0] : header;
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{8,100}$/.test(value)) throw badRequest('La clave de idempotencia no es válida.');
+  return value;
+}
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const orders = new OrderService(ctx);
@@ -19,7 +28,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     orders.inProgress(await requireRider(ctx, request), mediaBase(ctx.settings, request)),
   );
 
-  app.put('/api/order/update-delivery-delivered', async (request) => orders.deliver(await requireRider(ctx, request), request.body));
+  app.put('/api/order/update-delivery-delivered', async (request) =>
+    orders.deliver(await requireRider(ctx, request), request.body, idempotencyKeyOf(request.headers['idempotency-key'])),
+  );
 
   app.get('/api/order/get-orders-delivered', async (request) =>
     orders.history(await requireRider(ctx, request), request.query as Record<string, unknown>, mediaBase(ctx.settings, request)),

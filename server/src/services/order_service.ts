@@ -83,7 +83,12 @@ export class OrderService {
     return { ok: true, order: order ? inProgressOrderJson(order, this.view(mediaBase)) : null };
   }
 
-  deliver(rider: AccountRow, rawBody: unknown): { code: number; message: string } {
+  /**
+   * Confirms a delivery. With an idempotency key, a resend of a confirmation that already went
+   * through (its answer was lost on the way) gets the same success again instead of "already
+   * delivered": same rider, same order, same key.
+   */
+  deliver(rider: AccountRow, rawBody: unknown, idempotencyKey: string | null = null): { code: number; message: string } {
     const body = asObject(rawBody);
     const idText = requiredText(body, 'id', 'Falta el pedido a entregar.', 40);
     const pin = requiredText(body, 'validationPin', 'Ingresa el PIN de 4 dígitos del cliente.', 20);
@@ -91,7 +96,10 @@ export class OrderService {
     const id = parseId(idText);
     const order: OrderRow | undefined = id === null ? undefined : this.ctx.orders.findById(id);
     if (!order || order.rider_id !== rider.id) throw new ApiError(404, 'El pedido no existe o no está asignado a ti.');
-    if (order.state === 'delivered') throw new ApiError(409, 'Este pedido ya fue entregado.');
+    if (order.state === 'delivered') {
+      if (idempotencyKey !== null && order.delivery_idempotency_key === idempotencyKey) return { code: 0, message: 'Pedido entregado' };
+      throw new ApiError(409, 'Este pedido ya fue entregado.');
+    }
     if (order.state === 'cancelled') throw new ApiError(409, 'Este pedido fue cancelado.');
     if (order.state !== 'on_the_way') throw new ApiError(409, 'El pedido aún no está en camino; no se puede confirmar la entrega.');
 
@@ -108,7 +116,7 @@ export class OrderService {
     if (!upload || upload.account_id !== rider.id || (upload.order_id !== null && upload.order_id !== order.id)) {
       throw new ApiError(400, 'La foto de entrega no es válida. Vuelve a tomarla y subirla.');
     }
-    if (!this.ctx.orders.markDelivered(order.id, rider.id, imageKey, this.ctx.clock())) {
+    if (!this.ctx.orders.markDelivered(order.id, rider.id, imageKey, this.ctx.clock(), idempotencyKey)) {
       throw new ApiError(409, 'El pedido cambió de estado; actualiza e intenta nuevamente.');
     }
     this.ctx.limits.pin.reset(pinKey);

@@ -18,22 +18,9 @@ describe('ErrorDioHandler.getErrorString', () => {
     ['null "msg" falls to "message"', withBody({ msg: null, message: 'b' }), 'b'],
     ['"message" text', withBody({ message: 'Credenciales incorrectas' }), 'Credenciales incorrectas'],
     ['"message" list takes the first', withBody({ message: ['primero', 'segundo'] }), 'primero'],
-    ['"message" empty list gives the body text', withBody({ message: [] }), '{"message":[]}'],
-    ['"message" number gives the body text', withBody({ message: 5 }), '{"message":5}'],
-    ['"msg" object gives the body text', withBody({ msg: { a: 1 } }), '{"msg":{"a":1}}'],
     ['neither key gives empty text', withBody({ error: 'x' }), ''],
-    ['"msg" that is not text gives the body text, even beside a text "message"', withBody({ msg: 5, message: 'b' }), '{"msg":5,"message":"b"}'],
-    ['"message" list whose first element is not text gives the body text', withBody({ message: [1, 'a'] }), '{"message":[1,"a"]}'],
-    ['"message" list starting with null gives the body text', withBody({ message: [null] }), '{"message":[null]}'],
     ['empty "msg" is taken as it is', withBody({ msg: '', message: 'b' }), ''],
     ['a body still in JSON text form is read the same', withBody('{"msg":"Sin saldo"}'), 'Sin saldo'],
-    ['a body decoded as a JSON number gives its text', withBody(42), '42'],
-    ['a body decoded as a JSON boolean gives its text', withBody(false), 'false'],
-    ['a number body wins over the kind text too', withBody(0, HttpFailureKind.connectionError), '0'],
-    ['HTML body gives the page', withBody('<html><body>Bad Gateway</body></html>', HttpFailureKind.badResponse, 502), '<html><body>Bad Gateway</body></html>'],
-    ['JSON list body gives its text', withBody(['a']), '["a"]'],
-    ['empty body gives empty text', withBody(''), ''],
-    ['text "null" body gives empty text', withBody('null'), ''],
     ['cancelled without response', noResponse(HttpFailureKind.cancel), ''],
     ['unknown without response', noResponse(HttpFailureKind.unknown), ''],
     ['connection time-out', noResponse(HttpFailureKind.connectionTimeout), 'Tiempo de espera agotado'],
@@ -41,10 +28,46 @@ describe('ErrorDioHandler.getErrorString', () => {
     ['send time-out', noResponse(HttpFailureKind.sendTimeout), 'Tiempo de envío agotado'],
     ['connection error', noResponse(HttpFailureKind.connectionError), 'Error al conectarse al servidor'],
     ['a kind text wins over a server message', withBody({ msg: 'x' }, HttpFailureKind.connectionError), 'Error al conectarse al servidor'],
-    ['but not over a body that is not JSON', withBody('oops', HttpFailureKind.connectionTimeout), 'oops'],
     ['bad certificate shows the server message', withBody({ message: 'cert' }, HttpFailureKind.badCertificate), 'cert'],
   ])('%s', (_name, failure, expected) => {
     expect(ErrorDioHandler.getErrorString(failure)).toBe(expected);
+  });
+});
+
+describe('an answer that is not a JSON object with a text message gives the fixed text with its status', () => {
+  it.each<[string, unknown, number]>([
+    ['an HTML page', '<html><body><h1>502 Bad Gateway</h1><hr><center>nginx</center></body></html>', 502],
+    ['a captive portal page on 200', '<!doctype html><title>Wi-Fi gratis</title>', 200],
+    ['a text body', 'Internal Server Error', 500],
+    ['an empty body', '', 503],
+    ['a body decoded as null', null, 502],
+    ['no body at all', undefined, 504],
+    ['a JSON text "null"', 'null', 500],
+    ['a JSON list', ['a'], 400],
+    ['a JSON number', 42, 400],
+    ['a JSON boolean', false, 400],
+    ['"message" that is an empty list', { message: [] }, 400],
+    ['"message" that is a number', { message: 5 }, 400],
+    ['"msg" that is an object', { msg: { a: 1 } }, 400],
+    ['"msg" that is not text, beside a text "message"', { msg: 5, message: 'b' }, 400],
+    ['"message" list whose first element is not text', { message: [1, 'a'] }, 422],
+    ['"message" list starting with null', { message: [null] }, 422],
+  ])('%s', (_name, data, status) => {
+    expect(ErrorDioHandler.getErrorString(withBody(data, HttpFailureKind.badResponse, status))).toBe(
+      `El servidor no respondió correctamente (${status}). Intenta nuevamente.`,
+    );
+  });
+
+  it('whatever the failure kind says', () => {
+    expect(ErrorDioHandler.getErrorString(withBody('oops', HttpFailureKind.connectionTimeout, 400))).toBe(
+      'El servidor no respondió correctamente (400). Intenta nuevamente.',
+    );
+  });
+
+  it('a response without a status says so without a number', () => {
+    expect(ErrorDioHandler.getErrorString({ kind: HttpFailureKind.badResponse, response: { data: '<html>' }, error: new Error('x') })).toBe(
+      'El servidor no respondió correctamente. Intenta nuevamente.',
+    );
   });
 });
 
@@ -78,6 +101,16 @@ describe('failures from a real server', () => {
     expect(failure.kind).toBe(HttpFailureKind.badResponse);
     expect(failure.response?.status).toBe(500);
     expect(ErrorDioHandler.getErrorString(failure)).toBe('Error interno');
+  });
+
+  it("a proxy's HTML page with status 502 gives the fixed text, not the page", async () => {
+    server.handle((_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html><head><title>502 Bad Gateway</title></head><body><center>nginx</center></body></html>');
+    });
+    const failure = await failureOf(axios.get(`${server.baseUrl}x`));
+    expect(failure.kind).toBe(HttpFailureKind.badResponse);
+    expect(ErrorDioHandler.getErrorString(failure)).toBe('El servidor no respondió correctamente (502). Intenta nuevamente.');
   });
 
   it('a server that never answers, with a short client time-out, is a time-out', async () => {

@@ -26,6 +26,11 @@ export class FakeFileSystem implements FileSystem {
     return new NodeBlob([content], { type: file.type }) as unknown as Blob;
   }
 
+  async size(uri: string): Promise<number | undefined> {
+    const content = this.files.get(uri);
+    return content === undefined ? undefined : typeof content === 'string' ? content.length : content.byteLength;
+  }
+
   reset(): void {
     this.files.clear();
     this.failing.clear();

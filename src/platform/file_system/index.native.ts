@@ -15,6 +15,15 @@ class ExpoFileSystem implements FileSystem {
     // React Native's FormData reads a {uri, name, type} value from disk while sending: no copy in memory.
     return { uri: toUri(file.uri), name: file.name, type: file.type } as unknown as Blob;
   }
+
+  async size(uri: string): Promise<number | undefined> {
+    try {
+      const file = new File(toUri(uri));
+      return file.exists ? file.size : undefined;
+    } catch {
+      return undefined;
+    }
+  }
 }
 
 export const fileSystem: FileSystem = new ExpoFileSystem();

@@ -15,6 +15,14 @@ class WebFileSystem implements FileSystem {
     const blob = file.file ?? (await (await fetch(file.uri)).blob());
     return blob.type === file.type ? blob : new Blob([blob], { type: file.type });
   }
+
+  async size(uri: string): Promise<number | undefined> {
+    try {
+      return (await (await fetch(uri)).blob()).size;
+    } catch {
+      return undefined;
+    }
+  }
 }
 
 export const fileSystem: FileSystem = new WebFileSystem();

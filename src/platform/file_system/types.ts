@@ -18,4 +18,6 @@ export interface FileSystem {
    * `{uri, name, type}` part, which the networking layer streams from disk; elsewhere a Blob.
    */
   uploadPart(file: UploadFileDescription): Promise<Blob>;
+  /** The file's size in bytes; undefined when it cannot be told. Never rejects. */
+  size(uri: string): Promise<number | undefined>;
 }

@@ -80,6 +80,22 @@ describe('callApi', () => {
     expect(fakeCrashReporter.errors).toHaveLength(0);
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['a captive portal page', 'text/html', '<!doctype html><title>Wi-Fi</title><form>Acepto</form>'],
+    ['a text body', 'text/plain', 'OK'],
+    ['an empty body', undefined, ''],
+    ['an empty body sent as JSON', 'application/json', ''],
+  ])('a success answer with %s is no answer of the backend: the fixed text, the detail to crash reporting', async (_name, type, body) => {
+    server.handle((_req, res) => {
+      res.writeHead(200, type ? { 'Content-Type': type } : {});
+      res.end(body);
+    });
+    const r = await call(server.baseUrl);
+    expect([r.ok, r.message]).toEqual([undefined, 'El servidor no respondió correctamente (200). Intenta nuevamente.']);
+    expect(fakeCrashReporter.errors).toHaveLength(1);
+    expect(fakeCrashReporter.errors[0]).toMatchObject({ fatal: false, information: ['Status 200', `Body ${body}`] });
+  });
+
   it('any other failure during the call becomes "Error" with its reason', async () => {
     fakeSecureStorage.failing.add('token');
     const r = await call(server.baseUrl);

@@ -4,6 +4,7 @@ import type { SecureStorage } from '../../../platform/secure_storage';
 import { ContractError } from '../../../domain/models/responses/json_reader';
 import type { BaseResponse } from '../../../domain/models/responses/base_response';
 import { ErrorDioHandler } from '../../../domain/utils/error_dio_handler';
+import { badBodyText } from '../../../domain/utils/error_texts';
 import type { HttpFailure } from '../../../domain/utils/http_failure';
 import { HTTP_CLIENT_NAME, HTTP_FAILURE_MARKER, toHttpFailure } from './axios_failure';
 
@@ -28,6 +29,19 @@ export interface ApiCall<R extends BaseResponse> {
   onHttpFailure?(record: R, failure: HttpFailure): void;
 }
 
+function contentType(response: AxiosResponse): string {
+  const value: unknown = (response.headers as Record<string, unknown> | undefined)?.['content-type'];
+  return typeof value === 'string' ? value : '';
+}
+
+/** An empty body, or text that is not JSON and not sent as JSON; bodies sent as JSON are the readers' to judge. */
+function isNotJson(response: AxiosResponse): boolean {
+  const data: unknown = response.data;
+  if (data === undefined) return true;
+  if (typeof data !== 'string') return false;
+  return data.trim() === '' || !contentType(response).includes('json');
+}
+
 /** One backend call: breadcrumb, token, send, decode, `ok`; failures become records with a message. */
 export async function callApi<R extends BaseResponse>(call: ApiCall<R>): Promise<R> {
   crashReporter.log(call.breadcrumb);
@@ -40,6 +54,19 @@ export async function callApi<R extends BaseResponse>(call: ApiCall<R>): Promise
       headers.Authorization = `Bearer ${token}`;
     }
     const response = await call.send(headers);
+    if (isNotJson(response)) {
+      // A captive portal or a proxy answers 200 with a page: no answer of the backend at all.
+      crashReporter.recordError({
+        error: new Error(`${call.operation}: the answer is not JSON`),
+        stack: new Error().stack,
+        reason: `${HTTP_CLIENT_NAME} error en ${call.operation} ${badBodyText(response.status)}`,
+        information: [`Status ${response.status}`, `Body ${String(response.data ?? '').slice(0, 500)}`],
+        fatal: false,
+      });
+      const record = call.empty();
+      record.message = badBodyText(response.status);
+      return record;
+    }
     const record = call.decode(response.data);
     record.ok = true;
     return record;

@@ -171,6 +171,28 @@ describe('AuthApi', () => {
       expect(onUnauthorized).not.toHaveBeenCalled();
     });
 
+    it.each<[string, (res: import('node:http').ServerResponse) => void, string, number | undefined]>([
+      ['a 403 refusal', (res) => json(res, 403, { message: 'Sin acceso' }), 'Sin acceso', 404],
+      ['a 500 with JSON', (res) => json(res, 500, { message: 'Error interno' }), 'Error interno', 500],
+      ['a 502 HTML page', (res) => {
+        res.writeHead(502, { 'Content-Type': 'text/html' });
+        res.end('<html><body>Bad Gateway</body></html>');
+      }, 'El servidor no respondió correctamente (502). Intenta nuevamente.', 500],
+      ['a 503 with an empty body', (res) => {
+        res.writeHead(503);
+        res.end();
+      }, 'El servidor no respondió correctamente (503). Intenta nuevamente.', 500],
+      ['a 400 that is not about the token', (res) => json(res, 400, { message: 'Petición inválida' }), 'Petición inválida', 500],
+      ['a captive portal page on 200', (res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<!doctype html><title>Wi-Fi</title>');
+      }, 'El servidor no respondió correctamente (200). Intenta nuevamente.', undefined],
+    ])('%s: only a refusal of the token is marked 404', async (_name, answer, message, statusCode) => {
+      server.handle((_req, res) => answer(res));
+      const r = await api.refreshToken();
+      expect([r.ok, r.message, r.statusCode]).toEqual([undefined, message, statusCode]);
+    });
+
     it('a success leaves it absent', async () => {
       server.handle((_req, res) => json(res, 200, { token: 'nuevo', statusCode: 201 }));
       const r = await api.refreshToken();

@@ -3,7 +3,6 @@ import { pushMessaging } from '../../../platform/push_messaging';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import { BaseResponse } from '../../../domain/models/responses/base_response';
 import { LoginResponse } from '../../../domain/models/responses/login_response';
-import { HttpFailureKind } from '../../../domain/utils/http_failure';
 import { callApi } from './api_call';
 import { JSON_RESPONSE } from './json_response';
 
@@ -71,9 +70,12 @@ export class AuthApi {
       send: (headers) => this.client.get('auth/refresh-token', { headers, ...JSON_RESPONSE }),
       decode: LoginResponse.fromJson,
       empty: () => new LoginResponse(),
-      // Start-up tells an unreachable backend (500) from a refused session (404) by this marker.
+      // Start-up tells a refused session (404) from a backend it could not use (500) by this marker:
+      // only the backend's refusal of the token ends the session; a 5xx, a proxy's page or a time-out
+      // says nothing about it.
       onHttpFailure: (record, failure) => {
-        record.statusCode = failure.kind === HttpFailureKind.connectionError ? 500 : 404;
+        const status = failure.response?.status;
+        record.statusCode = status === 401 || status === 403 ? 404 : 500;
       },
     });
   }

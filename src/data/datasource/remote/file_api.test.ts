@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { Blob as NodeBlob } from 'node:buffer';
 import { FileApi, describeUpload } from './file_api';
+import { uploadTimeoutMs } from '../../../core/http_client';
 import { fakeCrashReporter } from '../../../platform/crash_reporter/fake';
 import { fakeFileSystem } from '../../../platform/file_system/fake';
 import { fakeSecureStorage } from '../../../platform/secure_storage/fake';
@@ -64,6 +65,21 @@ describe('FileApi.uploadFile', () => {
     server.requests.length = 0;
     fakeSecureStorage.entries.set('token', 'tok-3');
     api = new FileApi(axios.create({ baseURL: server.baseUrl }), fakeSecureStorage);
+  });
+
+  it.each<[string, () => Parameters<FileApi['uploadFile']>[0], number]>([
+    ['a file on disk: by its size there', () => {
+      fakeFileSystem.files.set('/p/grande.jpg', 'x'.repeat(64 * 1024));
+      return '/p/grande.jpg';
+    }, uploadTimeoutMs(64 * 1024)],
+    ['a picked web file: by its own size', () => ({ uri: 'blob:x', name: 'a.jpg', type: 'image/jpeg', file: new NodeBlob(['y'.repeat(96 * 1024)]) as unknown as Blob }), uploadTimeoutMs(96 * 1024)],
+  ])('the upload\'s time limit grows with the photo: %s', async (_name, file, expected) => {
+    server.handle((_req, res) => json(res, 200, { key: 'k.jpg' }));
+    const client = axios.create({ baseURL: server.baseUrl });
+    const put = jest.spyOn(client, 'put');
+    await new FileApi(client, fakeSecureStorage).uploadFile(file());
+    expect(put.mock.calls[0][2]?.timeout).toBe(expected);
+    expect(expected).toBeGreaterThan(uploadTimeoutMs(1));
   });
 
   it('a path without a file gives "File not found" and no request', async () => {

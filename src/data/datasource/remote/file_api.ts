@@ -4,6 +4,7 @@ import type { SecureStorage } from '../../../platform/secure_storage';
 import { FileResponse } from '../../../domain/models/responses/file_response';
 import type { LocalFile } from '../../../domain/repositories/file_repository';
 import type { UploadFileDescription } from '../../../platform/file_system';
+import { uploadTimeoutMs } from '../../../core/http_client';
 import { callApi } from './api_call';
 import { JSON_RESPONSE } from './json_response';
 
@@ -52,14 +53,21 @@ export class FileApi {
       send: async (headers) => {
         const form = new FormData();
         form.append('file', await fileSystem.uploadPart(upload), upload.name);
+        // A big photo on a weak uplink is given the time it needs, and no more.
+        const timeout = uploadTimeoutMs(upload.file?.size ?? (await fileSystem.size(upload.uri)));
         // The fetch adapter needs the type spelled out; the boundary is added when the body is sent.
         return this.client.put('file', form, {
+          timeout,
           headers: { ...headers, 'Content-Type': 'multipart/form-data' },
           ...JSON_RESPONSE,
         });
       },
       decode: FileResponse.fromJson,
       empty: () => new FileResponse(),
+      // A refusal (not an image, over the quota) is told from an upload that got no answer by its status.
+      onHttpFailure: (record, failure) => {
+        record.statusCode = failure.response?.status;
+      },
     });
   }
 }

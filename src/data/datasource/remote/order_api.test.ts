@@ -192,12 +192,12 @@ describe('OrderApi', () => {
     expect([r.ok, r.message, r.code]).toEqual([undefined, 'Error al conectarse al servidor', undefined]);
   });
 
-  it('a 502 HTML page becomes the message as it stands', async () => {
+  it('a 502 HTML page becomes the fixed text with its status, not the page', async () => {
     server.handle((_req, res) => {
       res.writeHead(502, { 'Content-Type': 'text/html' });
       res.end('<html>Bad gateway</html>');
     });
-    expect((await api.findOrdersToDelivery()).message).toBe('<html>Bad gateway</html>');
+    expect((await api.findOrdersToDelivery()).message).toBe('El servidor no respondió correctamente (502). Intenta nuevamente.');
   });
 
   it.each([

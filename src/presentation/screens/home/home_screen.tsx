@@ -6,6 +6,8 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { registry } from '../../../core/registry';
 import { useSessionGuard } from '../../widgets/session_guard';
+import { OfflineLine } from '../../widgets/offline_line';
+import { startConfirmationOutbox } from '../see_order/widgets/delivery_flow';
 import { BottomNavController } from './controller/bottom_nav_controller';
 import { BottomNavBar, type TabItem } from './widgets/bottom_nav_bar';
 import { OrdersScreen } from './widgets/orders_screen';
@@ -38,6 +40,8 @@ export const HomeScreen = observer(function HomeScreen(): React.JSX.Element {
     return registry.find(BottomNavController);
   });
   useSessionGuard();
+  // A delivery confirmation left by an earlier run is resent once the rider is signed in.
+  React.useEffect(() => startConfirmationOutbox(), []);
   useFocusEffect(
     React.useCallback(() => {
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -52,6 +56,7 @@ export const HomeScreen = observer(function HomeScreen(): React.JSX.Element {
     <View style={styles.page} testID="home">
       <StatusBar style="dark" />
       <SafeAreaView style={styles.content} edges={['top', 'left', 'right']} role="main">
+        <OfflineLine testID="home.offline_line" />
         {index === 0 ? <ServiceScreen /> : index === 1 ? <OrdersScreen /> : <ProfileMenuPage controller={controller} />}
       </SafeAreaView>
       <BottomNavBar items={HOME_TABS} controller={controller} />

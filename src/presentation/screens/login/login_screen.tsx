@@ -4,6 +4,12 @@ import { Image } from 'expo-image';
 import { useTheme } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { observer } from 'mobx-react-lite';
+import { registry } from '../../../core/registry';
+import { SESSION_ENDED_TEXT } from '../../../domain/utils/error_texts';
+import { AppIcon } from '../../widgets/app_icon';
+import { withAlpha } from '../../utils/color';
+import { AuthController } from '../splash/controller/auth_controller';
 import { launcher } from '../../../platform/launcher';
 import { privacyUrl, termsUrl } from '../../utils/operator_links';
 import { EntryMotion } from '../../widgets/entry_motion';
@@ -35,6 +41,23 @@ function _TermsAndPrivacy(): React.JSX.Element {
     </View>
   );
 }
+
+/** Why the rider is here again when the backend ended the session. */
+const _SessionEndedNotice = observer(function _SessionEndedNotice(): React.JSX.Element | null {
+  const theme = useTheme();
+  if (!registry.isRegistered(AuthController) || !registry.find(AuthController).sessionEnded) return null;
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: withAlpha(theme.colors.primary, 0.1), borderColor: withAlpha(theme.colors.primary, 0.35) }]}
+      role="status"
+      aria-live="polite"
+      testID="login.session_ended"
+    >
+      <AppIcon name="lock-clock" size={22} color={theme.colors.primary} />
+      <Text style={[theme.fonts.bodyMedium, styles.noticeText, { color: theme.colors.onSurface }]}>{SESSION_ENDED_TEXT}</Text>
+    </View>
+  );
+});
 
 /** Sign-in with e-mail and password; only riders get through. */
 export function LoginScreen(): React.JSX.Element {
@@ -73,6 +96,7 @@ export function LoginScreen(): React.JSX.Element {
           <Text style={[theme.fonts.bodyMedium, styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>Ingresa tus credenciales para continuar</Text>
         </EntryMotion>
         <View style={{ height: vertical }} />
+        <_SessionEndedNotice />
         <EntryMotion elastic duration={500}>
           <_GlassCard>
             <_LoginForm compactButton={screenHeight <= 600} />
@@ -93,6 +117,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center' },
   title: { fontFamily: 'Poppins_SemiBold', textAlign: 'center' },
   subtitle: { textAlign: 'center', marginTop: 4 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'center', width: '100%', maxWidth: 720, borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 16 },
+  noticeText: { flex: 1, fontFamily: 'Poppins_Medium' },
   terms: { alignItems: 'center' },
   termsText: { lineHeight: 16, textAlign: 'center' },
   termsLinks: { flexDirection: 'row', alignItems: 'center', marginTop: -8 },

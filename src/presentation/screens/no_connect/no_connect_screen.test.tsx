@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { registry } from '../../../core/registry';
 import { fakeSecureStorage } from '../../../platform/secure_storage/fake';
-import { AuthController } from '../splash/controller/auth_controller';
+import { networkStatus } from '../../../core/network_status';
+import { AuthController, RECONCILE_DELAYS_MS } from '../splash/controller/auth_controller';
 import { installSessionFakes, renderApp, flush, loginAnswer, visibleRouteName, RIDER_TOKEN, type FakeAuthRepository } from '../../test_support';
 
 let repo: FakeAuthRepository;
@@ -17,6 +18,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  networkStatus._reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -49,4 +51,36 @@ it('the rider can go on to the home shell with the stored session', async () => 
   await flush();
   expect(visibleRouteName()).toBe('/home');
   expect(repo.calls.refreshToken).toBe(0);
+});
+
+describe('the kept session is put right without a tap', () => {
+  beforeEach(async () => {
+    repo.refreshAnswer = loginAnswer({ message: 'Error al conectarse al servidor', statusCode: 500 });
+    // As the splash left it: unreachable at the start-up check.
+    await registry.find(AuthController).checkAuthStatus();
+    await flush();
+  });
+
+  it('the backend answering again takes the rider home by itself', async () => {
+    repo.refreshAnswer = loginAnswer({ ok: true, token: RIDER_TOKEN });
+    await flush(RECONCILE_DELAYS_MS[0]);
+    await flush();
+    expect(visibleRouteName()).toBe('/home');
+  });
+
+  it('the connection coming back tries at once', async () => {
+    repo.refreshAnswer = loginAnswer({ ok: true, token: RIDER_TOKEN });
+    networkStatus.reportCall(false);
+    networkStatus.reportCall(true);
+    await flush();
+    expect(repo.calls.refreshToken).toBe(2);
+    expect(visibleRouteName()).toBe('/home');
+  });
+
+  it('while the backend stays out of reach the screen stays', async () => {
+    await flush(RECONCILE_DELAYS_MS[0]);
+    await flush(RECONCILE_DELAYS_MS[1]);
+    expect(repo.calls.refreshToken).toBe(3);
+    expect(visibleRouteName()).toBe('/no-connect');
+  });
 });

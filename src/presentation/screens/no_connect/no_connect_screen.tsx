@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
+import { reaction } from 'mobx';
 import { AppIcon } from '../../widgets/app_icon';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -25,6 +26,23 @@ export function NoConnectScreen(): React.JSX.Element {
     },
     [],
   );
+
+  // The session check goes on trying by itself (on reconnect and on a timer); once the backend
+  // answered, the rider moves on without a tap.
+  React.useEffect(() => {
+    const auth = registry.find(AuthController);
+    return reaction(
+      () => auth.noConnection,
+      (noConnection) => {
+        if (noConnection || !mounted.current || !navigation.isFocused()) return;
+        void routeAfterSessionCheck(auth)
+          .then((route) => {
+            if (mounted.current && navigation.isFocused() && route !== '/no-connect') goAfterSessionCheck(route);
+          })
+          .catch(recordUncaughtError);
+      },
+    );
+  }, [navigation]);
 
   const retry = async (): Promise<void> => {
     if (retrying) return;

@@ -11,6 +11,8 @@ import { fontFamilies } from '../../../config/theme/theme_controller';
 import type { OrderInProgress } from '../../../domain/models/responses/order_in_progress_response';
 import { AppIcon } from '../../widgets/app_icon';
 import { useSessionGuard } from '../../widgets/session_guard';
+import { OfflineLine } from '../../widgets/offline_line';
+import { DeliveryOutboxLine } from './widgets/delivery_outbox_line';
 import { appFlags } from '../../utils/app_flags';
 import { withAlpha } from '../../utils/color';
 import { seeOrderController } from './controller/see_order_controller';
@@ -161,6 +163,8 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
           <Appbar.Action icon={({ size }) => <AppIcon name="refresh" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={refresh} accessibilityLabel="Refrescar" testID="see_order.refresh" />
         </Tooltip>
       </Appbar.Header>
+      <OfflineLine testID="see_order.offline_line" />
+      {order ? <DeliveryOutboxLine orderId={order.id} /> : null}
       <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">
         <TrackingHealthLine testIDPrefix="see_order" style={{ marginHorizontal: layout.side }} />
         {loading ? (

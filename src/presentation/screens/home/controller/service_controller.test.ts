@@ -144,15 +144,15 @@ describe('availability', () => {
   });
 
   it.each([
-    ['a transport failure without a code', baseResponse({ message: 'Sin conexión' }), -1],
-    ['a failure claiming code 0', baseResponse({ message: 'Error 500', code: 0 }), -1],
-    ['a refusal "taken by another rider"', baseResponse({ message: 'Tomada', code: 1 }), 1],
-  ])('an acceptance that is not ok (%s) does not ask for the order in progress; its code is neither 0 nor a made-up 1', async (_label, answer, code) => {
+    ['a transport failure without a code', baseResponse({ message: 'Sin conexión' }), -1, 1],
+    ['a failure claiming code 0', baseResponse({ message: 'Error 500', code: 0 }), -1, 1],
+    ['a refusal "taken by another rider"', baseResponse({ message: 'Tomada', code: 1 }), 1, 0],
+  ])('an acceptance that is not ok (%s), when the order is not the rider\'s, keeps its failure; its code is neither 0 nor a made-up 1', async (_label, answer, code, reads) => {
     fakes.orders.acceptAnswer = answer;
     const response = await controller.acceptOrder('5');
     expect(response).toMatchObject({ message: answer.message, code });
     expect(response.ok).not.toBe(true);
-    expect(fakes.orders.calls.getInfoInProgress).toBe(0);
+    expect(fakes.orders.calls.getInfoInProgress).toBe(reads);
   });
 
   it('an acceptance whose call throws carries a code that is neither 0 nor 1', async () => {
@@ -161,17 +161,40 @@ describe('availability', () => {
     expect(response).toMatchObject({ ok: false, code: -1 });
   });
 
+  it.each<[string, () => void]>([
+    ['its answer was lost', () => (fakes.orders.acceptAnswer = baseResponse({ message: 'Error al conectarse al servidor' }))],
+    ['its answer could not be read', () => void jest.spyOn(fakes.orders, 'acceptOrder').mockRejectedValue(new TypeError('body is not an object'))],
+  ])('an acceptance the backend carried out though %s is a success: the order in progress says so', async (_label, arrange) => {
+    arrange();
+    fakes.orders.inProgress = makeOrderInProgress('5');
+    const response = await controller.acceptOrder('5');
+    expect(response).toMatchObject({ ok: true, code: 0 });
+    expect(controller.orderInProgress?.id).toBe('5');
+  });
+
+  it('an acceptance with an unknown outcome while another order is held keeps its failure', async () => {
+    fakes.orders.acceptAnswer = baseResponse({ message: 'Tiempo de espera agotado' });
+    fakes.orders.inProgress = makeOrderInProgress('9');
+    const response = await controller.acceptOrder('5');
+    expect(response).toMatchObject({ message: 'Tiempo de espera agotado', code: -1 });
+  });
+
   it('a successful order-in-progress query without an order does not switch a rider who is off on', async () => {
     await controller.loadInProgress();
     expect(availability(controller)).toBe('Off');
     expect(fakes.orders.calls.getInfoInProgress).toBe(1);
   });
 
-  it('a failed order-in-progress query clears it', async () => {
+  it.each<[string, () => Promise<OrdersInProgressResponse>]>([
+    ['a failed exchange', async () => Object.assign(new OrdersInProgressResponse(), { message: 'Sin conexión' })],
+    ['an unreadable answer', () => Promise.reject(new TypeError('bad body'))],
+  ])('%s of the order-in-progress query keeps the held order', async (_label, answer) => {
     setInProgress();
-    fakes.orders.inProgressAnswer = async () => Object.assign(new OrdersInProgressResponse(), { message: 'Sin conexión' });
+    const held = controller.orderInProgress?.id;
+    expect(held).toBeDefined();
+    fakes.orders.inProgressAnswer = answer;
     await controller.loadInProgress();
-    expect(controller.orderInProgress).toBeUndefined();
+    expect(controller.orderInProgress?.id).toBe(held);
   });
 
   it('keeps the validation PIN out of the log', async () => {

@@ -40,7 +40,9 @@ export const MSG_DELIVERY_IN_PROGRESS = 'Tienes una entrega en progreso. Termín
 export const MSG_CHANGE_FAILED = 'No se pudo cambiar el estado.';
 
 /** The backend's verdicts on an acceptance: 0 accepted, 1 taken by another rider. */
+export const ACCEPT_ACCEPTED_CODE = 0;
 export const ACCEPT_TAKEN_CODE = 1;
+const MSG_ACCEPTED_AFTER_REREAD = 'Orden aceptada';
 /** An acceptance that failed before any verdict (connection, server error, unreadable answer). */
 export const ACCEPT_FAILED_CODE = -1;
 
@@ -365,8 +367,8 @@ export class ServiceController {
     try {
       const response = await this._orderRepository.getInfoInProgress();
       if (response.ok !== true) {
+        // A failed read says nothing about the order: what is held stays until an answer says otherwise.
         devLog('No saca');
-        this._store.clear();
       } else {
         const order = response.order ?? undefined;
         // The validation PIN stays out of the log: it is what proves the hand-over.
@@ -382,7 +384,6 @@ export class ServiceController {
       return;
     } catch (error) {
       devLog(`getInfoInProgress error: ${error}`);
-      this._store.clear();
     }
   }
 
@@ -443,19 +444,23 @@ export class ServiceController {
    * carries `ACCEPT_FAILED_CODE`, since no code at all would read as accepted.
    */
   async acceptOrder(id: string): Promise<BaseResponse> {
+    let response: BaseResponse | null = null;
     try {
-      const response = await this._orderRepository.acceptOrder(id);
+      response = await this._orderRepository.acceptOrder(id);
       if (response.ok === true) {
         await this._loadInProgress();
         return response;
       }
       // "Taken by another rider" stays as the backend said it; any other failure must not look accepted.
       if (response.code === ACCEPT_TAKEN_CODE) return response;
-      return Object.assign(new BaseResponse(), response, { code: ACCEPT_FAILED_CODE });
     } catch (error) {
       devLog(`Error acceptOrder: ${error}`);
-      return Object.assign(failure('Error'), { code: ACCEPT_FAILED_CODE });
     }
+    // The outcome is unknown: the backend may have given the order to this rider and the answer got
+    // lost. The order in progress tells; only when it is not this one does the failure stand.
+    await this._loadInProgress();
+    if (this._store.order?.id === id) return Object.assign(new BaseResponse(), { ok: true, code: ACCEPT_ACCEPTED_CODE, message: MSG_ACCEPTED_AFTER_REREAD });
+    return response ? Object.assign(new BaseResponse(), response, { code: ACCEPT_FAILED_CODE }) : Object.assign(failure('Error'), { code: ACCEPT_FAILED_CODE });
   }
 
   loadOrders(): Promise<void> {

@@ -41,6 +41,7 @@ export class LoginController {
       this._bottomNavController.changePage(0);
       this.setPassword('');
       this._authController.setUser(answer.token);
+      this._authController.clearSessionEnded();
     }
     return answer;
   }

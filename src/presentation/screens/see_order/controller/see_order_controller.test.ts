@@ -33,16 +33,16 @@ describe('SeeOrderController.loadInProgress', () => {
   });
 
   it.each([
-    ['ok true without an order', () => response(new OrdersInProgressResponse(), { ok: true })],
-    ['a failed exchange', () => response(new OrdersInProgressResponse(), { message: 'Sin conexión' })],
-    ['a network failure', () => new Error('Network Error')],
-    ['a malformed body', () => () => Promise.reject(new TypeError('"order" must be an object'))],
-  ])('drops a held order after %s', async (_name, make) => {
+    ['ok true without an order', () => response(new OrdersInProgressResponse(), { ok: true }), false],
+    ['a failed exchange', () => response(new OrdersInProgressResponse(), { message: 'Sin conexión' }), true],
+    ['a network failure', () => new Error('Network Error'), true],
+    ['a malformed body', () => () => Promise.reject(new TypeError('"order" must be an object')), true],
+  ])('after %s a held order is kept: %p (only an answer that says "no order" drops it)', async (_name, make, kept) => {
     const c = await withOrder();
     expect(c.hasInProgress).toBe(true);
     fakes.orders.inProgressAnswer = make() as never;
     await c.loadInProgress();
-    expect(c.order).toBeUndefined();
+    expect(c.order?.id).toBe(kept ? '42' : undefined);
     expect(c.loading).toBe(false);
   });
 });

@@ -59,10 +59,10 @@ export class SeeOrderController {
     });
     try {
       const response = await this._orderRepository.getInfoInProgress();
-      this._store.set(response.ok === true ? response.order : undefined);
+      // Only an answer clears the order; a failed read keeps what is held.
+      if (response.ok === true) this._store.set(response.order);
     } catch (error) {
       devLog(`Error loadInProgress: ${error}`);
-      this._store.clear();
     } finally {
       runInAction(() => {
         this.loading = false;

@@ -24,6 +24,9 @@ export interface DeliveryConfirmSheetProps {
   orderNumber: string;
   clientName: string;
   deliveryAddress: string;
+  /** What the rider gave for this order before a try that failed: shown again, nothing to type anew. */
+  initialPin?: string;
+  initialPhoto?: PickedImage | null;
   /** Closes the sheet with a result, or without one (dismissed). */
   close: (result?: DeliveryConfirmResult) => void;
 }
@@ -33,7 +36,7 @@ export function pinText(input: string): string {
   return input.replace(/[^0-9]/g, '').slice(0, PIN_LENGTH);
 }
 
-function _OrderMiniInfo({ orderNumber, clientName, deliveryAddress }: Omit<DeliveryConfirmSheetProps, 'close'>): React.JSX.Element {
+function _OrderMiniInfo({ orderNumber, clientName, deliveryAddress }: Pick<DeliveryConfirmSheetProps, 'orderNumber' | 'clientName' | 'deliveryAddress'>): React.JSX.Element {
   const theme = useTheme();
   const row = (icon: AppIconName, label: string, value: string, testID: string) => (
     <View style={styles.infoRow} testID={testID}>
@@ -143,10 +146,10 @@ export async function _pickFrom(source: ImageSource): Promise<PickedImage | null
   }
 }
 
-export function DeliveryConfirmSheet({ orderNumber, clientName, deliveryAddress, close }: DeliveryConfirmSheetProps): React.JSX.Element {
+export function DeliveryConfirmSheet({ orderNumber, clientName, deliveryAddress, initialPin, initialPhoto, close }: DeliveryConfirmSheetProps): React.JSX.Element {
   const theme = useTheme();
-  const [pin, setPin] = React.useState('');
-  const [_photo, setPhoto] = React.useState<PickedImage | null>(null);
+  const [pin, setPin] = React.useState(() => pinText(initialPin ?? ''));
+  const [_photo, setPhoto] = React.useState<PickedImage | null>(initialPhoto ?? null);
   const _pinFocus = React.useRef<TextInput | null>(null);
   const mounted = React.useRef(true);
   const _pinReady = pin.trim().length === PIN_LENGTH;

@@ -13,8 +13,16 @@ import { appFlags } from '../../../utils/app_flags';
 import { ServiceController } from '../../home/controller/service_controller';
 import { SeeOrderController } from '../controller/see_order_controller';
 import { installSeeOrderFakes, orderInProgress, response, type SeeOrderFakes } from '../see_order_test_support';
+import { FileRepositoryToken } from '../../../../domain/repositories/file_repository';
+import { DeliveryProofRepositoryToken, type DeliveryProofRepository } from '../../../../domain/repositories/delivery_proof_repository';
+import { networkStatus } from '../../../../core/network_status';
+import { OUTBOX_KEY, RESEND_DELAYS_MS, _forgetConfirmationOutbox, confirmationOutbox } from '../confirmation_outbox';
+import { _stopListeningToOutbox } from './delivery_flow';
+import { SENDING_TEXT } from './delivery_outbox_line';
 
 let fakes: SeeOrderFakes;
+/** The confirmation with its key, answered by the order fake: its calls keep the image, id and PIN. */
+let proofKeys: string[];
 /** The route shown at each loadInService call: "Listo" calls it from the active order screen, the service tab on its own arrival. */
 let loadInServiceFrom: Array<string | undefined>;
 
@@ -22,6 +30,18 @@ beforeEach(() => {
   jest.useFakeTimers();
   installSessionFakes();
   fakes = installSeeOrderFakes();
+  proofKeys = [];
+  const proofs: DeliveryProofRepository = {
+    confirmDelivered: (image, id, pin, key) => {
+      proofKeys.push(key);
+      return fakes.orders.updateDelivered(image, id, pin);
+    },
+  };
+  registry.put(FileRepositoryToken, fakes.files);
+  registry.put(DeliveryProofRepositoryToken, proofs);
+  _forgetConfirmationOutbox();
+  _stopListeningToOutbox();
+  networkStatus._reset();
   registry.put(GoogleRepositoryToken, { getTravelTime: async () => null });
   registry.lazyPut(ServiceController, () => new ServiceController());
   loadInServiceFrom = [];
@@ -31,6 +51,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  _forgetConfirmationOutbox();
+  networkStatus._reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -172,10 +194,28 @@ describe('delivery flow', () => {
   });
 
   type Setup = (f: SeeOrderFakes) => void;
-  it.each<[string, string, Setup, string, string, number]>([
-    ['a photo without a path', '', () => undefined, 'Foto requerida', 'Debes adjuntar una foto como evidencia de la entrega.', 0],
-    ['a missing photo file', 'file:///x.jpg', (f) => (f.files.uploadAnswer = response(new FileResponse(), { message: 'File not found' })), 'No se pudo confirmar la entrega', 'File not found', 1],
-    ['an upload without a message', 'file:///x.jpg', (f) => (f.files.uploadAnswer = response(new FileResponse(), {})), 'No se pudo confirmar la entrega', 'Error al subir la imagen', 1],
+  const NO_ANSWER = 'Error al conectarse al servidor';
+  it.each<[string, string, Setup, string, string, number, { pin: string; photo: boolean }]>([
+    ['a photo without a path', '', () => undefined, 'Foto requerida', 'Debes adjuntar una foto como evidencia de la entrega.', 0, { pin: '', photo: false }],
+    [
+      'a missing photo file',
+      'file:///x.jpg',
+      (f) => (f.files.uploadAnswer = response(new FileResponse(), { message: 'File not found' })),
+      'No se pudo confirmar la entrega',
+      'La foto de la entrega ya no está disponible. Vuelve a adjuntarla.',
+      1,
+      { pin: '4821', photo: false },
+    ],
+    ['an upload without a message', 'file:///x.jpg', (f) => (f.files.uploadAnswer = response(new FileResponse(), {})), 'No se pudo confirmar la entrega', 'Error al subir la imagen', 1, { pin: '4821', photo: true }],
+    [
+      'an upload refused by the backend',
+      'file:///x.jpg',
+      (f) => (f.files.uploadAnswer = response(new FileResponse(), { message: 'Solo se aceptan imágenes JPEG, PNG, WebP o HEIC.', statusCode: 415 })),
+      'No se pudo confirmar la entrega',
+      'Solo se aceptan imágenes JPEG, PNG, WebP o HEIC.',
+      1,
+      { pin: '4821', photo: true },
+    ],
     [
       'a refusal by the backend',
       'file:///x.jpg',
@@ -183,10 +223,12 @@ describe('delivery flow', () => {
       'No se pudo confirmar la entrega',
       'El PIN de validación es incorrecto.',
       1,
+      { pin: '4821', photo: true },
     ],
-    ['a refusal without a message', 'file:///x.jpg', (f) => (f.orders.deliveredAnswer = response(new BaseResponse(), {})), 'No se pudo confirmar la entrega', 'Intenta nuevamente en un momento.', 1],
-    ['an error thrown by the call', 'file:///x.jpg', (f) => (f.files.uploadAnswer = new Error('socket closed')), 'Ocurrió un error', 'socket closed', 1],
-  ])('%s (photo %p): error dialog, order still shown', async (_name, uri, setup, title, message, uploads) => {
+    ['a confirmation that got no answer', 'file:///x.jpg', (f) => (f.orders.deliveredAnswer = response(new BaseResponse(), { message: NO_ANSWER })), 'No se pudo confirmar la entrega', NO_ANSWER, 1, { pin: '4821', photo: true }],
+    ['a refusal without a message', 'file:///x.jpg', (f) => (f.orders.deliveredAnswer = response(new BaseResponse(), {})), 'No se pudo confirmar la entrega', 'Intenta nuevamente en un momento.', 1, { pin: '4821', photo: true }],
+    ['an error thrown by the call', 'file:///x.jpg', (f) => (f.files.uploadAnswer = new Error('socket closed')), 'Ocurrió un error', 'Ocurrió un error inesperado. Intenta nuevamente.', 1, { pin: '4821', photo: true }],
+  ])('%s (photo %p): error dialog, order still shown, the sheet keeps what the rider gave', async (_name, uri, setup, title, message, uploads, kept) => {
     setup(fakes);
     await openSheet();
     await fillAndConfirm('4821', uri);
@@ -200,11 +242,11 @@ describe('delivery flow', () => {
     expect(screen.queryByTestId('delivery_error')).toBeNull();
     expect(screen.getByTestId('see_order.delivery_bar')).toBeTruthy();
     expect(appFlags.suppressResumeReload).toBe(false);
-    // Retrying starts from an empty sheet.
     await fireEvent.press(screen.getByTestId('see_order.deliver'));
     await flush(300);
-    expect(pinValue()).toBe('');
-    expect(screen.queryByTestId('delivery_sheet.preview.image')).toBeNull();
+    expect(pinValue()).toBe(kept.pin);
+    expect(screen.queryByTestId('delivery_sheet.preview.image') !== null).toBe(kept.photo);
+    if (kept.photo) expect(screen.getByTestId('delivery_sheet.preview.image').props.source).toEqual([expect.objectContaining({ uri })]);
   });
 
   it('shows the blocking loader while the upload and the confirmation run', async () => {
@@ -250,5 +292,94 @@ describe('delivery flow', () => {
     expect(registry.find(ServiceController).orderInProgress).toBeUndefined();
     expect(loadInServiceFrom.filter((r) => r === '/seeOrder')).toHaveLength(1);
     expect(screen.queryByText('Entrega en progreso')).toBeNull();
+  });
+});
+
+describe('delivery proof that survives failure', () => {
+  const noAnswer = () => response(new BaseResponse(), { message: 'Error al conectarse al servidor' });
+  const delivered = () => response(new BaseResponse(), { ok: true, code: 0, message: 'Pedido entregado' });
+
+  async function failOnce(): Promise<void> {
+    fakes.orders.deliveredAnswer = noAnswer();
+    await openSheet();
+    await fillAndConfirm('4821', 'file:///evidencia.jpg');
+    await fireEvent.press(screen.getByTestId('delivery_error.accept'));
+    await flush(300);
+  }
+
+  it('a retry uploads the photo once and sends the same key; the answer that then comes is the success sheet', async () => {
+    await failOnce();
+    fakes.orders.deliveredAnswer = delivered();
+    await fireEvent.press(screen.getByTestId('see_order.deliver'));
+    await flush(300);
+    await confirm();
+    expect(fakes.files.uploads).toHaveLength(1);
+    expect(fakes.orders.calls.updateDelivered).toEqual([
+      { image: 'uploads/k1.jpg', id: '42', validationPin: '4821' },
+      { image: 'uploads/k1.jpg', id: '42', validationPin: '4821' },
+    ]);
+    expect(proofKeys).toHaveLength(2);
+    expect(proofKeys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(proofKeys[1]).toBe(proofKeys[0]);
+    expect(screen.getByTestId('delivered_sheet.title')).toHaveTextContent('¡Pedido entregado!');
+    expect(fakeSecureStorage.entries.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it('a new photo after a failure is uploaded; the kept PIN goes with it', async () => {
+    await failOnce();
+    fakes.orders.deliveredAnswer = delivered();
+    await fireEvent.press(screen.getByTestId('see_order.deliver'));
+    await flush(300);
+    await pickPhoto('file:///otra.jpg');
+    await confirm();
+    expect(fakes.files.uploads.map((f) => (typeof f === 'string' ? f : f.uri))).toEqual(['file:///evidencia.jpg', 'file:///otra.jpg']);
+    expect(fakes.orders.calls.updateDelivered.at(-1)?.validationPin).toBe('4821');
+  });
+
+  it('is kept in secure storage with the PIN, shown as "Enviando confirmación…", and resent when the connection returns', async () => {
+    await failOnce();
+    const stored = JSON.parse(fakeSecureStorage.entries.get(OUTBOX_KEY) ?? '{}') as Record<string, unknown>;
+    expect(stored).toMatchObject({ orderId: '42', pin: '4821', imageKey: 'uploads/k1.jpg', idempotencyKey: proofKeys[0] });
+    expect(screen.getByTestId('see_order.outbox.sending')).toHaveTextContent(new RegExp(SENDING_TEXT));
+    fakes.orders.deliveredAnswer = delivered();
+    await act(async () => {
+      networkStatus.reportCall(false);
+      networkStatus.reportCall(true);
+    });
+    await flush(300);
+    expect(fakes.orders.calls.updateDelivered).toHaveLength(2);
+    expect(proofKeys[1]).toBe(proofKeys[0]);
+    expect(screen.getByTestId('delivered_sheet.title')).toHaveTextContent('¡Pedido entregado!');
+    expect(screen.queryByTestId('see_order.outbox.sending')).toBeNull();
+    expect(fakeSecureStorage.entries.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it('is resent on a timer too, and a refusal then shows on the order with its text', async () => {
+    await failOnce();
+    fakes.orders.deliveredAnswer = response(new BaseResponse(), { message: 'Este pedido fue cancelado.', statusCode: 409 });
+    await flush(RESEND_DELAYS_MS[0]);
+    await flush(300);
+    expect(fakes.orders.calls.updateDelivered).toHaveLength(2);
+    expect(screen.getByTestId('see_order.outbox.refused')).toHaveTextContent(/No se pudo confirmar la entrega/);
+    expect(screen.getByTestId('see_order.outbox.refused.message')).toHaveTextContent('Este pedido fue cancelado.');
+    // A refusal is not resent by itself.
+    await flush(10 * 60_000);
+    expect(fakes.orders.calls.updateDelivered).toHaveLength(2);
+  });
+
+  it('survives a restart: the next run resends it with the same key and photo, without asking the rider', async () => {
+    await failOnce();
+    const key = proofKeys[0];
+    // A new process: nothing in memory, the entry in secure storage.
+    _forgetConfirmationOutbox();
+    fakes.orders.deliveredAnswer = delivered();
+    await act(async () => {
+      await confirmationOutbox().resume();
+    });
+    await flush(300);
+    expect(fakes.files.uploads).toHaveLength(1);
+    expect(fakes.orders.calls.updateDelivered.at(-1)).toEqual({ image: 'uploads/k1.jpg', id: '42', validationPin: '4821' });
+    expect(proofKeys.at(-1)).toBe(key);
+    expect(fakeSecureStorage.entries.has(OUTBOX_KEY)).toBe(false);
   });
 });

@@ -16,6 +16,10 @@ import { ServiceController } from '../../home/controller/service_controller';
 import { seeOrderController } from '../controller/see_order_controller';
 import { _money } from '../see_order_helpers';
 import { showDeliveryConfirmSheet } from './delivery_confirm_sheet';
+import type { PickedImage } from '../../../../platform/image_picker';
+import { DeliveryProofRepositoryToken } from '../../../../domain/repositories/delivery_proof_repository';
+import { FileRepositoryToken } from '../../../../domain/repositories/file_repository';
+import { confirmationOutbox, type PendingConfirmation } from '../confirmation_outbox';
 import { runtime } from '../../../../platform/runtime';
 
 export const PHOTO_REQUIRED_TITLE = 'Foto requerida';
@@ -158,45 +162,98 @@ export async function _showDeliveredSuccessSheet(clientName: string, orderNumber
   }).result;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+function keptPhoto(entry: PendingConfirmation | null): PickedImage | null {
+  if (!entry?.photo) return null;
+  return { uri: entry.photo.uri, name: entry.photo.name, type: entry.photo.type ?? 'image/jpeg' };
 }
 
-/** "Marcar entregado": PIN and photo, upload and confirmation, then the success sheet. */
+/** Steps 8.1 to 8.5: the order is gone, and the success sheet says so. */
+async function _afterDelivered(
+  delivered: Pick<PendingConfirmation, 'clientName' | 'orderNumber' | 'total' | 'orderId'>,
+  isShown: () => boolean,
+  mayShow: () => boolean = isShown,
+): Promise<void> {
+  void haptics.impact('medium').catch(() => undefined);
+  const controller = seeOrderController();
+  if (controller.order?.id === delivered.orderId) controller.setOrder(undefined);
+  if (!mayShow()) return;
+  const outcome = await _showDeliveredSuccessSheet(delivered.clientName, delivered.orderNumber, delivered.total);
+  if (outcome !== 'done') {
+    // Swiped away: the same as "Listo", or the service tab would wait with its polling stopped.
+    _reloadService();
+    if (isShown() && !pop()) go('/home');
+  }
+}
+
+const activeOrderShown = () => navigatorKey.isReady() && navigatorKey.getCurrentRoute()?.name === '/seeOrder';
+
+let listening = false;
+
+/**
+ * Reads the confirmation a previous run left and resends it; a resend that goes through while
+ * nobody waits shows the success sheet where the rider is. Started by the screens that show the
+ * order; once per process.
+ */
+export function startConfirmationOutbox(): void {
+  if (!registry.isRegistered(DeliveryProofRepositoryToken) || !registry.isRegistered(FileRepositoryToken)) return;
+  const outbox = confirmationOutbox();
+  if (!listening) {
+    listening = true;
+    outbox.onDelivered((entry) => {
+      if (!navigatorKey.isReady()) return;
+      void _afterDelivered(entry, activeOrderShown, () => navigatorKey.isReady()).catch(() => undefined);
+    });
+  }
+  void outbox.resume();
+}
+
+/** Test seam. */
+export function _stopListeningToOutbox(): void {
+  listening = false;
+}
+
+/**
+ * "Marcar entregado": PIN and photo, then the confirmation through the outbox, which keeps them
+ * until the backend answered. After a failure the sheet opens again with the same PIN and photo.
+ */
 export async function runDeliveryFlow(order: OrderInProgress, isShown: () => boolean): Promise<void> {
   appFlags.suppressResumeReload = true;
   try {
-    const result = await showDeliveryConfirmSheet({ orderNumber: order.number, clientName: order.client.name, deliveryAddress: order.address }).result;
+    startConfirmationOutbox();
+    const outbox = confirmationOutbox();
+    await outbox.resume();
+    const kept = outbox.forOrder(order.id);
+    const result = await showDeliveryConfirmSheet({
+      orderNumber: order.number,
+      clientName: order.client.name,
+      deliveryAddress: order.address,
+      initialPin: kept?.pin,
+      initialPhoto: keptPhoto(kept),
+    }).result;
     if (!result) return;
-    const path = result.photo.uri;
-    if (!path) {
+    if (!result.photo.uri) {
       await _showErrorDialog(PHOTO_REQUIRED_MESSAGE, PHOTO_REQUIRED_TITLE);
       return;
     }
     const hide = _showBlockingLoader();
-    let response;
+    let outcome;
     try {
-      response = await seeOrderController().updateDelivered(result.photo, result.pin);
-    } catch (error) {
+      outcome = await outbox.submit({
+        orderId: order.id,
+        orderNumber: order.number,
+        clientName: order.client.name,
+        total: order.total,
+        pin: result.pin,
+        photo: result.photo,
+      });
+    } finally {
       hide();
-      await _showErrorDialog(errorText(error), UNEXPECTED_TITLE);
+    }
+    if (outcome.kind === 'delivered') {
+      await _afterDelivered({ clientName: order.client.name, orderNumber: order.number, total: order.total, orderId: order.id }, isShown);
       return;
     }
-    hide();
-    if (response.ok === true) {
-      void haptics.impact('medium').catch(() => undefined);
-      seeOrderController().setOrder(undefined);
-      if (!isShown()) return;
-      const outcome = await _showDeliveredSuccessSheet(order.client.name, order.number, order.total);
-      if (outcome !== 'done') {
-        // Swiped away: the same as "Listo", or the service tab would wait with its polling stopped.
-        _reloadService();
-        if (isShown() && !pop()) go('/home');
-      }
-      return;
-    }
-    await _showErrorDialog(response.message || TRY_AGAIN_MESSAGE, NOT_CONFIRMED_TITLE);
+    await _showErrorDialog(outcome.message || TRY_AGAIN_MESSAGE, outcome.kind === 'unknown' && outcome.thrown ? UNEXPECTED_TITLE : NOT_CONFIRMED_TITLE);
   } finally {
     appFlags.suppressResumeReload = false;
   }

@@ -4,6 +4,7 @@ import { fakeSecureStorage } from '../../../../platform/secure_storage/fake';
 import { fakePushMessaging } from '../../../../platform/push_messaging/fake';
 import { ServiceController } from '../../home/controller/service_controller';
 import { installSessionFakes, loginAnswer, baseAnswer, makeToken, RIDER_TOKEN, type FakeAuthRepository } from '../../../test_support';
+import { ContractError } from '../../../../domain/models/responses/json_reader';
 import { AuthController, NO_TOKEN_WAIT_MS } from './auth_controller';
 
 let repo: FakeAuthRepository;
@@ -62,18 +63,28 @@ describe('checkAuthStatus', () => {
     expect(toast.mock.calls[0][0]).toMatchObject({ text1: 'Error 500', props: { tone: 'error', fontSize: 16 } });
   });
 
-  it.each([
-    ['refused (404 marker)', 404],
-    ['time-out or other failure', undefined],
-  ])('a %s refresh deletes the token and signs out', async (_label, statusCode) => {
+  it('a refused refresh (404 marker) deletes the token, signs out and says the session ended', async () => {
     fakeSecureStorage.entries.set('token', RIDER_TOKEN);
-    repo.refreshAnswer = loginAnswer({ message: 'No autorizado', statusCode });
+    repo.refreshAnswer = loginAnswer({ message: 'No autorizado', statusCode: 404 });
     const auth = new AuthController();
     auth.setAuthenticated(true);
     await auth.checkAuthStatus();
     expect(auth.isAuthenticated).toBe(false);
+    expect(auth.sessionEnded).toBe(true);
     expect(fakeSecureStorage.entries.has('token')).toBe(false);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failure that is not the HTTP client\'s (no marker)', () => loginAnswer({ message: 'Error' })],
+    ['an answer no reader can use', () => Promise.reject(new ContractError('response body: expected a JSON object'))],
+  ])('%s keeps the stored session as unreachable', async (_label, answer) => {
+    fakeSecureStorage.entries.set('token', RIDER_TOKEN);
+    repo.refreshAnswer = answer as never;
+    const auth = new AuthController();
+    await auth.checkAuthStatus();
+    expect([auth.isAuthenticated, auth.noConnection, auth.sessionEnded]).toEqual([true, true, false]);
+    expect(fakeSecureStorage.entries.get('token')).toBe(RIDER_TOKEN);
   });
 
   it('a stored token that cannot be decoded makes the check fail', async () => {

@@ -1,0 +1,235 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { devices, test as plain } from '@playwright/test';
+import { OwnBackend, freePort } from './own_backend';
+import { test, expect, shot, RIDER2 } from './support';
+import { bearer, moveOrder, operatorToken } from './operator';
+import { countAnswers, dropAnswers, fillDeliverySheet, offline, openActiveOrder, operatorOrder, orderOnTheWay, riderOnPage } from './faults';
+
+// A courier's network drops in lifts and tunnels, and proxies answer with pages of their own. Each
+// test breaks one exchange and then asks the operator API whether anything the rider did was lost.
+
+const DELIVERED = '**/api/order/update-delivery-delivered';
+const SIZES = [
+  [412, 915],
+  [360, 640],
+] as const;
+
+async function shots(page: import('@playwright/test').Page, name: string): Promise<void> {
+  for (const [w, h] of SIZES) {
+    await page.setViewportSize({ width: w, height: h });
+    await shot(page, `${name}_${w}`);
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+});
+
+test('a delivery confirmed by the backend whose answer was lost: the retry keeps PIN and photo, uploads nothing again and ends in the success sheet', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  const uploads = countAnswers(page, 'PUT', /\/api\/file$/);
+  await openActiveOrder(page, order.id);
+
+  const lost = await dropAnswers(page, DELIVERED);
+  await fillDeliverySheet(page, order.validationPin);
+  await page.getByTestId('delivery_sheet.confirm').click();
+  await expect(page.getByTestId('delivery_error.title')).toHaveText('No se pudo confirmar la entrega');
+  expect(lost.dropped()).toBe(1);
+  // The backend did deliver it.
+  expect((await operatorOrder(request, op, order.id)).state).toBe('delivered');
+  await page.getByTestId('delivery_error.accept').click();
+
+  // Kept for the resend, and shown on the order meanwhile; resends fail until the route goes.
+  await page.unroute(DELIVERED);
+  await page.route(DELIVERED, (route) => route.abort('connectionreset'));
+  await expect(page.getByTestId('see_order.outbox.sending')).toContainText('Enviando confirmación…');
+  await shots(page, 'faults_sending_confirmation');
+  await page.getByTestId('see_order.deliver').click();
+  await expect(page.getByTestId('delivery_sheet.pin')).toHaveValue(order.validationPin);
+  await expect(page.getByTestId('delivery_sheet.preview.image')).toBeVisible();
+  await expect(page.getByTestId('delivery_sheet.confirm')).toBeEnabled();
+  await shots(page, 'faults_kept_pin_and_photo');
+
+  await page.unroute(DELIVERED);
+  await page.getByTestId('delivery_sheet.confirm').click();
+  // "Already delivered" with this confirmation's key is its success.
+  await expect(page.getByTestId('delivered_sheet.title')).toHaveText('¡Pedido entregado!');
+  const truth = await operatorOrder(request, op, order.id);
+  expect(truth.state).toBe('delivered');
+  expect(truth.deliveryImageKey).toBeTruthy();
+  expect(uploads()).toBe(1);
+  expect((await (await request.get('/api/order/get-order-delivery', { headers: rider })).json()).order).toBeNull();
+});
+
+// Offline, the browser logs every resource it cannot fetch (images, the shell's files), not only API calls: the plain test.
+plain('the network cut while confirming: "Sin conexión", and the confirmation goes out by itself when the network is back', async ({ page, context, request }) => {
+  plain.setTimeout(120_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  const uploads = countAnswers(page, 'PUT', /\/api\/file$/);
+
+  // The home shell says so as soon as the link drops.
+  await offline(context, true);
+  await expect(page.getByTestId('home.offline_line')).toContainText('Sin conexión');
+  await shots(page, 'faults_offline_home');
+  await offline(context, false);
+  await expect(page.getByTestId('home.offline_line')).toHaveCount(0);
+
+  await openActiveOrder(page, order.id);
+  await fillDeliverySheet(page, order.validationPin);
+  await offline(context, true);
+  await expect(page.getByTestId('see_order.offline_line')).toBeVisible();
+  await page.getByTestId('delivery_sheet.confirm').click();
+  await expect(page.getByTestId('delivery_error.title')).toHaveText('No se pudo confirmar la entrega');
+  await page.getByTestId('delivery_error.accept').click();
+  await expect(page.getByTestId('see_order.outbox.sending')).toContainText('Se enviará en cuanto vuelva la conexión.');
+  await shots(page, 'faults_offline_active_order');
+  expect((await operatorOrder(request, op, order.id)).state).toBe('on_the_way');
+
+  await offline(context, false);
+  await expect(page.getByTestId('delivered_sheet.title')).toHaveText('¡Pedido entregado!', { timeout: 30_000 });
+  await expect(page.getByTestId('see_order.offline_line')).toHaveCount(0);
+  const truth = await operatorOrder(request, op, order.id);
+  expect([truth.state, truth.riderId !== null]).toEqual(['delivered', true]);
+  expect(uploads()).toBe(1);
+});
+
+test('start-up while the backend answers a proxy\'s 502 page: the session is kept, and the app goes on by itself once the backend answers', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const rider = await riderOnPage(page, RIDER2);
+  await page.route('**/api/auth/refresh-token', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>' }),
+  );
+  await page.reload();
+  await expect(page.getByTestId('no_connect')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('502 Bad Gateway')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBe(rider.Authorization.slice('Bearer '.length));
+  await page.unroute('**/api/auth/refresh-token');
+  // No tap: the check is tried again on its own.
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 30_000 });
+  expect((await request.get('/api/auth/is-working', { headers: bearer(await page.evaluate(() => localStorage.getItem('vantaro.token') ?? '')) })).ok()).toBe(true);
+});
+
+test('a session the operator ended is noticed at the next call and the login screen says why', async ({ page, request }) => {
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  // Out of service, so that no poll makes the next call before the test does.
+  if ((await (await request.get('/api/auth/is-working', { headers: rider })).json()).inService) await request.put('/api/auth/modify-in-service', { headers: rider });
+  await page.reload();
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
+  const riders = (await (await request.get('/api/operator/riders', { headers: bearer(op) })).json()).riders as Array<{ id: string; email: string }>;
+  const id = riders.find((r) => r.email === RIDER2.email)!.id;
+  expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: false } })).ok()).toBe(true);
+  expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: true } })).ok()).toBe(true);
+  await page.getByTestId('home.tab.orders').click();
+  await expect(page.getByTestId('login.session_ended')).toContainText('Tu sesión terminó. Inicia sesión nuevamente.', { timeout: 15_000 });
+  expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBeNull();
+  await shots(page, 'faults_session_ended');
+});
+
+// React reports the render errors to the console on purpose here: the plain test, without the console check.
+plain('a screen that fails on every render ends in the error screen with "Reintentar", which brings the app back', async ({ page, request }) => {
+  plain.setTimeout(90_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  await page.goto('/home');
+  await expect(page.getByTestId('service.in_progress.continue')).toBeVisible({ timeout: 15_000 });
+  // From now on every amount the screens draw throws while rendering: the service tab's next render fails.
+  await page.evaluate(() => {
+    const proto = Number.prototype as unknown as { toFixed: (digits?: number) => string; realToFixed?: (digits?: number) => string };
+    proto.realToFixed = proto.toFixed;
+    proto.toFixed = () => {
+      throw new Error('render failed');
+    };
+  });
+  await expect(page.getByTestId('crash_screen')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Algo salió mal')).toBeVisible();
+  await shots(page, 'faults_crash_screen');
+  await page.evaluate(() => {
+    const proto = Number.prototype as unknown as { toFixed: (digits?: number) => string; realToFixed?: (digits?: number) => string };
+    if (proto.realToFixed) proto.toFixed = proto.realToFixed;
+  });
+  await page.getByTestId('crash_screen.retry').click();
+  await expect(page.getByTestId('crash_screen')).toHaveCount(0);
+  await expect(page.getByTestId('service.in_progress.continue')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('service.in_progress.continue').click();
+  await expect(page.getByTestId('see_order.title')).toHaveText(`Pedido #${order.number}`, { timeout: 15_000 });
+});
+
+test.describe('the backend stopped and started again on the same data', () => {
+  let backend: OwnBackend;
+  test.beforeAll(async () => {
+    backend = new OwnBackend(await freePort(), fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-faults-')));
+    await backend.start();
+  });
+  test.afterAll(async () => {
+    await backend?.stop();
+    if (backend) fs.rmSync(backend.dataDir, { recursive: true, force: true });
+  });
+
+  test('a confirmation sent while the backend is down goes out once it is back, with one upload', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url, locale: 'es-ES', permissions: ['geolocation'], geolocation: { latitude: -0.1807, longitude: -78.4678 } });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    const api = context.request;
+    const op = await operatorToken(api);
+    const rider = await riderOnPage(page, RIDER2);
+    const order = await orderOnTheWay(api, op, rider);
+    const uploads = countAnswers(page, 'PUT', /\/api\/file$/);
+    await openActiveOrder(page, order.id);
+    await fillDeliverySheet(page, order.validationPin);
+
+    await backend.stop();
+    await page.getByTestId('delivery_sheet.confirm').click();
+    await expect(page.getByTestId('delivery_error.title')).toHaveText('No se pudo confirmar la entrega', { timeout: 30_000 });
+    await page.getByTestId('delivery_error.accept').click();
+    await expect(page.getByTestId('see_order.offline_line')).toBeVisible();
+    await expect(page.getByTestId('see_order.outbox.sending')).toBeVisible();
+
+    await backend.start();
+    await expect(page.getByTestId('delivered_sheet.title')).toHaveText('¡Pedido entregado!', { timeout: 90_000 });
+    await expect(page.getByTestId('see_order.offline_line')).toHaveCount(0);
+    const truth = await operatorOrder(api, op, order.id);
+    expect([truth.state, truth.riderId !== null, truth.deliveryImageKey !== null]).toEqual(['delivered', true, true]);
+    expect(uploads()).toBe(1);
+    await context.close();
+  });
+});
+
+test('"Aceptar" reached the backend and its answer was lost: the app re-reads and goes to the order it now holds', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const op = await operatorToken(request);
+  const email = `faults${Date.now()}@vantaro.ec`;
+  const made = await request.post('/api/operator/riders', { headers: bearer(op), data: { email, name: 'Repartidor Fallas', phone: '0991112233', password: 'Fallas2025' } });
+  expect(made.ok(), await made.text()).toBe(true);
+  await riderOnPage(page, { email, password: 'Fallas2025' });
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
+  await page.getByTestId('service.toggle').click();
+  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 15_000 });
+  const created = await request.post('/api/operator/orders', { headers: bearer(op), data: { mode: 'random', latitude: -0.1807, longitude: -78.4678, radiusMeters: 800 } });
+  expect(created.ok(), await created.text()).toBe(true);
+  const id = String((await created.json()).order.id);
+  await expect(page.getByTestId(`order_card.${id}`)).toBeVisible({ timeout: 75_000 });
+
+  const lost = await dropAnswers(page, '**/api/order/update-delivery-accepted');
+  await page.getByTestId(`order_card.${id}.accept`).click();
+  await page.getByTestId('accept_dialog.confirm').click();
+  await expect(page.getByText('Orden aceptada')).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`), { timeout: 15_000 });
+  expect(lost.dropped()).toBe(1);
+  const truth = await operatorOrder(request, op, id);
+  const riders = (await (await request.get('/api/operator/riders', { headers: bearer(op) })).json()).riders as Array<{ id: string; email: string }>;
+  expect(truth.riderId).toBe(riders.find((r) => r.email === email)!.id);
+  await moveOrder(request, op, id, 'cancelled');
+});

@@ -1,0 +1,3 @@
+// NetInfo's Android module: ConnectivityManager's network callbacks.
+export { netInfoConnectivity as connectivity } from './netinfo_source';
+export type { Connectivity } from './types';
