@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import globals from 'globals';
 
 // Platform-interface libraries; UI-kit modules (expo-font, expo-image, expo-status-bar, icons) are free to use.
 const nativeModules = [
@@ -16,7 +17,7 @@ const NATIVE_MESSAGE = 'Native and Firebase modules live behind src/platform ada
 const views = ['**/widgets/**', '**/*_screen', 'react', 'react-native', 'react-native-paper', 'react-native-toast-message'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**', 'plugins/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
+  { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**', 'plugins/**', '**/*.js', '**/*.mjs', '**/*.cjs', '!server/src/console/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -25,6 +26,8 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  // The operator console's script runs in the browser as a classic script.
+  { files: ['server/src/console/*.js'], languageOptions: { sourceType: 'script', globals: globals.browser } },
   // Layer rules: who may import what (ARCHITECTURE.md draws them; tools/layer_rules.test.ts proves each refusal).
   {
     files: ['src/**/*.{ts,tsx}'],

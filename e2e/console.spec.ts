@@ -63,7 +63,7 @@ test('operator console: long addresses wrap, results show beside the form that c
 
   for (const size of [{ width: 412, height: 915 }, { width: 360, height: 640 }]) {
     await page.setViewportSize(size);
-    // On a phone only the tables scroll sideways, inside their frame; the page itself does not.
+    // On a phone the lists turn into cards: nothing scrolls sideways.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(size.width);
     await page.locator('#random-msg').scrollIntoViewIfNeeded();
     await shot(page, `console_${size.width}x${size.height}`);

@@ -233,3 +233,18 @@ test('"Aceptar" reached the backend and its answer was lost: the app re-reads an
   expect(truth.riderId).toBe(riders.find((r) => r.email === email)!.id);
   await moveOrder(request, op, id, 'cancelled');
 });
+
+test('the operator cancels the order the rider is on: a dialog names it and takes the rider back to the service tab', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  await openActiveOrder(page, order.id);
+  await moveOrder(request, op, order.id, 'cancelled');
+  await expect(page.getByTestId('cancelled_dialog')).toContainText(`El pedido #${order.number} fue cancelado`, { timeout: 20_000 });
+  await shots(page, 'faults_cancelled_dialog');
+  await page.getByTestId('cancelled_dialog.accept').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('service.in_progress')).toHaveCount(0);
+  expect((await operatorOrder(request, op, order.id)).state).toBe('cancelled');
+});

@@ -12,8 +12,9 @@ export const PHOTO_PNG = Buffer.from(
   'base64',
 );
 
+/** An operator's bearer token for the API; the console's own sign-in answers only a cookie. */
 export async function operatorToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/operator/login', { data: OPERATOR });
+  const res = await request.post('/api/auth/login', { data: { ...OPERATOR, fcmToken: null } });
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { token: string }).token;
 }

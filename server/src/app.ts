@@ -228,7 +228,7 @@ export async function buildApp(
   operatorRoutes(app, ctx);
   travelTimeRoutes(app, ctx);
   pageRoutes(app, ctx);
-  consoleRoutes(app);
+  consoleRoutes(app, ctx);
   await webRoutes(app, ctx);
 
   // Open event streams would keep close() waiting; end them first.

@@ -46,6 +46,11 @@ export interface Settings {
   positionHistoryPerRider: number;
   /** Most orders one offer poll answers (the nearest ones). */
   offerLimit: number;
+  /** The console flags an order offered this long without a rider. */
+  offerAlertMinutes: number;
+  /** Raster tiles of the console's map ("…/{z}/{x}/{y}.png") and their credit; empty draws the plain offline map. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
@@ -109,6 +114,22 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'si', 'sí'].includes(raw.trim().toLowerCase());
 }
 
+/** The console loads tiles from this template in the browser: an http(s) address with {z}, {x} and {y}. */
+function tileUrl(env: Env): string {
+  const value = text(env, 'MAP_TILE_URL', '');
+  if (value === '') return '';
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(value.replace(/\{[a-z]\}/g, '0'));
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || !['http:', 'https:'].includes(parsed.protocol) || !['{z}', '{x}', '{y}'].every((p) => value.includes(p))) {
+    throw new Error(`Setting MAP_TILE_URL must be an http(s) address with {z}, {x} and {y}, got "${value}"`);
+  }
+  return value;
+}
+
 const ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
 
 function proxies(env: Env): false | number | string[] {
@@ -155,6 +176,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     unlinkedUploadHours: integer(env, 'UNLINKED_UPLOAD_HOURS', 24, 1, 24 * 365),
     positionHistoryPerRider: integer(env, 'POSITION_HISTORY_PER_RIDER', 500, 1, 100000),
     offerLimit: integer(env, 'OFFER_LIMIT', 50, 1, 1000),
+    offerAlertMinutes: integer(env, 'OFFER_ALERT_MINUTES', 10, 1, 24 * 60),
+    mapTileUrl: tileUrl(env),
+    mapTileAttribution: text(env, 'MAP_TILE_ATTRIBUTION', ''),
     loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 10000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60,

@@ -10,9 +10,10 @@ export class OrderNotifier {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  newOrder(orderId: number): void {
+  /** `except`: a rider who must not hear it (the one an order was just taken from is told its new state). */
+  newOrder(orderId: number, except: number | null = null): void {
     for (const rider of this.accounts.freeRidersInService()) {
-      if (rider.push_token) this.deliver(rider.push_token, { type: 'new_order', orderId: String(orderId) });
+      if (rider.push_token && rider.id !== except) this.deliver(rider.push_token, { type: 'new_order', orderId: String(orderId) });
     }
   }
 

@@ -80,6 +80,7 @@ const OFFERABLE_SQL = OFFERABLE_STATES.map((s) => `'${s}'`).join(', ');
 const CLOSED_SQL = CLOSED_STATES.map((s) => `'${s}'`).join(', ');
 
 export type AcceptOutcome = 'accepted' | 'alreadyYours' | 'taken' | 'unavailable' | 'busy';
+export type OperatorAssignOutcome = 'assigned' | 'taken' | 'unavailable' | 'busy' | 'offDuty' | 'noRider';
 
 type Row = Omit<OrderRow, 'items'>;
 
@@ -249,6 +250,45 @@ export class OrderRepository {
       if (changed !== 1) return false;
       this.sql.linkUpload.run(orderId, imageKey);
       return true;
+    }).immediate();
+  }
+
+  /**
+   * The operator gives a waiting order to a rider in service without an order. It runs as an IMMEDIATE
+   * transaction like the rider's own acceptance, so of the two (or of two operators) only one wins.
+   */
+  assignByOperator(orderId: number, riderId: number, now: number): OperatorAssignOutcome {
+    const run = this.db.transaction((): OperatorAssignOutcome => {
+      const rider = this.db.prepare('SELECT role, active, in_service FROM accounts WHERE id = ?').get(riderId) as
+        | { role: string; active: number; in_service: number }
+        | undefined;
+      if (!rider || rider.role !== 'delivery' || rider.active !== 1) return 'noRider';
+      if (rider.in_service !== 1) return 'offDuty';
+      const order = this.sql.assignRead.get(orderId) as { state: string; rider_id: number | null } | undefined;
+      if (!order || (CLOSED_STATES as readonly string[]).includes(order.state)) return 'unavailable';
+      if (order.rider_id !== null) return 'taken';
+      if (!(OFFERABLE_STATES as readonly string[]).includes(order.state)) return 'unavailable';
+      if (this.hasOpenOrder(riderId)) return 'busy';
+      return this.sql.assignWrite.run(riderId, now, now, orderId).changes === 1 ? 'assigned' : 'taken';
+    });
+    return run.immediate();
+  }
+
+  /**
+   * Takes the order back from its rider into the offer pool, before the pick-up. An order only assigned
+   * goes back to its first state; one ready for pick-up stays ready. Answers the rider it was taken from.
+   */
+  unassign(orderId: number, now: number): { riderId: number; state: string } | 'unavailable' | 'free' | 'pickedUp' {
+    return this.db.transaction(() => {
+      const order = this.sql.assignRead.get(orderId) as { state: string; rider_id: number | null } | undefined;
+      if (!order || (CLOSED_STATES as readonly string[]).includes(order.state)) return 'unavailable' as const;
+      if (order.rider_id === null) return 'free' as const;
+      if (order.state === 'on_the_way') return 'pickedUp' as const;
+      const state = order.state === 'assigned_delivery' ? 'accepted_restaurant' : order.state;
+      this.db
+        .prepare('UPDATE orders SET rider_id = NULL, assigned_at = NULL, state = ?, updated_at = ? WHERE id = ? AND rider_id = ?')
+        .run(state, now, orderId, order.rider_id);
+      return { riderId: order.rider_id, state };
     }).immediate();
   }
 }

@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONSOLE_COOKIE, consoleSession, requireOperator } from '../auth_guard';
 import type { AppContext } from '../context';
 import { ApiError, parseId } from '../errors';
 import { OperatorService } from '../services/operator_service';
 import { SessionService } from '../services/session_service';
+import { uploadsDir } from './files';
 import { mediaBase } from './http';
 
 const TRAIL_DEFAULT_HOURS = 3;
@@ -34,7 +36,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
       'Set-Cookie',
       `${CONSOLE_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${ctx.settings.consoleSessionTtlSeconds}${secure}`,
     );
-    return { ok: true, token, name, message: 'Sesión iniciada' };
+    // The token lives in the HttpOnly cookie only: page script never sees it.
+    return { ok: true, name, message: 'Sesión iniciada' };
   });
 
   app.post('/api/operator/logout', async (request, reply) => {
@@ -46,7 +49,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/operator/me', async (request) => {
     const account = await guard(request);
-    return { ok: true, id: String(account.id), name: account.name, email: account.email };
+    return { ok: true, id: String(account.id), name: account.name, email: account.email, settings: operator.consoleSettings() };
   });
 
   app.get('/api/operator/orders', async (request) => {
@@ -67,6 +70,23 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/operator/orders/:id/state', async (request) => {
     await guard(request);
     return operator.moveState((request.params as { id: string }).id, request.body, base(request));
+  });
+
+  app.post('/api/operator/orders/:id/assign', async (request) => {
+    await guard(request);
+    return operator.assign((request.params as { id: string }).id, request.body, base(request));
+  });
+
+  app.post('/api/operator/orders/:id/unassign', async (request) => {
+    await guard(request);
+    return operator.unassign((request.params as { id: string }).id, base(request));
+  });
+
+  // Delivery photos are evidence about a customer: only an operator's session gets them, and no cache keeps them.
+  app.get('/api/operator/orders/:id/photo', async (request, reply) => {
+    await guard(request);
+    const photo = operator.deliveryPhoto((request.params as { id: string }).id, uploadsDir(ctx.settings.dataDir));
+    return reply.type(photo.type).header('Cache-Control', 'private, no-store').send(fs.createReadStream(photo.file));
   });
 
   app.get('/api/operator/riders', async (request) => {

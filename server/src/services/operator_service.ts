@@ -1,8 +1,11 @@
 import { randomInt } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { AppContext } from '../context';
 import { ApiError, asObject, badRequest, normalizeEmail, optionalNumber, optionalText, parseId, requiredText } from '../errors';
 import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword, passwordLength } from '../passwords';
 import type { RestaurantRow } from '../repositories/catalogue';
+import type { OperatorAssignOutcome, OrderRow } from '../repositories/orders';
 import { greatCircleMeters, roadMeters } from '../travel_time';
 import { toOperationText } from '../time';
 import { mediaUrl, operatorOrderJson, type ViewContext } from './order_views';
@@ -79,6 +82,30 @@ function deliveryFeeCents(restaurant: RestaurantRow, lat: number, lng: number): 
   const km = roadMeters({ lat: restaurant.latitude, lng: restaurant.longitude }, { lat, lng }) / 1000;
   return Math.round((150 + km * 45) / 5) * 5;
 }
+
+/**
+ * An order as the console shows it: besides the operator's fields, when it was assigned and picked up,
+ * the delivery photo's address (behind the operator's session) and whether the customer's PIN was checked,
+ * which a delivery cannot skip.
+ */
+function consoleOrderJson(o: OrderRow, view: ViewContext) {
+  const at = (ms: number | null) => (ms === null ? null : toOperationText(ms, view.offsetMinutes));
+  return {
+    ...operatorOrderJson(o, view),
+    dateAssigned: at(o.assigned_at),
+    datePickUp: at(o.picked_up_at),
+    deliveryPhoto: o.delivery_image_key === null ? null : `/api/operator/orders/${o.id}/photo`,
+    pinChecked: o.state === 'delivered',
+  };
+}
+
+const ASSIGN_REFUSALS: Record<Exclude<OperatorAssignOutcome, 'assigned'>, string> = {
+  taken: 'Otro repartidor ya tiene este pedido.',
+  unavailable: 'El pedido ya no está disponible para asignar.',
+  busy: 'El repartidor ya tiene una entrega en progreso.',
+  offDuty: 'El repartidor no está en servicio.',
+  noRider: 'El repartidor no existe o está deshabilitado.',
+};
 
 export class OperatorService {
   constructor(private readonly ctx: AppContext) {}
@@ -190,7 +217,7 @@ export class OperatorService {
   private order(id: number, mediaBase: string) {
     const row = this.ctx.orders.findById(id);
     if (!row) throw new ApiError(404, 'El pedido no existe.');
-    return operatorOrderJson(row, this.view(mediaBase));
+    return consoleOrderJson(row, this.view(mediaBase));
   }
 
   getOrder(idText: string, mediaBase: string) {
@@ -227,7 +254,65 @@ export class OperatorService {
     const view = this.view(mediaBase);
     const open = query.open === '1' || query.open === 'true';
     const rows = this.ctx.orders.recent(limit, open);
-    return { ok: true, orders: rows.map((o) => operatorOrderJson(o, view)) };
+    return { ok: true, orders: rows.map((o) => consoleOrderJson(o, view)) };
+  }
+
+  /**
+   * Gives a waiting order to a rider in service without one: it becomes the rider's order in progress
+   * and the rider hears its state. A rider accepting it at the same moment is decided by the same lock.
+   */
+  assign(idText: string, rawBody: unknown, mediaBase: string) {
+    const riderId = parseId(requiredText(asObject(rawBody), 'riderId', 'Indica el repartidor.', 40));
+    const id = parseId(idText);
+    if (id === null || !this.ctx.orders.findById(id)) throw new ApiError(404, 'El pedido no existe.');
+    if (riderId === null) throw new ApiError(409, ASSIGN_REFUSALS.noRider);
+    const outcome = this.ctx.orders.assignByOperator(id, riderId, this.ctx.clock());
+    if (outcome !== 'assigned') throw new ApiError(409, ASSIGN_REFUSALS[outcome]);
+    const order = this.order(id, mediaBase);
+    this.ctx.log.info({ orderId: id, riderId, event: 'order_assigned' }, 'order assigned by the operator');
+    this.ctx.notifier.stateChanged(id, riderId, order.state);
+    return { ok: true, message: 'Pedido asignado', order };
+  }
+
+  /**
+   * Takes an order back from its rider, before the pick-up, into the offer pool: the rider hears that
+   * the delivery is no longer theirs ("cancelled" for them), the other free riders that it waits again.
+   */
+  unassign(idText: string, mediaBase: string) {
+    const id = parseId(idText);
+    if (id === null || !this.ctx.orders.findById(id)) throw new ApiError(404, 'El pedido no existe.');
+    const outcome = this.ctx.orders.unassign(id, this.ctx.clock());
+    if (outcome === 'unavailable') throw new ApiError(409, 'El pedido ya está cerrado.');
+    if (outcome === 'free') throw new ApiError(409, 'El pedido no tiene repartidor.');
+    if (outcome === 'pickedUp') throw new ApiError(409, 'El repartidor ya recogió el pedido; no se puede quitar.');
+    this.ctx.log.info({ orderId: id, riderId: outcome.riderId, event: 'order_unassigned' }, 'order taken back by the operator');
+    this.ctx.notifier.stateChanged(id, outcome.riderId, 'cancelled');
+    // The rider it was taken from hears only that: a "new_order" would overwrite the state on their screen.
+    this.ctx.notifier.newOrder(id, outcome.riderId);
+    return { ok: true, message: 'Pedido devuelto a la lista de espera', order: this.order(id, mediaBase) };
+  }
+
+  /** The delivery photo of an order, for the operator's eyes: the file on disk and its type. */
+  deliveryPhoto(idText: string, uploadsDir: string): { file: string; type: string } {
+    const id = parseId(idText);
+    const order = id === null ? undefined : this.ctx.orders.findById(id);
+    const upload = order?.delivery_image_key ? this.ctx.uploads.find(order.delivery_image_key) : undefined;
+    // Keys are generated names, but the path is built from the base name only all the same.
+    const file = upload ? path.join(uploadsDir, path.basename(upload.key)) : null;
+    if (!upload || !file || !fs.existsSync(file)) throw new ApiError(404, 'El pedido no tiene foto de entrega.');
+    return { file, type: upload.content_type };
+  }
+
+  /** What the console needs to know of the settings, and the server's clock to measure ages against. */
+  consoleSettings() {
+    const s = this.ctx.settings;
+    return {
+      offerAlertMinutes: s.offerAlertMinutes,
+      operationUtcOffsetMinutes: s.operationUtcOffsetMinutes,
+      mapTileUrl: s.mapTileUrl,
+      mapTileAttribution: s.mapTileAttribution,
+      serverTime: toOperationText(this.ctx.clock(), s.operationUtcOffsetMinutes),
+    };
   }
 
   riders() {

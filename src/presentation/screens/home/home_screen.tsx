@@ -8,6 +8,7 @@ import { registry } from '../../../core/registry';
 import { useSessionGuard } from '../../widgets/session_guard';
 import { OfflineLine } from '../../widgets/offline_line';
 import { startConfirmationOutbox } from '../see_order/widgets/delivery_flow';
+import { watchCancelledOrder } from '../../widgets/cancelled_order_dialog';
 import { BottomNavController } from './controller/bottom_nav_controller';
 import { BottomNavBar, type TabItem } from './widgets/bottom_nav_bar';
 import { OrdersScreen } from './widgets/orders_screen';
@@ -41,7 +42,10 @@ export const HomeScreen = observer(function HomeScreen(): React.JSX.Element {
   });
   useSessionGuard();
   // A delivery confirmation left by an earlier run is resent once the rider is signed in.
-  React.useEffect(() => startConfirmationOutbox(), []);
+  React.useEffect(() => {
+    startConfirmationOutbox();
+    watchCancelledOrder();
+  }, []);
   useFocusEffect(
     React.useCallback(() => {
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -18,6 +18,7 @@ import { OffersPoller } from './offers_poller';
 import { waitAtMost } from './service_async';
 import { makeLatLng } from './service_geo';
 import { devLog } from './service_log';
+import { ServiceTabs } from './service_tabs';
 import { TrackingSupervisor, _InvalidReason } from './tracking_supervisor';
 import type { TrackingHealth } from './tracking_health';
 
@@ -75,6 +76,7 @@ export class ServiceController {
   private readonly _offers: OffersPoller;
   private readonly _etas: EtaCache;
   private readonly _warmup: LocationWarmup;
+  private readonly _tabs: ServiceTabs;
   /** A switch back on for the order in progress, while one runs. */
   private _resuming: Promise<void> | null = null;
 
@@ -94,12 +96,26 @@ export class ServiceController {
       onReplaced: (orders, byPoll) => {
         this._etas.retain(orders.map((o) => o.id));
         if (byPoll) void this._etas.prewarm(orders);
+        this._tabs.offersChanged();
       },
+      isLeader: () => this._tabs.isLeader,
     });
     this._tracking = new TrackingSupervisor({
       inService: () => this.inService,
       onInvalid: (reason) => void this._handleInvalidState(reason),
       onPosition: (position) => this._etas.notePosition(position),
+      isLeader: () => this._tabs.isLeader,
+    });
+    this._tabs = new ServiceTabs({
+      onOffersChanged: () => void this._offers.loadQuietly(),
+      onLocation: (payload) => this._tracking.acceptPositionEvent(payload),
+      onServiceChanged: () => {
+        void this.loadInService();
+        void this._loadInProgress();
+      },
+      onLeadership: (leader) => {
+        if (leader) void this._takeOver();
+      },
     });
     this._warmup = new LocationWarmup((fix) => {
       const position = makeLatLng(fix.latitude, fix.longitude);
@@ -189,9 +205,27 @@ export class ServiceController {
     this._offers.remove(id);
   }
 
-  /** Stops the polling, as the controller's removal from the registry does. */
+  /** Stops the polling, as the controller's removal from the registry does, and gives up the tab's seat. */
   dispose(): void {
     this._offers.stop();
+    this._tabs.leave();
+  }
+
+  /** The tab that tracked and polled for this browser went away: this one does it now. */
+  private async _takeOver(): Promise<void> {
+    if (!this.inService) return;
+    try {
+      await this._tracking.startTracking();
+      if (!this.hasInProgress) this._offers.start({ pollNow: true });
+    } catch (error) {
+      devLog(`takeOver error: ${error}`);
+    }
+  }
+
+  /** After a delivery: the service state again, here and in the other tabs of this browser. */
+  async afterDelivered(): Promise<void> {
+    this._tabs.serviceChanged();
+    await this.loadInService();
   }
 
   // ---------------------------------------------------------------- availability
@@ -217,9 +251,7 @@ export class ServiceController {
       }
       if (await this._tracking.isReady()) {
         await this._loadInProgress();
-        await this._warmup.run();
-        await this._tracking.startTracking();
-        await this._tracking.startGuards();
+        await this._startDevice();
         if (!this.hasInProgress) {
           await this._offers.load();
           this._offers.start({ pollNow: false });
@@ -256,16 +288,14 @@ export class ServiceController {
       return failure(MSG_DELIVERY_IN_PROGRESS);
     }
     try {
-      const response = await this._authRepository.modifyInService();
+      const response = await this._authRepository.modifyInService(!this.inService);
       if (response.ok === true) {
         const on = response.inService ?? false;
         runInAction(() => {
           this.inService = on;
         });
         if (on) {
-          await this._warmup.run();
-          await this._tracking.startTracking();
-          await this._tracking.startGuards();
+          await this._startDevice();
           void this._offers.load();
           this._offers.start({ pollNow: false });
           // The rider has accepted the disclosure by now; asked once, never again after a refusal.
@@ -275,6 +305,10 @@ export class ServiceController {
         } else {
           await this._switchOffDevice();
         }
+        this._tabs.serviceChanged();
+      } else {
+        // The outcome is unknown (or refused): what the backend holds now is what the app shows.
+        await this._reReadFlag();
       }
       runInAction(() => {
         this.changingStatus = false;
@@ -282,11 +316,50 @@ export class ServiceController {
       return response;
     } catch (error) {
       devLog(`Error changeInService: ${error}`);
+      await this._reReadFlag();
       runInAction(() => {
         this.changingStatus = false;
       });
       return failure(MSG_CHANGE_FAILED);
     }
+  }
+
+  /**
+   * After a switch that failed: the flag the backend holds, with the device brought in line (on
+   * only when it can track). A read that fails too leaves everything as it was.
+   */
+  private async _reReadFlag(): Promise<void> {
+    try {
+      const status = await this._authRepository.isInService();
+      if (status.ok !== true) return;
+      const on = status.inService === true;
+      if (on === this.inService) return;
+      if (!on) {
+        runInAction(() => {
+          this.inService = false;
+        });
+        await this._switchOffDevice();
+        return;
+      }
+      if (!(await this._tracking.isReady())) return;
+      runInAction(() => {
+        this.inService = true;
+      });
+      await this._startDevice();
+      if (!this.hasInProgress) {
+        void this._offers.load();
+        this._offers.start({ pollNow: false });
+      }
+    } catch (error) {
+      devLog(`reReadFlag error: ${error}`);
+    }
+  }
+
+  /** The first fix, the tracking and the guards, in this order. */
+  private async _startDevice(): Promise<void> {
+    await this._warmup.run();
+    await this._tracking.startTracking();
+    await this._tracking.startGuards();
   }
 
   /** Why the device is not ready for background tracking, as the banner says it. */
@@ -315,7 +388,7 @@ export class ServiceController {
 
   private async _flipBackendOffIfOn(): Promise<void> {
     const status = await this._authRepository.isInService();
-    if (status.ok === true && status.inService === true) await this._authRepository.modifyInService();
+    if (status.ok === true && status.inService === true) await this._authRepository.modifyInService(false);
   }
 
   /**
@@ -336,7 +409,11 @@ export class ServiceController {
       await this._tracking.stopGuards();
       this._offers.stop();
       this.clearIssue();
-      if (syncBackend) await this._flipBackendOffIfOn();
+      if (syncBackend) {
+        // The rider signed out: the other tabs of this browser lose the same session.
+        this._tabs.serviceChanged();
+        await this._flipBackendOffIfOn();
+      }
     } catch (error) {
       devLog(`ensureOffBeforeLogout error: ${error}`);
     }
@@ -419,9 +496,8 @@ export class ServiceController {
         this.inService = true;
         this.clearIssue();
       });
-      await this._warmup.run();
-      await this._tracking.startTracking();
-      await this._tracking.startGuards();
+      this._tabs.serviceChanged();
+      await this._startDevice();
       this._offers.stop();
       if (this.orders.length > 0) this._offers.replace([]);
     } catch (error) {
@@ -435,7 +511,7 @@ export class ServiceController {
     const status = await this._authRepository.isInService();
     if (status.ok !== true) return false;
     if (status.inService === true) return true;
-    const response = await this._authRepository.modifyInService();
+    const response = await this._authRepository.modifyInService(true);
     return response.ok === true && response.inService === true;
   }
 
@@ -448,6 +524,7 @@ export class ServiceController {
     try {
       response = await this._orderRepository.acceptOrder(id);
       if (response.ok === true) {
+        this._tabs.serviceChanged();
         await this._loadInProgress();
         return response;
       }
