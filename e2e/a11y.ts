@@ -193,8 +193,10 @@ export async function expectPixelContrast(page: Page, screen: string, { settled 
     );
   // As with axe: something still fading in is measured again before it counts.
   let failing: PixelContrastFinding[] = [];
-  for (let attempt = 0; attempt < 3; attempt += 1) {
+  for (let attempt = 0; attempt < 4; attempt += 1) {
     if (attempt > 0 || !settled) await waitForStill(page);
+    // A dialog or sheet fading in changes no element for a while: give it a frame or two more.
+    if (attempt > 0) await page.waitForTimeout(300);
     failing = (await pixelContrastFindings(page)).filter(kept);
     if (failing.length === 0) break;
   }
