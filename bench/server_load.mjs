@@ -51,7 +51,8 @@ async function runServer() {
     host: '127.0.0.1',
     dataDir: process.env.BENCH_DATA_DIR,
     webDir: path.join(process.env.BENCH_DATA_DIR, 'no-web'),
-    env: { SEED_HISTORY: 'false', LOG_LEVEL: 'info' },
+    // BENCH_SERVER_ENV: more settings as JSON, e.g. {"API_COMPRESSION":"false"}.
+    env: { SEED_HISTORY: 'false', LOG_LEVEL: 'info', ...JSON.parse(process.env.BENCH_SERVER_ENV || '{}') },
     logStream: fs.createWriteStream('/dev/null'),
   });
   process.send({ ready: true, url: server.url });

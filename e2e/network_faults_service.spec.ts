@@ -156,3 +156,83 @@ test('a double tap on the service card switches on once: the backend ends in ser
   await setFlag(rider, false);
   await context.close();
 });
+
+test('two tabs of one rider: one poll and one tracker between them; the other tab takes over when the first closes', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const rider = await riderToken(RIDER.email, RIDER.password);
+  await setFlag(rider, true);
+  const context = await phoneContext(browser);
+  await context.clock.install();
+  const counts = new Map<Page, { polls: number; fixes: number }>();
+  const count = (page: Page) => {
+    counts.set(page, { polls: 0, fixes: 0 });
+    page.on('request', (r) => {
+      const c = counts.get(page)!;
+      if (r.url().includes('/api/order/delivery-pending')) c.polls += 1;
+      if (r.url().includes('/api/geoposition')) c.fixes += 1;
+    });
+  };
+  const first = await context.newPage();
+  count(first);
+  await signIn(first, RIDER.email, RIDER.password);
+  await expect(first.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 20_000 });
+  const second = await context.newPage();
+  count(second);
+  await second.goto('/home');
+  await expect(second.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 20_000 });
+  // An offer reaches both tabs (by push, and the follower also reads the list the leader's poll changed).
+  const offered = await createOrder();
+  await context.clock.fastForward(POLL_MS);
+  await expect(first.getByTestId(`order_card.${offered}`)).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByTestId(`order_card.${offered}`)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => counts.get(first)!.fixes, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+
+  // From here only timers ask: six 30-second ticks, three polls.
+  for (const c of counts.values()) {
+    c.polls = 0;
+    c.fixes = 0;
+  }
+  const leader = counts.get(first)!;
+  const follower = counts.get(second)!;
+  for (let tick = 1; tick <= 6; tick += 1) {
+    await context.clock.fastForward(TICK_MS);
+    await expect.poll(() => leader.fixes, { timeout: 20_000 }).toBeGreaterThanOrEqual(tick);
+  }
+  await expect.poll(() => leader.polls, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  expect(follower).toEqual({ polls: 0, fixes: 0 });
+  await expect(second.getByTestId(`order_card.${offered}`)).toBeVisible();
+  await shots(second, 'faults_service_follower_tab');
+
+  await first.close();
+  follower.polls = 0;
+  follower.fixes = 0;
+  await context.clock.fastForward(POLL_MS);
+  await expect.poll(() => follower.fixes, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => follower.polls, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+  const row = await riderRow(RIDER.email);
+  expect(row.inService).toBe(true);
+  expect(row.position).not.toBeNull();
+  await setFlag(rider, false);
+  await context.close();
+});
+
+test('a reload with an order held on a device that cannot track shows the order with the banner; the flag stays off', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const rider = await riderToken(RIDER2.email, RIDER2.password);
+  await setFlag(rider, true);
+  const orderId = await createOrder();
+  expect((await (await api.put('/api/order/update-delivery-accepted', { headers: rider, data: { id: orderId } })).json()).code).toBe(0);
+  await setFlag(rider, false);
+  // No location permission for the site: the app cannot track.
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url, locale: 'es-ES', permissions: [] });
+  const page = await context.newPage();
+  await signIn(page, RIDER2.email, RIDER2.password);
+  await expect(page.getByTestId('service.in_progress.continue')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('service.banner.message')).toBeVisible();
+  await expect(page.getByTestId('service.banner.fix')).toBeVisible();
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio');
+  await expect(page.getByTestId('service.toggle')).toHaveCount(0);
+  await shots(page, 'faults_service_order_with_banner');
+  expect(await riderRow(RIDER2.email)).toMatchObject({ inService: false, order: { id: orderId } });
+  await context.close();
+});

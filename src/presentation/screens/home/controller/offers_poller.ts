@@ -40,6 +40,8 @@ export interface OffersPollerHooks {
   hasOrderInProgress(): boolean;
   /** Every replacement of the list; `byPoll` when a poll brought the change. */
   onReplaced(orders: readonly Order[], byPoll: boolean): void;
+  /** Whether this tab polls (web build: one tab per browser does); always without it. */
+  isLeader?(): boolean;
 }
 
 /**
@@ -110,6 +112,7 @@ export class OffersPoller {
   /** One poll; does nothing while one is in flight, out of service or with an order in progress. Never fails. */
   async pollOnce(): Promise<void> {
     if (this._inFlight || !this._hooks.inService() || this._hooks.hasOrderInProgress()) return;
+    if (this._hooks.isLeader && !this._hooks.isLeader()) return;
     this._inFlight = true;
     try {
       const response = await this._repository.findOrdersToDelivery();

@@ -18,6 +18,7 @@ import { OffersPoller } from './offers_poller';
 import { waitAtMost } from './service_async';
 import { makeLatLng } from './service_geo';
 import { devLog } from './service_log';
+import { ServiceTabs } from './service_tabs';
 import { TrackingSupervisor, _InvalidReason } from './tracking_supervisor';
 import type { TrackingHealth } from './tracking_health';
 
@@ -75,6 +76,7 @@ export class ServiceController {
   private readonly _offers: OffersPoller;
   private readonly _etas: EtaCache;
   private readonly _warmup: LocationWarmup;
+  private readonly _tabs: ServiceTabs;
   /** A switch back on for the order in progress, while one runs. */
   private _resuming: Promise<void> | null = null;
 
@@ -94,12 +96,26 @@ export class ServiceController {
       onReplaced: (orders, byPoll) => {
         this._etas.retain(orders.map((o) => o.id));
         if (byPoll) void this._etas.prewarm(orders);
+        this._tabs.offersChanged();
       },
+      isLeader: () => this._tabs.isLeader,
     });
     this._tracking = new TrackingSupervisor({
       inService: () => this.inService,
       onInvalid: (reason) => void this._handleInvalidState(reason),
       onPosition: (position) => this._etas.notePosition(position),
+      isLeader: () => this._tabs.isLeader,
+    });
+    this._tabs = new ServiceTabs({
+      onOffersChanged: () => void this._offers.loadQuietly(),
+      onLocation: (payload) => this._tracking.acceptPositionEvent(payload),
+      onServiceChanged: () => {
+        void this.loadInService();
+        void this._loadInProgress();
+      },
+      onLeadership: (leader) => {
+        if (leader) void this._takeOver();
+      },
     });
     this._warmup = new LocationWarmup((fix) => {
       const position = makeLatLng(fix.latitude, fix.longitude);
@@ -189,9 +205,27 @@ export class ServiceController {
     this._offers.remove(id);
   }
 
-  /** Stops the polling, as the controller's removal from the registry does. */
+  /** Stops the polling, as the controller's removal from the registry does, and gives up the tab's seat. */
   dispose(): void {
     this._offers.stop();
+    this._tabs.leave();
+  }
+
+  /** The tab that tracked and polled for this browser went away: this one does it now. */
+  private async _takeOver(): Promise<void> {
+    if (!this.inService) return;
+    try {
+      await this._tracking.startTracking();
+      if (!this.hasInProgress) this._offers.start({ pollNow: true });
+    } catch (error) {
+      devLog(`takeOver error: ${error}`);
+    }
+  }
+
+  /** After a delivery: the service state again, here and in the other tabs of this browser. */
+  async afterDelivered(): Promise<void> {
+    this._tabs.serviceChanged();
+    await this.loadInService();
   }
 
   // ---------------------------------------------------------------- availability
@@ -275,6 +309,7 @@ export class ServiceController {
         } else {
           await this._switchOffDevice();
         }
+        this._tabs.serviceChanged();
       }
       runInAction(() => {
         this.changingStatus = false;
@@ -336,7 +371,11 @@ export class ServiceController {
       await this._tracking.stopGuards();
       this._offers.stop();
       this.clearIssue();
-      if (syncBackend) await this._flipBackendOffIfOn();
+      if (syncBackend) {
+        // The rider signed out: the other tabs of this browser lose the same session.
+        this._tabs.serviceChanged();
+        await this._flipBackendOffIfOn();
+      }
     } catch (error) {
       devLog(`ensureOffBeforeLogout error: ${error}`);
     }
@@ -419,6 +458,7 @@ export class ServiceController {
         this.inService = true;
         this.clearIssue();
       });
+      this._tabs.serviceChanged();
       await this._warmup.run();
       await this._tracking.startTracking();
       await this._tracking.startGuards();
@@ -448,6 +488,7 @@ export class ServiceController {
     try {
       response = await this._orderRepository.acceptOrder(id);
       if (response.ok === true) {
+        this._tabs.serviceChanged();
         await this._loadInProgress();
         return response;
       }

@@ -23,6 +23,8 @@ export interface TrackingHooks {
   onInvalid(reason: _InvalidReason): void;
   /** Every position the background service reported. */
   onPosition(position: LatLng): void;
+  /** Whether this tab runs the tracker (web build: one tab per browser does); always without it. */
+  isLeader?(): boolean;
 }
 
 /**
@@ -50,7 +52,7 @@ export class TrackingSupervisor {
       trackingSince: observable,
     });
     // For the owner's whole life, whatever the availability.
-    backgroundHost.on(LOCATION_EVENT, (payload) => this._onPositionEvent(payload));
+    backgroundHost.on(LOCATION_EVENT, (payload) => this.acceptPositionEvent(payload));
   }
 
   get guardsRunning(): boolean {
@@ -77,6 +79,8 @@ export class TrackingSupervisor {
         this.trackingSince = Date.now();
       });
     }
+    // Another tab of this browser tracks; its positions arrive through acceptPositionEvent.
+    if (this._hooks.isLeader && !this._hooks.isLeader()) return;
     if (await backgroundHost.isRunning()) return;
     runInAction(() => {
       this.trackingSince = Date.now();
@@ -150,7 +154,8 @@ export class TrackingSupervisor {
     }
   }
 
-  private _onPositionEvent(payload: ServicePayload): void {
+  /** A "location" event of the background task: this tab's, or the leading tab's passed on. */
+  acceptPositionEvent(payload: ServicePayload): void {
     if (!payload) return;
     const { lat, lng } = payload;
     if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;

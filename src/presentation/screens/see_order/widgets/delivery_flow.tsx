@@ -103,12 +103,12 @@ export function _AnimatedSuccessCheck(): React.JSX.Element {
 
 type SuccessOutcome = 'done';
 
-/** After a delivery the service tab polls again; started, not awaited. */
+/** After a delivery the service tab polls again (here and in the browser's other tabs); started, not awaited. */
 function _reloadService(): void {
   if (registry.isRegistered(ServiceController)) {
     void registry
       .find(ServiceController)
-      .loadInService()
+      .afterDelivered()
       .catch(() => undefined);
   }
 }
