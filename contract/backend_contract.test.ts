@@ -109,6 +109,11 @@ describe('data sources against the reference backend', () => {
     expect((await auth().modifyInService()).ok).toBe(true);
     expect((await auth().isInService()).inService).toBe(!before.inService);
     await auth().modifyInService();
+    // With the state asked for, a resend leaves the flag where the rider wanted it.
+    for (const wanted of [true, true, false, false]) {
+      expect((await auth().modifyInService(wanted)).inService).toBe(wanted);
+      expect((await auth().isInService()).inService).toBe(wanted);
+    }
   });
 
   it('wrong credentials give the backend text without signing anyone out', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireRider, requireSession } from '../auth_guard';
 import type { AppContext } from '../context';
+import { badRequest } from '../errors';
 import { SessionService } from '../services/session_service';
 
 /** The marker of a device that signed in before: sent back on every sign-in, kept by the app. */
@@ -32,5 +33,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/auth/is-working', async (request) => sessions.isWorking(await requireRider(ctx, request)));
 
-  app.put('/api/auth/modify-in-service', async (request) => sessions.toggleService(await requireRider(ctx, request)));
+  // A body with "inService" sets the flag to it, so a resend after a lost answer cannot flip it back;
+  // an empty body flips it, as other backends of the app do.
+  app.put('/api/auth/modify-in-service', async (request) => {
+    const rider = await requireRider(ctx, request);
+    const wanted = (request.body as { inService?: unknown } | null | undefined)?.inService;
+    if (wanted === undefined) return sessions.toggleService(rider);
+    if (typeof wanted !== 'boolean') throw badRequest('Indica "inService" como verdadero o falso.');
+    ctx.db.prepare('UPDATE accounts SET in_service = ?, updated_at = ? WHERE id = ?').run(wanted ? 1 : 0, ctx.clock(), rider.id);
+    return { inService: wanted, message: wanted ? 'Estás en servicio' : 'Saliste de servicio' };
+  });
 }

@@ -26,7 +26,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     return this.api.isInService();
   }
 
-  modifyInService(): Promise<BaseResponse> {
-    return this.api.modifyInService();
+  modifyInService(inService?: boolean): Promise<BaseResponse> {
+    return this.api.modifyInService(inService);
   }
 }

@@ -13,7 +13,8 @@ export interface AuthRepository {
   /** `inService` holds the backend's availability flag. */
   isInService(): Promise<BaseResponse>;
   /** The backend flips the availability flag. */
-  modifyInService(): Promise<BaseResponse>;
+  /** Sends the state the rider asked for; without it the backend flips its flag. */
+  modifyInService(inService?: boolean): Promise<BaseResponse>;
 }
 
 export const AuthRepositoryToken = new Token<AuthRepository>('AuthRepository');

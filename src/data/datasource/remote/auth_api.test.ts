@@ -40,6 +40,8 @@ describe('AuthApi', () => {
     ['changePassword', (a) => a.changePassword('viejo', 'nuevo'), 'POST', '/auth/change-password', '{"actualPassword":"viejo","newPassword":"nuevo"}', 'Bearer tok-1', 'changePassword called'],
     ['isInService', (a) => a.isInService(), 'GET', '/auth/is-working', '', 'Bearer tok-1', 'Is in service called'],
     ['modifyInService', (a) => a.modifyInService(), 'PUT', '/auth/modify-in-service', '', 'Bearer tok-1', 'Modify in service called'],
+    ['modifyInService on', (a) => a.modifyInService(true), 'PUT', '/auth/modify-in-service', '{"inService":true}', 'Bearer tok-1', 'Modify in service called'],
+    ['modifyInService off', (a) => a.modifyInService(false), 'PUT', '/auth/modify-in-service', '{"inService":false}', 'Bearer tok-1', 'Modify in service called'],
   ];
 
   it.each(cases)('%s sends the request as specified', async (_name, run, method, url, body, authorization, breadcrumb) => {

@@ -115,12 +115,17 @@ export class AuthApi {
     });
   }
 
-  modifyInService(): Promise<BaseResponse> {
+  /**
+   * With `inService` the body says which state the rider asked for, so a resend after a lost answer
+   * cannot flip the flag back; without it the body is empty and the backend flips the flag.
+   */
+  modifyInService(inService?: boolean): Promise<BaseResponse> {
     return callApi({
       breadcrumb: 'Modify in service called',
       operation: 'modifyInService',
       authFrom: this.storage,
-      send: (headers) => this.client.put('auth/modify-in-service', undefined, { headers, ...JSON_RESPONSE }),
+      send: (headers) =>
+        this.client.put('auth/modify-in-service', inService === undefined ? undefined : { inService }, { headers, ...JSON_RESPONSE }),
       decode: BaseResponse.fromJson,
       empty: () => new BaseResponse(),
     });

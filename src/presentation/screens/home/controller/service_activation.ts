@@ -1,6 +1,7 @@
 import { registry } from '../../../../core/registry';
 import { SecureStorageToken } from '../../../../core/tokens';
 import { ui } from '../../../../core/ui_port';
+import type { BaseResponse } from '../../../../domain/models/responses/base_response';
 import { deviceInfo } from '../../../../platform/device_info';
 import { locationProvider } from '../../../../platform/location';
 import { permissions } from '../../../../platform/permissions';
@@ -84,7 +85,12 @@ export class ServiceActivation {
       }
     }
     c.clearIssue();
-    await c.changeInService();
+    this._tellFailure(await c.changeInService());
+  }
+
+  /** A switch that did not go through says why; the state shown is already the backend's again. */
+  private _tellFailure(response: BaseResponse): void {
+    if (response.ok !== true && response.message) ui().toast(response.message);
   }
 
   private async _fix(): Promise<void> {
@@ -100,7 +106,7 @@ export class ServiceActivation {
     }
     // With an order in progress the toggle refuses; the fix switches the service back on for it.
     if (this._service.hasInProgress) await this._service.resumeForOrder();
-    else await this._service.changeInService();
+    else this._tellFailure(await this._service.changeInService());
   }
 
   /** Whether the location permission ends up at "always". */

@@ -251,9 +251,7 @@ export class ServiceController {
       }
       if (await this._tracking.isReady()) {
         await this._loadInProgress();
-        await this._warmup.run();
-        await this._tracking.startTracking();
-        await this._tracking.startGuards();
+        await this._startDevice();
         if (!this.hasInProgress) {
           await this._offers.load();
           this._offers.start({ pollNow: false });
@@ -290,16 +288,14 @@ export class ServiceController {
       return failure(MSG_DELIVERY_IN_PROGRESS);
     }
     try {
-      const response = await this._authRepository.modifyInService();
+      const response = await this._authRepository.modifyInService(!this.inService);
       if (response.ok === true) {
         const on = response.inService ?? false;
         runInAction(() => {
           this.inService = on;
         });
         if (on) {
-          await this._warmup.run();
-          await this._tracking.startTracking();
-          await this._tracking.startGuards();
+          await this._startDevice();
           void this._offers.load();
           this._offers.start({ pollNow: false });
           // The rider has accepted the disclosure by now; asked once, never again after a refusal.
@@ -310,6 +306,9 @@ export class ServiceController {
           await this._switchOffDevice();
         }
         this._tabs.serviceChanged();
+      } else {
+        // The outcome is unknown (or refused): what the backend holds now is what the app shows.
+        await this._reReadFlag();
       }
       runInAction(() => {
         this.changingStatus = false;
@@ -317,11 +316,50 @@ export class ServiceController {
       return response;
     } catch (error) {
       devLog(`Error changeInService: ${error}`);
+      await this._reReadFlag();
       runInAction(() => {
         this.changingStatus = false;
       });
       return failure(MSG_CHANGE_FAILED);
     }
+  }
+
+  /**
+   * After a switch that failed: the flag the backend holds, with the device brought in line (on
+   * only when it can track). A read that fails too leaves everything as it was.
+   */
+  private async _reReadFlag(): Promise<void> {
+    try {
+      const status = await this._authRepository.isInService();
+      if (status.ok !== true) return;
+      const on = status.inService === true;
+      if (on === this.inService) return;
+      if (!on) {
+        runInAction(() => {
+          this.inService = false;
+        });
+        await this._switchOffDevice();
+        return;
+      }
+      if (!(await this._tracking.isReady())) return;
+      runInAction(() => {
+        this.inService = true;
+      });
+      await this._startDevice();
+      if (!this.hasInProgress) {
+        void this._offers.load();
+        this._offers.start({ pollNow: false });
+      }
+    } catch (error) {
+      devLog(`reReadFlag error: ${error}`);
+    }
+  }
+
+  /** The first fix, the tracking and the guards, in this order. */
+  private async _startDevice(): Promise<void> {
+    await this._warmup.run();
+    await this._tracking.startTracking();
+    await this._tracking.startGuards();
   }
 
   /** Why the device is not ready for background tracking, as the banner says it. */
@@ -350,7 +388,7 @@ export class ServiceController {
 
   private async _flipBackendOffIfOn(): Promise<void> {
     const status = await this._authRepository.isInService();
-    if (status.ok === true && status.inService === true) await this._authRepository.modifyInService();
+    if (status.ok === true && status.inService === true) await this._authRepository.modifyInService(false);
   }
 
   /**
@@ -459,9 +497,7 @@ export class ServiceController {
         this.clearIssue();
       });
       this._tabs.serviceChanged();
-      await this._warmup.run();
-      await this._tracking.startTracking();
-      await this._tracking.startGuards();
+      await this._startDevice();
       this._offers.stop();
       if (this.orders.length > 0) this._offers.replace([]);
     } catch (error) {
@@ -475,7 +511,7 @@ export class ServiceController {
     const status = await this._authRepository.isInService();
     if (status.ok !== true) return false;
     if (status.inService === true) return true;
-    const response = await this._authRepository.modifyInService();
+    const response = await this._authRepository.modifyInService(true);
     return response.ok === true && response.inService === true;
   }
 

@@ -10,7 +10,7 @@ import { fakeLocation } from '../../../../platform/location/fake';
 import { flush } from '../../../test_support';
 import { MSG_ALWAYS_LOST, MSG_CHANGE_FAILED, MSG_GPS_OFF } from '../controller/service_controller';
 import { deferred, makeOrderInProgress } from '../controller/service_test_support';
-import { endServiceHarness, installServiceHarness, renderServiceTab, type ServiceHarness } from './service_screen_test_support';
+import { endServiceHarness, installServiceHarness, renderServiceTab, toasts, type ServiceHarness } from './service_screen_test_support';
 
 const NOW = Date.UTC(2024, 4, 6, 20, 0, 0);
 
@@ -133,5 +133,27 @@ describe('taps while a switch is under way', () => {
     await flush();
     expect(h.backend.modifyCalls).toBe(2);
     expect(h.backend.on).toBe(false);
+  });
+});
+
+describe('a switch whose outcome is unknown', () => {
+  it.each([
+    ['the backend acted, its answer was lost', true, 'En servicio', true],
+    ['the backend never got it', false, 'Fuera de servicio', false],
+  ])('%s: the flag is read again and shown, with the failure\'s text', async (_label, acted, shown, trackingOn) => {
+    await renderServiceTab();
+    const auth = registry.find(AuthRepositoryToken) as AuthRepository;
+    const sent = jest.spyOn(auth, 'modifyInService');
+    h.backend.modifyAnswer = async () => {
+      if (acted) h.backend.on = true;
+      return Object.assign(new BaseResponse(), { message: 'Error al conectarse al servidor' });
+    };
+    await fireEvent.press(screen.getByTestId('service.toggle'));
+    await flush();
+    await flush();
+    expect(sent).toHaveBeenCalledWith(true);
+    expect(title()).toHaveTextContent(shown);
+    expect(await tracking()).toBe(trackingOn);
+    expect(toasts(h).map((t) => t.text)).toContain('Error al conectarse al servidor');
   });
 });
