@@ -12,7 +12,7 @@ import type { OrderInProgress } from '../../../domain/models/responses/order_in_
 import { AppIcon } from '../../widgets/app_icon';
 import { useSessionGuard } from '../../widgets/session_guard';
 import { OfflineLine } from '../../widgets/offline_line';
-import { DeliveryOutboxLine } from './widgets/delivery_outbox_line';
+import { DeliveryOutboxLine, LoadFailureLine } from './widgets/delivery_outbox_line';
 import { appFlags } from '../../utils/app_flags';
 import { withAlpha } from '../../utils/color';
 import { seeOrderController } from './controller/see_order_controller';
@@ -165,6 +165,7 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
       </Appbar.Header>
       <OfflineLine testID="see_order.offline_line" />
       {order ? <DeliveryOutboxLine orderId={order.id} /> : null}
+      {order && !loading && controller.loadError ? <LoadFailureLine message={controller.loadError} /> : null}
       <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">
         <TrackingHealthLine testIDPrefix="see_order" style={{ marginHorizontal: layout.side }} />
         {loading ? (
