@@ -286,8 +286,8 @@ test('an assignment reaches the rider app, taking it back tells the rider, and a
     await expect(riderRow(page, rider.id)).toContainText(`#${order.number} · Asignado`);
     await shot(page, 'console_assigned_1280x800');
 
-    // The rider opens the app again: the order is theirs, and "Continuar entrega" leads to it.
-    await backToForeground(app.page);
+    // The state push tells the app on the service tab: the order is theirs, and "Continuar entrega" leads to it.
+    await expect(app.page.getByText('🚀 Ha cambiado el estado de tu pedido!')).toBeVisible({ timeout: 20_000 });
     await expect(app.page.getByTestId('service.in_progress')).toBeVisible({ timeout: 20_000 });
     await expect(app.page.getByTestId('service.in_progress.number')).toHaveText(`Orden #${order.number}`);
     await app.page.getByTestId('service.in_progress.continue').click();

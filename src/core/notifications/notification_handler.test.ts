@@ -81,6 +81,8 @@ describe('NotificationHandler on the service tab', () => {
     ['new_order', false, 'loadNewOrder', TOAST_NEW_ORDER],
     ['ready_for_pickup', true, 'loadInProgress', TOAST_READY_FOR_PICKUP],
     ['on_the_way', true, 'loadInProgress', TOAST_ON_THE_WAY],
+    // Given by the operator: nothing is held yet, the backend has it as this rider's.
+    ['assigned_delivery', false, 'loadInProgress', TOAST_STATE_CHANGED],
   ] as const)('"%s" (order in progress: %p) reloads through %s and says so', async (type, inProgress, reload, text) => {
     setUp({ route: '/home', holds: inProgress });
     await deliver({ type, orderId: '42' });
@@ -98,6 +100,9 @@ describe('NotificationHandler on the service tab', () => {
     ['new_order with an order in progress', { route: '/home', holds: true }, { type: 'new_order', orderId: '1' }],
     ['new_order without orderId', { route: '/home' }, { type: 'new_order' }],
     ['ready_for_pickup without an order in progress', { route: '/home' }, { type: 'ready_for_pickup', orderId: '1' }],
+    ['assigned_delivery out of service', { route: '/home', inService: false }, { type: 'assigned_delivery', orderId: '1' }],
+    ['assigned_delivery while an order is held', { route: '/home', holds: true }, { type: 'assigned_delivery', orderId: '1' }],
+    ['assigned_delivery without orderId', { route: '/home' }, { type: 'assigned_delivery' }],
     ['on_the_way out of service', { route: '/home', inService: false, holds: true }, { type: 'on_the_way', orderId: '1' }],
     ['another type on the service tab', { route: '/home', holds: true }, { type: 'cancelled', orderId: '1' }],
     ['a message without type', { route: '/home' }, { orderId: '1' }],

@@ -55,6 +55,7 @@ export class NotificationHandler {
     if (routes.isOnHome() && type === 'new_order') this._start(this._handleUpdateOrdersToDelivery(orderId));
     if (routes.isOnHome() && type === 'ready_for_pickup') this._start(this._handleReadyForPickUp(orderId));
     if (routes.isOnHome() && type === 'on_the_way') this._start(this._handleOnTheWay(orderId));
+    if (routes.isOnHome() && type === 'assigned_delivery') this._start(this._handleAssigned(orderId));
     if (routes.isOnSeeOrder()) this._start(this._handleChangeState(orderId, type));
   }
 
@@ -71,6 +72,14 @@ export class NotificationHandler {
 
   async _handleOnTheWay(orderId?: string): Promise<void> {
     await this._reloadInProgress(orderId, TOAST_ON_THE_WAY);
+  }
+
+  /** The operator gave this rider an order: the backend now holds it as theirs, so read it. */
+  async _handleAssigned(orderId?: string): Promise<void> {
+    const service = dispatch();
+    if (!service || service.inService !== true || !present(orderId) || orderInProgressStore().hasOrder) return;
+    void service.loadInProgress();
+    await this._feedback(TOAST_STATE_CHANGED);
   }
 
   async _handleChangeState(orderId?: string, type?: string): Promise<void> {

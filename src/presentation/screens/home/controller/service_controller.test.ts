@@ -1,3 +1,4 @@
+import { networkStatus } from '../../../../core/network_status';
 import { orderInProgressStore } from '../../../../core/state/order_in_progress_store';
 import { OrdersInProgressResponse } from '../../../../domain/models/responses/order_in_progress_response';
 import { fakeBackgroundHost } from '../../../../platform/background_host/fake';
@@ -67,6 +68,36 @@ async function machinery(c: ServiceController) {
 const ALL_ON = { tracking: true, statusGuard: 1, permissionGuard: true, polling: true };
 const ALL_OFF = { tracking: false, statusGuard: 0, permissionGuard: false, polling: false };
 const setInProgress = (id = '77') => orderInProgressStore().set(makeOrderInProgress(id));
+
+describe('back online', () => {
+  it('reads the flag and the order in progress again and shows offers created meanwhile, without waiting for the poll', async () => {
+    fakes.auth.backendOn = true;
+    fakes.orders.offered = [makeOrder({ id: '1' })];
+    await controller.loadInService();
+    await settle();
+    const before = { ...fakes.auth.calls, inProgress: fakes.orders.calls.getInfoInProgress };
+    fakes.orders.offered = [makeOrder({ id: '1' }), makeOrder({ id: '2' })];
+
+    networkStatus.reportCall(false);
+    networkStatus.reportCall(true);
+    await settle();
+
+    expect(fakes.auth.calls.isInService).toBe(before.isInService + 1);
+    expect(fakes.orders.calls.getInfoInProgress).toBeGreaterThan(before.inProgress);
+    expect(controller.orders.map((o) => o.id)).toEqual(['1', '2']);
+    expect(availability(controller)).toBe('Waiting');
+  });
+
+  it('does nothing more once the controller is gone', async () => {
+    await controller.loadInService();
+    controller.dispose();
+    const before = fakes.auth.calls.isInService;
+    networkStatus.reportCall(false);
+    networkStatus.reportCall(true);
+    await settle();
+    expect(fakes.auth.calls.isInService).toBe(before);
+  });
+});
 
 describe('availability', () => {
   it('load with the backend on and the device ready: Loading, then Waiting with tracking, guards, orders and polling', async () => {

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { onReconnect } from '../../../../core/network_status';
 import { registry } from '../../../../core/registry';
 import { orderInProgressStore, type OrderInProgressStore } from '../../../../core/state/order_in_progress_store';
 import { SecureStorageToken } from '../../../../core/tokens';
@@ -79,6 +80,7 @@ export class ServiceController {
   private readonly _tabs: ServiceTabs;
   /** A switch back on for the order in progress, while one runs. */
   private _resuming: Promise<void> | null = null;
+  private readonly _stopReconnect: () => void;
 
   constructor() {
     this._authRepository = registry.find(AuthRepositoryToken);
@@ -117,6 +119,8 @@ export class ServiceController {
         if (leader) void this._takeOver();
       },
     });
+    // Back online: the backend is the truth again, and what it holds shows without waiting for a poll.
+    this._stopReconnect = onReconnect(() => void this._afterReconnect());
     this._warmup = new LocationWarmup((fix) => {
       const position = makeLatLng(fix.latitude, fix.longitude);
       this._tracking.setRiderPosition(position);
@@ -207,8 +211,19 @@ export class ServiceController {
 
   /** Stops the polling, as the controller's removal from the registry does, and gives up the tab's seat. */
   dispose(): void {
+    this._stopReconnect();
     this._offers.stop();
     this._tabs.leave();
+  }
+
+  /** The flag and the order in progress read again; then, waiting for an order, the offers at once. */
+  private async _afterReconnect(): Promise<void> {
+    try {
+      await Promise.all([this.loadInService(), this._loadInProgress()]);
+      if (this.inService && !this.hasInProgress && this._tabs.isLeader) await this._offers.loadQuietly();
+    } catch (error) {
+      devLog(`afterReconnect error: ${error}`);
+    }
   }
 
   /** The tab that tracked and polled for this browser went away: this one does it now. */

@@ -32,18 +32,20 @@ describe('SeeOrderController.loadInProgress', () => {
     expect(seen).toEqual([true, false]);
   });
 
-  it.each([
-    ['ok true without an order', () => response(new OrdersInProgressResponse(), { ok: true }), false],
-    ['a failed exchange', () => response(new OrdersInProgressResponse(), { message: 'Sin conexión' }), true],
-    ['a network failure', () => new Error('Network Error'), true],
-    ['a malformed body', () => () => Promise.reject(new TypeError('"order" must be an object')), true],
-  ])('after %s a held order is kept: %p (only an answer that says "no order" drops it)', async (_name, make, kept) => {
+  const UNEXPECTED = 'Ocurrió un error inesperado. Intenta nuevamente.';
+  it.each<[string, () => unknown, string | null]>([
+    ['ok true without an order', () => response(new OrdersInProgressResponse(), { ok: true }), null],
+    ['a failed exchange', () => response(new OrdersInProgressResponse(), { message: 'Sin conexión' }), 'Sin conexión'],
+    ['a network failure', () => new Error('Network Error'), UNEXPECTED],
+    ['a malformed body', () => () => Promise.reject(new TypeError('"order" must be an object')), UNEXPECTED],
+  ])('after %s a held order is kept only when the read failed, and the failure is told (%p)', async (_name, make, failure) => {
     const c = await withOrder();
     expect(c.hasInProgress).toBe(true);
     fakes.orders.inProgressAnswer = make() as never;
     await c.loadInProgress();
-    expect(c.order?.id).toBe(kept ? '42' : undefined);
+    expect(c.order?.id).toBe(failure === null ? undefined : '42');
     expect(c.loading).toBe(false);
+    expect(c.loadError).toBe(failure);
   });
 });
 

@@ -5,6 +5,9 @@ import { BaseResponse } from '../../../../domain/models/responses/base_response'
 import type { OrderInProgress } from '../../../../domain/models/responses/order_in_progress_response';
 import { FileRepositoryToken, type FileRepository, type LocalFile } from '../../../../domain/repositories/file_repository';
 import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
+import { unexpectedErrorText } from '../../../../domain/utils/error_texts';
+
+export const MSG_LOAD_FAILED = 'No se pudo actualizar el pedido. Intenta nuevamente.';
 
 export const MSG_UPLOAD_FAILED = 'Error al subir la imagen';
 
@@ -23,6 +26,8 @@ export class NoOrderInProgressError extends Error {
 /** The order the rider carries out, as the active order screen shows it, and its delivery confirmation. */
 export class SeeOrderController {
   loading = false;
+  /** Why the last read of the order failed; null after an answer. The held order stays meanwhile. */
+  loadError: string | null = null;
 
   readonly _orderRepository: OrderRepository;
   readonly _fileRepository: FileRepository;
@@ -35,6 +40,7 @@ export class SeeOrderController {
     this._store = orderInProgressStore();
     makeObservable(this, {
       loading: observable,
+      loadError: observable,
       hasInProgress: computed,
     });
   }
@@ -59,10 +65,16 @@ export class SeeOrderController {
     });
     try {
       const response = await this._orderRepository.getInfoInProgress();
-      // Only an answer clears the order; a failed read keeps what is held.
+      // Only an answer clears the order; a failed read keeps what is held, and says why.
+      runInAction(() => {
+        this.loadError = response.ok === true ? null : response.message || MSG_LOAD_FAILED;
+      });
       if (response.ok === true) this._store.set(response.order);
     } catch (error) {
       devLog(`Error loadInProgress: ${error}`);
+      runInAction(() => {
+        this.loadError = unexpectedErrorText(error);
+      });
     } finally {
       runInAction(() => {
         this.loading = false;
