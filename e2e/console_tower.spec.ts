@@ -20,7 +20,7 @@ interface Rider {
   token: string;
 }
 
-/** A rider of this spec's own, signed in to the API and, unless told otherwise, in service. */
+/** A rider made for these tests alone, signed in to the API and, unless told otherwise, in service. */
 async function newRider(request: APIRequestContext, op: string, inService = true): Promise<Rider> {
   seq += 1;
   const email = `torre${Date.now()}${seq}@vantaro.ec`;

@@ -3,8 +3,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { expect } from '@playwright/test';
 
-// For specs that stop their backend in the middle: one of their own (its own port and data folder,
-// the same web build unless told otherwise), leaving the shared server to the other specs.
+// For browser tests that stop their backend in the middle: one of their own (its own port and data
+// folder, the same web build unless told otherwise), leaving the shared server to the other tests.
 const root = path.resolve(__dirname, '..');
 
 export function freePort(): Promise<number> {

@@ -82,8 +82,8 @@ export default defineConfig({
     permissions: ['geolocation'],
     geolocation: { latitude: -0.1807, longitude: -78.4678 },
     launchOptions: { executablePath: browser.executablePath, args: browser.args },
-    // The web build's service worker would answer requests that specs route or watch; the spec of
-    // the worker itself allows it.
+    // The web build's service worker would answer the requests that tests route or watch; the
+    // offline-shell test turns it back on for its own browser context.
     serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',

@@ -6,7 +6,7 @@ import { test, expect, signIn, waitForStill, RIDER } from './support';
 import { bearer, operatorToken } from './operator';
 import { OwnBackend, freePort } from './own_backend';
 
-// Leaves a rider in service with an order in progress: a backend of its own keeps that from the other specs.
+// Leaves a rider in service with an order in progress: a backend of its own keeps that from the other tests.
 const SHOTS = path.join(__dirname, 'artifacts', 'screens');
 const SIZES = [
   { width: 412, height: 915 },

@@ -25,7 +25,7 @@ async function shots(page: Page, name: string): Promise<void> {
 }
 
 let riderSeq = 0;
-/** A rider of this spec's own, so other specs' accounts and orders stay out of the way. */
+/** A rider made for these tests alone, so other tests' accounts and orders stay out of the way. */
 async function newRider(request: APIRequestContext, token: string): Promise<{ email: string; password: string }> {
   riderSeq += 1;
   const email = `svc${Date.now()}${riderSeq}@vantaro.ec`;

@@ -5,7 +5,7 @@ import { devices, type Page } from '@playwright/test';
 import { test, expect, scaled, signIn, RIDER } from './support';
 import { OwnBackend, freePort } from './own_backend';
 
-// This spec stops its backend in the middle, so it runs one of its own.
+// These tests stop their backend in the middle, so they run one of their own.
 const SHOTS = path.join(__dirname, 'artifacts', 'screens');
 const SIZES = [
   { width: 412, height: 915 },

@@ -7,8 +7,8 @@ import { test, expect, signIn, RIDER } from './support';
 import { OwnBackend, freePort } from './own_backend';
 
 // A second visit without a network opens the app from its service worker; a new build is picked
-// up at the next load once the network is back. The spec stops its backend, so it runs its own,
-// serving a copy of the web build it can replace.
+// up at the next load once the network is back. These tests stop their backend, so they run their
+// own, serving a copy of the web build they can replace.
 const root = path.resolve(__dirname, '..');
 const SHOTS = path.join(__dirname, 'artifacts', 'screens');
 

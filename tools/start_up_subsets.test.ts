@@ -23,9 +23,9 @@ export function paperValueImports(text: string): string[] {
   for (const m of text.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]react-native-paper['"]/g)) {
     if (m[1]) continue;
     for (const raw of m[2].split(',')) {
-      const spec = raw.trim();
-      if (spec === '' || spec.startsWith('type ')) continue;
-      names.push(spec.split(/\s+as\s+/)[0].trim());
+      const imported = raw.trim();
+      if (imported === '' || imported.startsWith('type ')) continue;
+      names.push(imported.split(/\s+as\s+/)[0].trim());
     }
   }
   return names;

@@ -137,8 +137,8 @@ describe('position quality', () => {
     ['16 s old', { age: 16, accuracy: 5 }, false],
     ['51 m', { age: 0, accuracy: 51 }, false],
     ['15 s in the future', { age: -15, accuracy: 5 }, true],
-  ])('isFreshAndAccurate: %s', (_label, spec, expected) => {
-    const position = spec ? fix(spec.age, spec.accuracy) : null;
+  ])('isFreshAndAccurate: %s', (_label, reading, expected) => {
+    const position = reading ? fix(reading.age, reading.accuracy) : null;
     expect(isFreshAndAccurate(position)).toBe(expected);
   });
 
