@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, BrowserContext, Page, Route } from '@playwright/test';
-import { devices } from '@playwright/test';
-import { test, expect, shot, signIn, waitForStill } from './support';
+import { test, expect, phoneContext, shot, signIn, waitForStill } from './support';
 import { bearer, moveOrder, OPERATOR, operatorToken, PHOTO_PNG } from './operator';
 
 // The dispatcher's view: map, freshness, delays, assignment and delivered orders, against the reference backend.
@@ -68,14 +67,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 async function appContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: use.baseURL,
-    locale: use.locale,
-    permissions: ['geolocation'],
-    geolocation: HOME,
-  });
+  const context = await phoneContext(browser, { geolocation: HOME });
   return { context, page: await context.newPage() };
 }
 

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { devices, test as plain } from '@playwright/test';
-import { OwnBackend, freePort } from './own_backend';
-import { test, expect, shot, RIDER2 } from './support';
+import { test as plain } from '@playwright/test';
+import { OwnBackend } from './own_backend';
+import { test, expect, phoneContext, shot, RIDER2 } from './support';
 import { bearer, moveOrder, operatorToken } from './operator';
 import { countAnswers, dropAnswers, fillDeliverySheet, offline, openActiveOrder, operatorOrder, orderOnTheWay, riderOnPage } from './faults';
 
@@ -169,17 +166,15 @@ plain('a screen that fails on every render ends in the error screen with "Reinte
 test.describe('the backend stopped and started again on the same data', () => {
   let backend: OwnBackend;
   test.beforeAll(async () => {
-    backend = new OwnBackend(await freePort(), fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-faults-')));
-    await backend.start();
+    backend = await OwnBackend.started('vantaro-faults-');
   });
   test.afterAll(async () => {
-    await backend?.stop();
-    if (backend) fs.rmSync(backend.dataDir, { recursive: true, force: true });
+    await backend?.dispose();
   });
 
   test('a confirmation sent while the backend is down goes out once it is back, with one upload', async ({ browser }) => {
     test.setTimeout(180_000);
-    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url, locale: 'es-ES', permissions: ['geolocation'], geolocation: { latitude: -0.1807, longitude: -78.4678 } });
+    const context = await phoneContext(browser, { baseURL: backend.url });
     const page = await context.newPage();
     await page.setViewportSize({ width: 412, height: 915 });
     const api = context.request;

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { devices, request as apiRequest, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { test, expect, signIn, RIDER, RIDER2 } from './support';
+import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, phoneContext, signIn, RIDER, RIDER2 } from './support';
 import { PHOTO_PNG, bearer, moveOrder, operatorToken } from './operator';
-import { OwnBackend, freePort } from './own_backend';
+import { OwnBackend } from './own_backend';
 
 // The service tab where the backend and the app could drift apart: a reload with an order held and
 // the flag off, a double tap on the switch, a dismissed success sheet, and two tabs of one rider.
@@ -18,16 +16,14 @@ let api: APIRequestContext;
 let op: string;
 
 test.beforeAll(async () => {
-  backend = new OwnBackend(await freePort(), fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-faults-service-')));
-  await backend.start();
+  backend = await OwnBackend.started('vantaro-faults-service-');
   api = await apiRequest.newContext({ baseURL: backend.url });
   op = await operatorToken(api);
 });
 
 test.afterAll(async () => {
   await api?.dispose();
-  await backend?.stop();
-  if (backend) fs.rmSync(backend.dataDir, { recursive: true, force: true });
+  await backend?.dispose();
 });
 
 interface RiderRow {
@@ -62,15 +58,6 @@ async function createOrder(): Promise<string> {
   return String((await created.json()).order.id);
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: backend.url,
-    locale: 'es-ES',
-    permissions: ['geolocation'],
-    geolocation: { latitude: -0.1807, longitude: -78.4678 },
-  });
-}
 
 async function shots(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
@@ -95,7 +82,7 @@ test('a reload with an order held and the flag switched off switches the service
   const before = await riderRow(RIDER.email);
   expect(before).toMatchObject({ inService: false, order: { id: orderId } });
 
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { baseURL: backend.url });
   const page = await context.newPage();
   await page.clock.install();
   await signIn(page, RIDER.email, RIDER.password);
@@ -141,7 +128,7 @@ test('a double tap on the service card switches on once: the backend ends in ser
   test.setTimeout(120_000);
   const rider = await riderToken(RIDER2.email, RIDER2.password);
   await setFlag(rider, false);
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { baseURL: backend.url });
   const page = await context.newPage();
   let switches = 0;
   page.on('request', (r) => {
@@ -161,7 +148,7 @@ test('two tabs of one rider: one poll and one tracker between them; the other ta
   test.setTimeout(180_000);
   const rider = await riderToken(RIDER.email, RIDER.password);
   await setFlag(rider, true);
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { baseURL: backend.url });
   await context.clock.install();
   const counts = new Map<Page, { polls: number; fixes: number }>();
   const count = (page: Page) => {
@@ -224,7 +211,7 @@ test('a reload with an order held on a device that cannot track shows the order 
   expect((await (await api.put('/api/order/update-delivery-accepted', { headers: rider, data: { id: orderId } })).json()).code).toBe(0);
   await setFlag(rider, false);
   // No location permission for the site: the app cannot track.
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url, locale: 'es-ES', permissions: [] });
+  const context = await phoneContext(browser, { baseURL: backend.url, granted: false });
   const page = await context.newPage();
   await signIn(page, RIDER2.email, RIDER2.password);
   await expect(page.getByTestId('service.in_progress.continue')).toBeVisible({ timeout: 20_000 });

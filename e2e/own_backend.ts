@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { expect } from '@playwright/test';
 
@@ -26,6 +28,19 @@ export class OwnBackend {
     /** Extra settings for the server (WEB_DIR, limits…). */
     readonly env: Record<string, string> = {},
   ) {}
+
+  /** Started on a free port with a fresh data folder named after `prefix`. */
+  static async started(prefix: string, env: Record<string, string> = {}): Promise<OwnBackend> {
+    const backend = new OwnBackend(await freePort(), fs.mkdtempSync(path.join(os.tmpdir(), prefix)), env);
+    await backend.start();
+    return backend;
+  }
+
+  /** Stops it and removes its data folder. */
+  async dispose(): Promise<void> {
+    await this.stop();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { devices, request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
-import { test, expect, signIn, waitForStill, RIDER } from './support';
+import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, phoneContext, signIn, waitForStill, RIDER } from './support';
 import { bearer, operatorToken } from './operator';
-import { OwnBackend, freePort } from './own_backend';
+import { OwnBackend } from './own_backend';
 
 // Leaves a rider in service with an order in progress: a backend of its own keeps that from the other tests.
 const SHOTS = path.join(__dirname, 'artifacts', 'screens');
@@ -26,13 +24,11 @@ interface TrailFix {
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
-  backend = new OwnBackend(await freePort(), fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-outbox-')));
-  await backend.start();
+  backend = await OwnBackend.started('vantaro-outbox-');
 });
 
 test.afterAll(async () => {
-  await backend?.stop();
-  if (backend) fs.rmSync(backend.dataDir, { recursive: true, force: true });
+  await backend?.dispose();
 });
 
 async function trail(api: APIRequestContext, op: string, riderId: string): Promise<TrailFix[]> {
@@ -79,13 +75,7 @@ test('positions taken during 3 minutes offline reach the backend with their capt
   const riders = (await (await api.get('/api/operator/riders', { headers: bearer(op) })).json()).riders as Array<{ id: string; email: string }>;
   const riderId = riders.find((r) => r.email === RIDER.email)!.id;
 
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: backend.url,
-    locale: 'es-ES',
-    permissions: ['geolocation'],
-    geolocation: { latitude: -0.1807, longitude: -78.4678 },
-  });
+  const context = await phoneContext(browser, { baseURL: backend.url });
   const page = await context.newPage();
   // The page's clock starts half an hour behind ours: driven ahead by minutes, the phone's capture
   // times stay in the backend's past, as a real phone's would.

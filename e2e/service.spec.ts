@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { devices } from '@playwright/test';
-import { test, expect, scaled, signIn, waitForStill } from './support';
+import { test, expect, phoneContext, scaled, signIn, waitForStill } from './support';
 import { bearer, operatorToken } from './operator';
 import { expectAccessible } from './a11y';
 
@@ -54,14 +53,7 @@ async function createOrder(request: APIRequestContext, token: string): Promise<C
 }
 
 async function riderPage(browser: Browser, granted = true): Promise<{ context: BrowserContext; page: Page }> {
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: use.baseURL,
-    locale: use.locale,
-    permissions: granted ? ['geolocation'] : [],
-    geolocation: RIDER_POSITION,
-  });
+  const context = await phoneContext(browser, { granted, geolocation: RIDER_POSITION });
   return { context, page: await context.newPage() };
 }
 

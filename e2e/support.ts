@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test as base, expect as baseExpect, type Page } from '@playwright/test';
+import { devices, test as base, expect as baseExpect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { waitForStill } from './settle';
 
 export { waitForStill };
@@ -48,6 +48,28 @@ export const expect = new Proxy(baseExpect, {
 export const RIDER = { email: 'repartidor@vantaro.ec', password: 'Repartidor2025' };
 export const RIDER2 = { email: 'repartidor2@vantaro.ec', password: 'Repartidor2025' };
 export const OTHER_ROLE = { email: 'restaurante@vantaro.ec', password: 'Restaurante2025' };
+
+/** Where the rider stands unless a test says otherwise (the shared config's position too). */
+export const QUITO = { latitude: -0.1807, longitude: -78.4678 };
+
+/**
+ * A second phone, as the shared config sets up its pages: location granted unless `granted` is
+ * false, the project's address unless `baseURL` names a backend of the test's own.
+ */
+export function phoneContext(
+  browser: Browser,
+  options: { baseURL?: string; granted?: boolean; geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
+  const use = test.info().project.use;
+  return browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: options.baseURL ?? use.baseURL,
+    locale: use.locale ?? 'es-ES',
+    permissions: options.granted === false ? [] : ['geolocation'],
+    geolocation: options.geolocation ?? QUITO,
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+  });
+}
 
 const SHOTS = path.join(__dirname, 'artifacts', 'screens');
 

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { devices, type Page } from '@playwright/test';
-import { test, expect, scaled, signIn, RIDER } from './support';
-import { OwnBackend, freePort } from './own_backend';
+import type { Page } from '@playwright/test';
+import { test, expect, phoneContext, scaled, signIn, RIDER } from './support';
+import { OwnBackend } from './own_backend';
 
 // These tests stop their backend in the middle, so they run one of their own.
 const SHOTS = path.join(__dirname, 'artifacts', 'screens');
@@ -26,24 +24,16 @@ async function shots(page: Page, name: string): Promise<void> {
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
-  backend = new OwnBackend(await freePort(), fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-tracking-')));
-  await backend.start();
+  backend = await OwnBackend.started('vantaro-tracking-');
 });
 
 test.afterAll(async () => {
-  await backend?.stop();
-  if (backend) fs.rmSync(backend.dataDir, { recursive: true, force: true });
+  await backend?.dispose();
 });
 
 test('the tracking line warns while the backend is unreachable and comes back once it answers again', async ({ browser }) => {
   test.setTimeout(scaled(240_000));
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: backend.url,
-    locale: 'es-ES',
-    permissions: ['geolocation'],
-    geolocation: { latitude: -0.1807, longitude: -78.4678 },
-  });
+  const context = await phoneContext(browser, { baseURL: backend.url });
   const page = await context.newPage();
   // The page's clock runs at its own pace, and jumps ahead to the next 30-second tick when told.
   await page.clock.install();

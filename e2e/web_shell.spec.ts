@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { devices, type Page } from '@playwright/test';
-import { test, expect, signIn, RIDER } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect, phoneContext, signIn, RIDER } from './support';
 import { OwnBackend, freePort } from './own_backend';
 
 // A second visit without a network opens the app from its service worker; a new build is picked
@@ -49,14 +49,7 @@ async function shellKept(page: Page): Promise<void> {
 
 test('a second visit opens offline to the app\'s own screen, and a new build is served once online', async ({ browser }) => {
   test.setTimeout(180_000);
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: backend.url,
-    locale: 'es-ES',
-    serviceWorkers: 'allow',
-    permissions: ['geolocation'],
-    geolocation: { latitude: -0.1807, longitude: -78.4678 },
-  });
+  const context = await phoneContext(browser, { baseURL: backend.url, serviceWorkers: 'allow' });
   const page = await context.newPage();
   await signIn(page, RIDER.email, RIDER.password);
   await expect(page.getByTestId('service.header.title')).toBeVisible({ timeout: 20_000 });
