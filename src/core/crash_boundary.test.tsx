@@ -29,6 +29,18 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
+/** A tree that fails on every render, re-mounted by the boundary a second apart until it gives up. */
+async function failThreeTimes(): Promise<void> {
+  broken = true;
+  await render(
+    <CrashBoundary>
+      <Bomb />
+    </CrashBoundary>,
+  );
+  await advance(1000);
+  await advance(1000);
+}
+
 describe('CrashBoundary gives up', () => {
   let quiet: jest.SpyInstance;
   beforeEach(() => {
@@ -43,14 +55,7 @@ describe('CrashBoundary gives up', () => {
   });
 
   it('after three failures within 10 s: the error screen, and no more re-mounts', async () => {
-    broken = true;
-    await render(
-      <CrashBoundary>
-        <Bomb />
-      </CrashBoundary>,
-    );
-    await advance(1000);
-    await advance(1000);
+    await failThreeTimes();
     expect(screen.getByTestId('crash_screen')).toBeTruthy();
     expect(screen.getByText(CRASH_TITLE)).toBeTruthy();
     expect(screen.getByText(CRASH_MESSAGE)).toBeTruthy();
@@ -62,14 +67,7 @@ describe('CrashBoundary gives up', () => {
   });
 
   it('"Reintentar" mounts the tree again; a tree that works again is shown', async () => {
-    broken = true;
-    await render(
-      <CrashBoundary>
-        <Bomb />
-      </CrashBoundary>,
-    );
-    await advance(1000);
-    await advance(1000);
+    await failThreeTimes();
     broken = false;
     await fireEvent.press(screen.getByTestId('crash_screen.retry'));
     expect(screen.getByText('contenido')).toBeTruthy();
@@ -77,14 +75,7 @@ describe('CrashBoundary gives up', () => {
   });
 
   it('"Reintentar" starts a new count: a tree that still fails is tried three times again', async () => {
-    broken = true;
-    await render(
-      <CrashBoundary>
-        <Bomb />
-      </CrashBoundary>,
-    );
-    await advance(1000);
-    await advance(1000);
+    await failThreeTimes();
     await fireEvent.press(screen.getByTestId('crash_screen.retry'));
     expect(fakeCrashReporter.errors).toHaveLength(4);
     expect(screen.queryByTestId('crash_screen')).toBeNull();
