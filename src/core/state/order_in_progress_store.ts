@@ -17,7 +17,7 @@
  *   none), a failed read keeps it. Never fails towards the caller.
  * - `readError` (observable): why the last read failed, null after an answer; both screens show it.
  *
- * Writers decide when to write; `read` is the one interpretation of a read of the order in progress.
+ * Writers decide when to write; read(fetch) is the one interpretation of a read of the order in progress.
  * Obtain the registry's one instance through `orderInProgressStore()`.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
