@@ -4,10 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { requireRider } from '../auth_guard';
 import type { AppContext } from '../context';
 import { ensurePrivateDir } from '../db';
 import { ApiError, photoTooLarge } from '../errors';
+import { callerOf, route } from './http';
 
 /** Image kinds accepted as delivery evidence, told apart by their first bytes (never by what the client claims). */
 export function detectImage(head: Buffer): { type: string; ext: string } | null {
@@ -100,8 +100,8 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     else incoming.set(riderId, left);
   };
 
-  app.put('/api/file', async (request) => {
-    const rider = await requireRider(ctx, request);
+  route(app, 'PUT /api/file', async (request) => {
+    const rider = callerOf(request).account;
     const quota = ctx.settings.uploadQuotaBytesPerRider;
     const used = () => ctx.uploads.pendingBytes(rider.id) + (incoming.get(rider.id) ?? 0);
     if (used() >= quota) throw quotaReached();
