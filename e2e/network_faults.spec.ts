@@ -1,6 +1,6 @@
 import { test as plain, type Page } from '@playwright/test';
 import { OwnBackend } from './own_backend';
-import { test, expect, phoneContext, scaled, shot, RIDER2 } from './support';
+import { test, expect, phoneContext, scaled, shot, waitForStill, RIDER2 } from './support';
 import { bearer, moveOrder, operatorToken } from './operator';
 import {
   callsInFlight,
@@ -338,7 +338,9 @@ plain('back online after an outage: the app polls at once, and an offer made mea
   await riderInService(page, account);
   await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
 
-  // From here the app's timers fire only when the test moves the clock, and never as far as the next poll.
+  // From here the app's timers fire only when the test moves the clock, and never as far as the next
+  // poll; the screen has come to rest first, or it would stay half drawn.
+  await waitForStill(page);
   const clock = await heldClock(page);
   await offline(context, true);
   const line = page.getByTestId('home.offline_line');

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
-import { test, expect, phoneContext, signIn, RIDER, RIDER2 } from './support';
+import { test, expect, phoneContext, signIn, waitForStill, RIDER, RIDER2 } from './support';
 import { PHOTO_PNG, bearer, moveOrder, operatorToken } from './operator';
 import { OwnBackend } from './own_backend';
 import { callsInFlight, dropAnswers, heldClock } from './faults';
@@ -239,8 +239,10 @@ test('the switch reached the backend and its answer was lost: the app reads the 
 
   const inFlight = callsInFlight(page);
   const lost = await dropAnswers(page, '**/api/auth/modify-in-service');
-  const clock = await heldClock(page);
+  // Held only once the tap is in: a screen still coming in would stay half drawn.
+  await waitForStill(page);
   await page.getByTestId('service.toggle').click();
+  const clock = await heldClock(page);
   const toast = page.getByTestId('toast.error').or(page.getByTestId('toast.dark'));
   await expect
     .poll(
