@@ -147,7 +147,7 @@ export async function buildApp(
         lastBusyLog = now;
         app.log.warn({ refused, event: 'hash_queue_full' }, 'password hashing queue full, sign-ins refused with 429');
       }
-    }),
+    }, settings.hashConcurrencyUnknownDevices),
     knownAddresses: new KnownAddresses(30 * 86_400_000, clock),
     limits: {
       loginPair: new RateLimiter(settings.loginMaxFailuresPerAccount, settings.loginWindowSeconds * 1000, clock),
