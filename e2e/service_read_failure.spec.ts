@@ -1,10 +1,27 @@
-import type { Page } from '@playwright/test';
-import { test, expect, shot, RIDER2 } from './support';
+import type { Browser, Page } from '@playwright/test';
+import { OwnBackend } from './own_backend';
+import { test, expect, phoneContext, shot, RIDER2 } from './support';
 import { moveOrder, operatorToken } from './operator';
 import { orderOnTheWay, riderOnPage } from './faults';
 
 // The service tab when its reads fail behind a proxy: the order held stays with its card (never the
 // service switch), a line says why, and the next good answer takes the line away.
+
+// A backend of its own: the rider's password and limits are as seeded, whatever other files did.
+let backend: OwnBackend;
+test.beforeAll(async () => {
+  backend = await OwnBackend.started('vantaro-service-reads-');
+});
+test.afterAll(async () => {
+  await backend?.dispose();
+});
+
+async function phone(browser: Browser) {
+  const context = await phoneContext(browser, { baseURL: backend.url });
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  return { context, page, request: context.request };
+}
 
 const READS = ['**/api/order/get-order-delivery', '**/api/auth/is-working'];
 const NGINX_502 = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>';
@@ -30,8 +47,9 @@ async function backToForeground(page: Page): Promise<void> {
   }
 }
 
-test('a failed read on the service tab keeps the order held, shows the failure and no switch, until the next answer', async ({ page, request }) => {
+test('a failed read on the service tab keeps the order held, shows the failure and no switch, until the next answer', async ({ browser }) => {
   test.setTimeout(120_000);
+  const { context, page, request } = await phone(browser);
   const op = await operatorToken(request);
   const rider = await riderOnPage(page, RIDER2);
   await orderOnTheWay(request, op, rider);
@@ -53,10 +71,12 @@ test('a failed read on the service tab keeps the order held, shows the failure a
   await expect(line).toHaveCount(0);
   await expect(page.getByTestId('service.in_progress.continue')).toBeVisible();
   await expect(page.getByTestId('service.toggle')).toHaveCount(0);
+  await context.close();
 });
 
-test('without an order held the switch stays, with the failure above it', async ({ page, request }) => {
+test('without an order held the switch stays, with the failure above it', async ({ browser }) => {
   test.setTimeout(120_000);
+  const { context, page, request } = await phone(browser);
   const op = await operatorToken(request);
   const rider = await riderOnPage(page, RIDER2);
   const order = await orderOnTheWay(request, op, rider);
@@ -70,4 +90,5 @@ test('without an order held the switch stays, with the failure above it', async 
   await expect(page.getByTestId('service.toggle')).toBeVisible();
   await shots(page, 'service_read_failed_no_order');
   await page.unroute(READS[1]);
+  await context.close();
 });
