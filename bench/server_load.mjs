@@ -9,7 +9,8 @@
 // re-opening) as many connections as it can with headers that never end and sign-ins flood in from
 // rotating addresses; its baseline is the same fresh-connection case without attacker in the same
 // run. Loopback only; every case is bounded in time and count, and the run stops by itself.
-// Prints p50/p95/p99 per case and writes bench/server_results.json.
+// Each case says what it is and whether it stands beside a baseline of this run or gives absolute figures
+// only. Prints p50/p95/p99/max per case, what the server saw meanwhile, and writes bench/server_results.json.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -42,6 +43,8 @@ const SERVER_SRC = process.env.BENCH_SERVER_SRC ? path.resolve(process.env.BENCH
 const serverModule = (name) => import(path.join(SERVER_SRC, name));
 
 const role = process.argv[2] ?? 'main';
+// Each child runs in a session of its own (out of the terminal's reach): it ends with the bench.
+if (role !== 'main') process.on('disconnect', () => process.exit(0));
 if (role === 'server') await runServer();
 else if (role === 'client') runClient();
 else if (role === 'flood') runFlood();
