@@ -32,9 +32,27 @@ export function readEach<T>(items: readonly unknown[], key: string, read: (json:
   });
 }
 
+// The form the backend writes every instant in; other forms go through the full ISO-8601 reading.
+const BACKEND_INSTANT = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)\.(\d\d\d)Z$/;
+
+/** The same instant Instant.parse gives for "2026-12-19T14:03:22.000Z", without its general pattern; null for anything else. */
+function readBackendInstant(text: string): Instant | null {
+  const m = BACKEND_INSTANT.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4]);
+  // Date.UTC reads years below 100 as 19xx and rolls 24:00 and day 31 of a short month over.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || Number(m[5]) > 59 || Number(m[6]) > 59) return null;
+  const instant = Instant.fromEpochMs(Date.UTC(year, month - 1, day, hour, Number(m[5]), Number(m[6]), Number(m[7])), true);
+  return instant.day === day ? instant : null;
+}
+
 /** A required ISO-8601 text: a wrong kind breaks the contract, an unreadable date raises InstantFormatError. */
 export function reqInstant(json: JsonObject, key: string): Instant {
-  return Instant.parse(reqString(json, key));
+  const text = reqString(json, key);
+  return readBackendInstant(text) ?? Instant.parse(text);
 }
 
 /** Missing or null gives 0; otherwise any JSON number. */
