@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROUTES } from '../src/schemas';
+import { API_DOC, apiDoc } from '../src/schemas/api_doc';
 import { call, operatorToken, riderToken, startTestServer, type TestServer } from './helpers';
 
 describe('the routes\' schemas', () => {
@@ -15,11 +16,12 @@ describe('the routes\' schemas', () => {
   });
   afterAll(() => server.stop());
 
-  const api = () => server.routes.filter((r) => / \/(api|maps)\//.test(r) && !r.startsWith('HEAD '));
-
-  it('cover every route of the API, and name no route the server lacks', () => {
-    expect(api().filter((r) => !(r in ROUTES))).toEqual([]);
+  it('name no route the server lacks', () => {
     expect(Object.keys(ROUTES).filter((r) => !server.routes.includes(r))).toEqual([]);
+  });
+
+  it('are what server/API.md says (npx tsx server/src/schemas/api_doc.ts writes it anew)', () => {
+    expect(fs.readFileSync(API_DOC, 'utf8')).toBe(apiDoc());
   });
 
   it('declare every path segment a route has', () => {

@@ -160,3 +160,17 @@ export function refusalFor(schema: unknown, failure: FailedCheck): Refusal {
   if (failure.keyword === 'required' && isNode(node) && isNode(node.properties) && typeof missing === 'string') take(node.properties[missing]);
   return refusal;
 }
+
+// ----- Reading the schemas -----
+
+/** The fields an object schema names, wherever they sit (`allOf`, `if`/`then`/`else`), each with every schema given for it. */
+export function fieldsOf(schema: unknown, into = new Map<string, Node[]>()): Map<string, Node[]> {
+  if (!isNode(schema)) return into;
+  if (isNode(schema.properties)) {
+    for (const [name, field] of Object.entries(schema.properties)) if (isNode(field)) into.set(name, [...(into.get(name) ?? []), field]);
+  }
+  for (const branch of Array.isArray(schema.allOf) ? schema.allOf : []) fieldsOf(branch, into);
+  fieldsOf(schema.then, into);
+  fieldsOf(schema.else, into);
+  return into;
+}
