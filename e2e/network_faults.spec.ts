@@ -517,3 +517,54 @@ plain('back online after an outage: the app polls at once, and an offer made mea
   await expect(line).toHaveCount(0);
   await moveOrder(request, op, id, 'cancelled');
 });
+
+// "Aceptar" whose answer never comes, once after the backend gave the order to the rider and once
+// before the backend heard of it: the time limit ends the blocking sheet, and the re-read decides.
+for (const reach of [true, false]) {
+  test(`"Aceptar" whose answer never comes ${reach ? 'after the backend assigned the order: the app re-reads and goes to it' : 'and never reached the backend: the failure is told and the next tap accepts'}`, async ({ page, request }) => {
+    test.setTimeout(150_000);
+    await page.clock.install();
+    const inFlight = callsInFlight(page);
+    const op = await operatorToken(request);
+    const account = await newRider(request, op, reach ? 'hangaccept' : 'hangrefused');
+    // Offered before the switch, so the list the switch reads has it (no 60 s poll to wait for).
+    const id = await orderNearby(request, op);
+    await riderInService(page, account);
+    const card = page.getByTestId(`order_card.${id}`);
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    const me = (await operatorRider(request, op, account.email)).id;
+
+    const ACCEPT = '**/api/order/update-delivery-accepted';
+    const stuck = await holdAnswers(page, ACCEPT, { reach });
+    try {
+      await page.getByTestId(`order_card.${id}.accept`).click();
+      await page.getByTestId('accept_dialog.confirm').click();
+      await stuck.reached;
+      const sheet = page.getByTestId('processing_sheet');
+      await expect(sheet).toBeVisible();
+      await page.mouse.click(8, 8);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeVisible();
+      expect((await operatorOrder(request, op, id)).riderId).toBe(reach ? me : null);
+      await page.clock.fastForward(CALL_LIMIT_MS + 1_000);
+      await expect(sheet).toHaveCount(0, { timeout: 20_000 });
+    } finally {
+      stuck.release();
+    }
+    if (reach) {
+      await expect(page.getByText('Orden aceptada')).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`), { timeout: 15_000 });
+    } else {
+      await expect(page.getByText(/No se pudo aceptar.*Tiempo de espera agotado/)).toBeVisible({ timeout: 20_000 });
+      await expect(card).toBeVisible();
+      expect((await operatorOrder(request, op, id)).riderId).toBeNull();
+      await expect.poll(inFlight, { timeout: 20_000 }).toBe(0);
+      await page.getByTestId(`order_card.${id}.accept`).click();
+      await page.getByTestId('accept_dialog.confirm').click();
+      await expect(page.getByText('Orden aceptada')).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`), { timeout: 15_000 });
+    }
+    expect((await operatorOrder(request, op, id)).riderId).toBe(me);
+    await moveOrder(request, op, id, 'cancelled');
+  });
+}
