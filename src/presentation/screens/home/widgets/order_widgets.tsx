@@ -13,6 +13,7 @@ import type { TravelTimeResult } from '../../../../domain/models/responses/trave
 import { isLoaded as fontIsLoaded } from 'expo-font';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import glyphs from '../../../widgets/app_icon_glyphs.json';
+import { MIN_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
 import type { ServiceController } from '../controller/service_controller';
 
 const ORANGE = '#EF6C00';
@@ -210,7 +211,6 @@ export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { v
 export type PlainButtonMode = 'outlined' | 'contained' | 'text';
 
 const PILL_HEIGHT: Record<PlainButtonMode, number> = { outlined: 42, contained: 40, text: 38 };
-const TARGET = 48;
 
 export interface PlainButtonProps {
   mode: PlainButtonMode;
@@ -232,7 +232,7 @@ export interface PlainButtonProps {
 export function PlainButton({ mode, label, onPress, icon, compact = false, style, labelStyle, pillStyle, disabled = false, busy, accessibilityLabel, testID }: PlainButtonProps): React.JSX.Element {
   const theme = useTheme();
   const colour = mode === 'contained' ? theme.colors.onPrimary : theme.colors.primary;
-  const inset = (TARGET - PILL_HEIGHT[mode]) / 2;
+  const inset = (MIN_TARGET - PILL_HEIGHT[mode]) / 2;
   const pill =
     mode === 'outlined'
       ? [styles.pill, styles.outlined, { borderColor: theme.colors.outline }]
@@ -287,14 +287,13 @@ export interface IconTapProps {
 export function IconTap({ icon, onPress, accessibilityLabel, size = 24, margin = 6, color, testID }: IconTapProps): React.JSX.Element {
   const theme = useTheme();
   const tint = color ?? theme.colors.onSurfaceVariant;
-  const box = Math.max(TARGET, size + 16);
-  const offset = margin - (box - (size + 16)) / 2;
+  const box = iconButtonTarget(size, { top: margin, right: margin, bottom: margin, left: margin });
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={({ pressed }) => [styles.iconTap, { width: box, height: box, borderRadius: box / 2, margin: offset }, pressed && { backgroundColor: pressedTint(tint) }]}
+      style={({ pressed }) => [styles.iconTap, box, pressed && { backgroundColor: pressedTint(tint) }]}
       testID={testID}
     >
       <Glyph name={icon} size={size} color={tint} />
