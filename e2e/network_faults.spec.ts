@@ -3,6 +3,7 @@ import { OwnBackend } from './own_backend';
 import { test, expect, phoneContext, scaled, shot, waitForStill, RIDER2 } from './support';
 import { bearer, moveOrder, operatorToken } from './operator';
 import {
+  backToForeground,
   callsInFlight,
   countAnswers,
   dropAnswers,
@@ -15,7 +16,9 @@ import {
   operatorOrder,
   operatorRider,
   orderNearby,
+  NON_JSON_ANSWERS,
   orderOnTheWay,
+  READ_FAILURES,
   riderOnPage,
 } from './faults';
 
@@ -129,6 +132,100 @@ plain('the network cut while confirming: "Sin conexión", and the confirmation g
   const truth = await operatorOrder(request, op, order.id);
   expect([truth.state, truth.riderId !== null]).toEqual(['delivered', true]);
   expect(uploads()).toBe(1);
+});
+
+test('a failed read of the order in progress keeps it on the service tab and the active order, with the failure\'s text', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  await page.goto('/home');
+  const resume = page.getByTestId('service.in_progress.continue');
+  await expect(resume).toBeVisible({ timeout: 15_000 });
+  const READ = '**/api/order/get-order-delivery';
+
+  for (const kind of READ_FAILURES) {
+    await test.step(kind.name, async () => {
+      await page.route(READ, kind.fail);
+      // Back from the background the service tab reads again; the read fails and the order stays.
+      await backToForeground(page);
+      await expect(page.getByTestId('service.read_failed')).toContainText(kind.text);
+      await expect(resume).toBeVisible();
+      await expect(page.getByTestId('service.toggle')).toHaveCount(0);
+      await resume.click();
+      await expect(page.getByTestId('see_order.title')).toHaveText(`Pedido #${order.number}`, { timeout: 15_000 });
+      await page.getByTestId('see_order.refresh').click();
+      await expect(page.getByTestId('see_order.load_failed')).toContainText(kind.text);
+      await expect(page.getByTestId('see_order.deliver')).toBeVisible();
+      if (kind.raw) await expect(page.getByText(kind.raw)).toHaveCount(0);
+      if (kind === READ_FAILURES[0]) await shots(page, 'faults_failed_read_active_order');
+      await page.getByTestId('see_order.back').click();
+      await expect(resume).toBeVisible();
+      await page.unroute(READ);
+    });
+  }
+  // The next answer clears the line; the backend never stopped holding the order for this rider.
+  await backToForeground(page);
+  await expect(page.getByTestId('service.read_failed')).toHaveCount(0);
+  await expect(resume).toBeVisible();
+  const truth = await operatorOrder(request, op, order.id);
+  expect([truth.state, truth.riderId !== null]).toEqual(['on_the_way', true]);
+  expect((await (await request.get('/api/order/get-order-delivery', { headers: rider })).json()).order.id).toBe(order.id);
+});
+
+test('error answers that are no JSON (a proxy\'s page, plain text, nothing) show a fixed Spanish text, and the PIN and photo stay for the next try', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  let uploaded = 0;
+  page.on('response', (r) => {
+    if (r.request().method() === 'PUT' && new URL(r.url()).pathname === '/api/file' && r.ok()) uploaded += 1;
+  });
+  // First the upload fails, then (its key kept) the confirmation, each way in turn. One route per call
+  // that fails the way of the moment, so that the app's own resends never find a gap between two ways.
+  const UPLOAD = '**/api/file';
+  const cases = [{ call: UPLOAD, kind: NON_JSON_ANSWERS[0] }, ...NON_JSON_ANSWERS.map((kind) => ({ call: DELIVERED, kind }))];
+  let now: (typeof cases)[number] | null = null;
+  for (const call of [UPLOAD, DELIVERED]) {
+    await page.route(call, (route) => (now?.call === call ? now.kind.fail(route) : route.continue()));
+  }
+  await openActiveOrder(page, order.id);
+  await fillDeliverySheet(page, order.validationPin);
+  for (const step of cases) {
+    await test.step(`${step.call.split('/').pop()}: ${step.kind.name}`, async () => {
+      now = step;
+      if (!(await page.getByTestId('delivery_sheet').isVisible())) {
+        await page.getByTestId('see_order.deliver').click();
+        await expect(page.getByTestId('delivery_sheet.pin')).toHaveValue(order.validationPin);
+        await expect(page.getByTestId('delivery_sheet.preview.image')).toBeVisible();
+      }
+      await page.getByTestId('delivery_sheet.confirm').click();
+      await expect(page.getByTestId('delivery_error.title')).toHaveText('No se pudo confirmar la entrega', { timeout: 30_000 });
+      await expect(page.getByTestId('delivery_error.message')).toHaveText(step.kind.text);
+      if (step.kind.raw) await expect(page.getByText(step.kind.raw)).toHaveCount(0);
+      if (step === cases[0]) await shots(page, 'faults_non_json_dialog');
+      await page.getByTestId('delivery_error.accept').click();
+      expect((await operatorOrder(request, op, order.id)).state).toBe('on_the_way');
+    });
+  }
+
+  // The rider tries once more, unless the app's own resend got through first.
+  now = null;
+  const success = page.getByTestId('delivered_sheet.title');
+  await page.getByTestId('see_order.deliver').click({ timeout: scaled(15_000) }).catch(async (error: unknown) => {
+    if (!(await success.isVisible())) throw error;
+  });
+  await page
+    .getByTestId('delivery_sheet.confirm')
+    .click({ timeout: scaled(15_000) })
+    .catch(async (error: unknown) => {
+      if (!(await success.isVisible())) throw error;
+    });
+  await expect(success).toHaveText('¡Pedido entregado!', { timeout: 30_000 });
+  const truth = await operatorOrder(request, op, order.id);
+  expect([truth.state, truth.deliveryImageKey !== null]).toEqual(['delivered', true]);
+  expect(uploaded).toBe(1);
 });
 
 test('start-up while the backend answers a proxy\'s 502 page: the session is kept, and the app goes on by itself once the backend answers', async ({ page, request }) => {
