@@ -124,14 +124,14 @@ export async function holdAnswers(page: Page, pattern: string, { reach = true } 
   };
 }
 
-/** How many of the page's API calls are still waiting for their answer. */
+/** How many of the page's API calls are still waiting for their answer (its head: a stream counts once it answered). */
 export function callsInFlight(page: Page): () => number {
   const open = new Set<unknown>();
   const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
   page.on('request', (r) => {
     if (isApi(r.url())) open.add(r);
   });
-  page.on('requestfinished', (r) => open.delete(r));
+  page.on('response', (r) => open.delete(r.request()));
   page.on('requestfailed', (r) => open.delete(r));
   return () => open.size;
 }

@@ -228,21 +228,46 @@ test('error answers that are no JSON (a proxy\'s page, plain text, nothing) show
   expect(uploaded).toBe(1);
 });
 
-test('start-up while the backend answers a proxy\'s 502 page: the session is kept, and the app goes on by itself once the backend answers', async ({ page, request }) => {
-  test.setTimeout(90_000);
-  const rider = await riderOnPage(page, RIDER2);
-  await page.route('**/api/auth/refresh-token', (route) =>
-    route.fulfill({ status: 502, contentType: 'text/html', body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>' }),
-  );
-  await page.reload();
-  await expect(page.getByTestId('no_connect')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('502 Bad Gateway')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBe(rider.Authorization.slice('Bearer '.length));
-  await page.unroute('**/api/auth/refresh-token');
-  // No tap: the check is tried again on its own.
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 30_000 });
-  expect((await request.get('/api/auth/is-working', { headers: bearer(await page.evaluate(() => localStorage.getItem('vantaro.token') ?? '')) })).ok()).toBe(true);
-});
+// Start-up with an answer that is not the backend's: the token is kept whatever the failure looks like.
+const START_UP_FAILURES = [...NON_JSON_ANSWERS.map((kind) => ({ ...kind, hang: false })), { name: 'nothing at all (the call never answers)', raw: undefined, fail: undefined, hang: true }];
+for (const kind of START_UP_FAILURES) {
+  test(`start-up while the backend answers ${kind.name}: the session is kept, and the app goes on by itself once the backend answers`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    // Where the call never answers, the client's time limit and the retries run on the test's clock.
+    if (kind.hang) await page.clock.install();
+    const inFlight = callsInFlight(page);
+    const rider = await riderOnPage(page, RIDER2);
+    const REFRESH = '**/api/auth/refresh-token';
+    const stuck = kind.hang ? await holdAnswers(page, REFRESH, { reach: false }) : null;
+    if (kind.fail) await page.route(REFRESH, kind.fail);
+    await page.reload();
+    if (stuck) {
+      await stuck.reached;
+      await page.clock.fastForward(CALL_LIMIT_MS + 1_000);
+    }
+    await expect(page.getByTestId('no_connect')).toBeVisible({ timeout: 15_000 });
+    if (kind.raw) await expect(page.getByText(kind.raw)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBe(rider.Authorization.slice('Bearer '.length));
+    if (stuck) stuck.release();
+    else await page.unroute(REFRESH);
+    // No tap: the check is tried again on its own.
+    const home = page.getByTestId('home');
+    if (kind.hang) {
+      await expect
+        .poll(
+          async () => {
+            if (!(await home.isVisible()) && inFlight() === 0) await page.clock.fastForward(5_000);
+            return home.isVisible();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+    } else {
+      await expect(home).toBeVisible({ timeout: 30_000 });
+    }
+    expect((await request.get('/api/auth/is-working', { headers: bearer(await page.evaluate(() => localStorage.getItem('vantaro.token') ?? '')) })).ok()).toBe(true);
+  });
+}
 
 test('a session the operator ended is noticed at the next call and the login screen says why', async ({ page, request }) => {
   const op = await operatorToken(request);
@@ -259,6 +284,22 @@ test('a session the operator ended is noticed at the next call and the login scr
   await expect(page.getByTestId('login.session_ended')).toContainText('Tu sesión terminó. Inicia sesión nuevamente.', { timeout: 15_000 });
   expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBeNull();
   await shots(page, 'faults_session_ended');
+});
+
+test('a session ended during a delivery is noticed at the next call from the active order; the order stays the rider\'s', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  await openActiveOrder(page, order.id);
+  const id = (await operatorRider(request, op, RIDER2.email)).id;
+  expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: false } })).ok()).toBe(true);
+  expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: true } })).ok()).toBe(true);
+  await page.getByTestId('see_order.refresh').click();
+  await expect(page.getByTestId('login.session_ended')).toContainText('Tu sesión terminó. Inicia sesión nuevamente.', { timeout: 15_000 });
+  expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBeNull();
+  const truth = await operatorOrder(request, op, order.id);
+  expect([truth.state, truth.riderId]).toEqual(['on_the_way', id]);
 });
 
 // React reports the render errors to the console on purpose here: the plain test, without the console check.
@@ -476,3 +517,54 @@ plain('back online after an outage: the app polls at once, and an offer made mea
   await expect(line).toHaveCount(0);
   await moveOrder(request, op, id, 'cancelled');
 });
+
+// "Aceptar" whose answer never comes, once after the backend gave the order to the rider and once
+// before the backend heard of it: the time limit ends the blocking sheet, and the re-read decides.
+for (const reach of [true, false]) {
+  test(`"Aceptar" whose answer never comes ${reach ? 'after the backend assigned the order: the app re-reads and goes to it' : 'and never reached the backend: the failure is told and the next tap accepts'}`, async ({ page, request }) => {
+    test.setTimeout(150_000);
+    await page.clock.install();
+    const inFlight = callsInFlight(page);
+    const op = await operatorToken(request);
+    const account = await newRider(request, op, reach ? 'hangaccept' : 'hangrefused');
+    // Offered before the switch, so the list the switch reads has it (no 60 s poll to wait for).
+    const id = await orderNearby(request, op);
+    await riderInService(page, account);
+    const card = page.getByTestId(`order_card.${id}`);
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    const me = (await operatorRider(request, op, account.email)).id;
+
+    const ACCEPT = '**/api/order/update-delivery-accepted';
+    const stuck = await holdAnswers(page, ACCEPT, { reach });
+    try {
+      await page.getByTestId(`order_card.${id}.accept`).click();
+      await page.getByTestId('accept_dialog.confirm').click();
+      await stuck.reached;
+      const sheet = page.getByTestId('processing_sheet');
+      await expect(sheet).toBeVisible();
+      await page.mouse.click(8, 8);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeVisible();
+      expect((await operatorOrder(request, op, id)).riderId).toBe(reach ? me : null);
+      await page.clock.fastForward(CALL_LIMIT_MS + 1_000);
+      await expect(sheet).toHaveCount(0, { timeout: 20_000 });
+    } finally {
+      stuck.release();
+    }
+    if (reach) {
+      await expect(page.getByText('Orden aceptada')).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`), { timeout: 15_000 });
+    } else {
+      await expect(page.getByText(/No se pudo aceptar.*Tiempo de espera agotado/)).toBeVisible({ timeout: 20_000 });
+      await expect(card).toBeVisible();
+      expect((await operatorOrder(request, op, id)).riderId).toBeNull();
+      await expect.poll(inFlight, { timeout: 20_000 }).toBe(0);
+      await page.getByTestId(`order_card.${id}.accept`).click();
+      await page.getByTestId('accept_dialog.confirm').click();
+      await expect(page.getByText('Orden aceptada')).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`), { timeout: 15_000 });
+    }
+    expect((await operatorOrder(request, op, id)).riderId).toBe(me);
+    await moveOrder(request, op, id, 'cancelled');
+  });
+}
