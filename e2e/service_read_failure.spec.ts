@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { OwnBackend } from './own_backend';
 import { test, expect, phoneContext, shot, RIDER2 } from './support';
 import { moveOrder, operatorToken } from './operator';
-import { orderOnTheWay, riderOnPage } from './faults';
+import { backToForeground, orderOnTheWay, riderOnPage } from './faults';
 
 // The service tab when its reads fail behind a proxy: the order held stays with its card (never the
 // service switch), a line says why, and the next good answer takes the line away.
@@ -26,7 +26,6 @@ async function phone(browser: Browser) {
 const READS = ['**/api/order/get-order-delivery', '**/api/auth/is-working'];
 const NGINX_502 = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>';
 
-/** The app leaves the foreground and comes back: the tab reads the backend again. */
 async function shots(page: Page, name: string): Promise<void> {
   for (const [width, height] of [
     [412, 915],
@@ -36,15 +35,6 @@ async function shots(page: Page, name: string): Promise<void> {
     await shot(page, `${name}_${width}`);
   }
   await page.setViewportSize({ width: 412, height: 915 });
-}
-
-async function backToForeground(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 test('a failed read on the service tab keeps the order held, shows the failure and no switch, until the next answer', async ({ browser }) => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { OwnBackend } from './own_backend';
 import { test, expect, phoneContext, shot, RIDER2 } from './support';
 import { operatorToken } from './operator';
@@ -59,17 +59,21 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
 }
 
-test('an upload the backend stored whose answer was lost is sent again with its key and stored once', async ({ browser }) => {
-  test.setTimeout(150_000);
+/** A phone on this file's backend, its rider on the way with an order, on the active order screen. */
+async function onActiveOrder(browser: Browser) {
   const context = await phoneContext(browser, { baseURL: backend.url });
   const page = await context.newPage();
   await page.setViewportSize({ width: 412, height: 915 });
   const api = context.request;
   const op = await operatorToken(api);
-  const rider = await riderOnPage(page, RIDER2);
-  const order = await orderOnTheWay(api, op, rider);
+  const order = await orderOnTheWay(api, op, await riderOnPage(page, RIDER2));
   await openActiveOrder(page, order.id);
-  const storedPhotos = photosFromNow();
+  return { context, page, api, op, order, storedPhotos: photosFromNow() };
+}
+
+test('an upload the backend stored whose answer was lost is sent again with its key and stored once', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const { context, page, api, op, order, storedPhotos } = await onActiveOrder(browser);
   const keys: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'PUT' && new URL(request.url()).pathname === '/api/file') keys.push(request.headers()['idempotency-key'] ?? '');
@@ -99,15 +103,7 @@ test('an upload the backend stored whose answer was lost is sent again with its 
 
 test('a reload before the upload went through: the photo is still there, and the confirmation goes out without asking for it', async ({ browser }) => {
   test.setTimeout(180_000);
-  const context = await phoneContext(browser, { baseURL: backend.url });
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const api = context.request;
-  const op = await operatorToken(api);
-  const rider = await riderOnPage(page, RIDER2);
-  const order = await orderOnTheWay(api, op, rider);
-  await openActiveOrder(page, order.id);
-  const storedPhotos = photosFromNow();
+  const { context, page, api, op, order, storedPhotos } = await onActiveOrder(browser);
 
   await page.route(UPLOAD, (route) => route.abort('connectionreset'));
   await fillDeliverySheet(page, order.validationPin);
