@@ -23,6 +23,7 @@ import { PaperIcon } from './presentation/widgets/app_icon';
 import { launchScreen } from './platform/launch_screen';
 import { SplashPlaceholder } from './presentation/screens/splash/splash_screen';
 import { runtime } from './platform/runtime';
+import { afterNextPaint } from './presentation/utils/after_paint';
 
 const APP_FONTS = {
   Poppins_Regular: Poppins_400Regular,
@@ -65,18 +66,6 @@ function startMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width: innerWidth, height: innerHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-/** Calls back once the next frame has painted; returns the cancel function. */
-function afterFirstPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 /** The root view: theme, locale, the route table. */
 export const MainApp = observer(function MainApp(): React.JSX.Element {
   const theme = registry.find(ThemeController).themeData;
@@ -93,7 +82,7 @@ export const MainApp = observer(function MainApp(): React.JSX.Element {
   const [painted, setPainted] = React.useState(false);
   React.useEffect(() => {
     if (runtime.isWeb) applyDocumentLocale();
-    return afterFirstPaint(() => setPainted(true));
+    return afterNextPaint(() => setPainted(true));
   }, []);
   React.useEffect(() => {
     if (painted) void loadAppFonts();
