@@ -1,15 +1,15 @@
 import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
-import { useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { registry } from '../../../core/registry';
 import { launchScreen } from '../../../platform/launch_screen';
 import { recordUncaughtError } from '../../../core/crash_hooks';
 import { screenHeight, setScreenSize } from '../../utils/screen_size';
-import { CircularSpinner } from '../../widgets/circular_spinner';
+import { fontFamilies } from '../../../config/theme/theme_controller';
 import { AuthController } from './controller/auth_controller';
 import { goAfterSessionCheck, routeAfterSessionCheck } from './splash_routing';
+import { SplashSpinner } from './splash_spinner';
 
 const logo = require('../../../../assets/images/logo.png');
 
@@ -100,8 +100,11 @@ export function SplashScreen(): React.JSX.Element {
   return <_SplashScreenView />;
 }
 
-function _SplashScreenView(): React.JSX.Element {
-  const theme = useTheme();
+/**
+ * The visible part. It is drawn before start-up has filled the registry (the page's first frame), so it
+ * asks for nothing the theme provider or a controller holds: the theme's body text is written out here.
+ */
+export function _SplashScreenView(): React.JSX.Element {
   const [message, setMessage] = React.useState('Cargando...');
   // Before this frame paints: the page's launch screen gives way to the splash in the same place.
   React.useLayoutEffect(() => launchScreen.hide(), []);
@@ -110,17 +113,27 @@ function _SplashScreenView(): React.JSX.Element {
     <View style={styles.page} role="main" testID="splash">
       <Image source={logo} style={{ height: screenHeight / 4, width: screenHeight / 4 }} contentFit="contain" accessibilityLabel="Vantaro Repartidor" />
       <View style={styles.gap} />
-      <CircularSpinner size={36} strokeWidth={2.5} color="#FF5722" testID="splash.spinner" />
+      <SplashSpinner size={36} strokeWidth={2.5} color="#FF5722" testID="splash.spinner" />
       <View style={styles.gap} />
-      <Text style={[theme.fonts.bodyMedium, styles.message, { color: theme.colors.onSurface }]} testID="splash.message">
+      <Text style={styles.message} testID="splash.message">
         {message}
       </Text>
     </View>
   );
 }
 
+/** The theme's medium body text (Material 3 "bodyMedium" in the app's font) in its text colour. */
+export const SPLASH_MESSAGE_STYLE = {
+  fontFamily: fontFamilies.regular,
+  fontSize: 14,
+  fontWeight: '400',
+  letterSpacing: 0.25,
+  lineHeight: 20,
+  color: '#000000',
+} as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   gap: { height: 20 },
-  message: { textAlign: 'center' },
+  message: { ...SPLASH_MESSAGE_STYLE, textAlign: 'center' },
 });
