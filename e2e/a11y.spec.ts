@@ -57,7 +57,7 @@ for (const size of PHONES) {
       await expect(page.getByTestId('forgot_card')).toHaveCount(0);
     });
 
-    test('the home shell, the profile menu, the sign-out dialog, the profile screen and the password sheet', async ({ page }) => {
+    test('the home shell, the profile menu, its navigation app sheet, the sign-out dialog, the profile screen and the password sheet', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByTestId('disclosure').or(page.getByTestId('login'))).toBeVisible({ timeout: 15_000 });
       if (await page.getByTestId('disclosure').isVisible()) {
@@ -85,6 +85,14 @@ for (const size of PHONES) {
       await expect(page.getByRole('tab', { name: 'Mi perfil' })).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'false');
       await inspectScreen(page, 'profile_menu');
+
+      await page.getByTestId('profile_menu.navigation_app').click();
+      await expect(page.getByTestId('navigation_choice_sheet')).toBeVisible();
+      await expect(page.getByRole('radio', { name: 'Preguntar cada vez' })).toHaveAttribute('aria-checked', 'true');
+      await inspectScreen(page, 'navigation_choice_sheet');
+      await page.getByTestId('navigation_choice_sheet.waze').click();
+      await expect(page.getByTestId('navigation_choice_sheet')).toHaveCount(0);
+      await expect(page.getByTestId('profile_menu.navigation_app.subtitle')).toHaveText('Waze');
 
       await page.getByTestId('profile_menu.logout').click();
       await expect(page.getByTestId('logout_dialog')).toBeVisible();

@@ -165,6 +165,11 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE orders ADD COLUMN delivery_idempotency_key TEXT;
   `,
+  // The key an upload was sent with: a repeat after a lost answer gets the photo already stored.
+  `
+  ALTER TABLE uploads ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX uploads_idempotency ON uploads(account_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  `,
 ];
 
 /** The data folder holds the database, the token secret and the photos: the owner's alone, also when it existed. */

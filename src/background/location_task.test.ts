@@ -4,7 +4,8 @@ import { fakePositionStore } from '../platform/position_store/fake';
 import type { BaseResponse } from '../domain/models/responses/base_response';
 import { backgroundServiceConfig } from './background_service';
 import { fakeSender, response } from './fake_sender';
-import { createOnStart, fixNotificationContent, localIsoText } from './location_task';
+import { saysSessionEnded } from '../core/session_end';
+import { SESSION_ENDED_FIELD, createOnStart, fixNotificationContent, localIsoText } from './location_task';
 import { PositionOutbox } from './position_outbox';
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -115,6 +116,23 @@ describe('background location task', () => {
 
     await jest.advanceTimersByTimeAsync(30_000);
     expect(report).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['401 (session ended by the backend)', response(false, 'Error 401 Sesión expirada', 401), true],
+    ['403', response(false, 'Error 403 ', 403), false],
+    ['500', response(false, 'Error 500 ', 500), false],
+    ['no answer', response(false, 'Error de red'), false],
+    ['taken', response(true, 'ok', 200), false],
+  ])('a report answered %s tells the interface the session ended: %s', async (_label, answer, ended) => {
+    report.mockResolvedValue(answer);
+    await startService();
+    const [event] = locationEvents();
+    // The interface reads the event through its own key: both contexts must name the same field.
+    expect(saysSessionEnded(event.payload)).toBe(ended);
+    expect(event.payload).toMatchObject({ lat: -0.18, lng: -78.5, reported: answer.ok === true });
+    if (ended) expect(event.payload?.[SESSION_ENDED_FIELD]).toBe(true);
+    else expect(event.payload).not.toHaveProperty(SESSION_ENDED_FIELD);
   });
 
   it('names the backlog in the event while the reports fail, and sends it once one goes through', async () => {

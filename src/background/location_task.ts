@@ -4,6 +4,12 @@ import { newFixId, type FlushResult, type PositionOutbox } from './position_outb
 
 export const TICK_MS = 30_000;
 
+/**
+ * Key of the "location" event that tells the user interface the backend ended the session; the
+ * interface reads the same literal (this context cannot import it from there).
+ */
+export const SESSION_ENDED_FIELD = 'sessionEnded';
+
 export interface LocationTaskDeps {
   /** Where every fix is kept until the backend took it. */
   outbox: PositionOutbox;
@@ -86,6 +92,7 @@ export function createOnStart(deps: LocationTaskDeps): (service: ServiceInstance
         const payload: Record<string, unknown> = { lat: fix.latitude, lng: fix.longitude, time };
         if (sent?.reported !== undefined) payload.reported = sent.reported;
         if (sent && sent.pending >= 0) payload.pending = sent.pending;
+        if (sent?.sessionEnded) payload[SESSION_ENDED_FIELD] = true;
         service.invoke(LOCATION_EVENT, payload);
       } catch (error) {
         console.log(`Error GPS: ${errorText(error)}`);

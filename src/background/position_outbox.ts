@@ -22,6 +22,8 @@ export interface FlushResult {
   pending: number;
   /** The report's text when it was not taken. */
   failure?: string;
+  /** The backend refused the report's session (401): the rider was signed out there. */
+  sessionEnded?: true;
 }
 
 const LAST_SENT = (riderKey: string) => `lastSentAt:${riderKey}`;
@@ -72,7 +74,9 @@ export class PositionOutbox {
       return { reported: true, pending: await this.store.count(riderKey) };
     }
     // The network or the backend is down: the backlog waits for the next fix that goes through.
-    return { reported: false, pending: await this.store.count(riderKey), failure: answer.message };
+    const failed: FlushResult = { reported: false, pending: await this.store.count(riderKey), failure: answer.message };
+    if (answer.statusCode === 401) failed.sessionEnded = true;
+    return failed;
   }
 
   private async drain(riderKey: string): Promise<void> {

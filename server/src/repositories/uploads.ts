@@ -8,15 +8,26 @@ export interface UploadRow {
   size: number;
   order_id: number | null;
   created_at: number;
+  idempotency_key: string | null;
 }
 
 export class UploadRepository {
   constructor(private readonly db: Db) {}
 
-  add(row: Omit<UploadRow, 'order_id'>): void {
+  add(row: Omit<UploadRow, 'order_id' | 'idempotency_key'> & { idempotency_key?: string | null }): void {
     this.db
-      .prepare('INSERT INTO uploads (key, account_id, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(row.key, row.account_id, row.original_name, row.content_type, row.size, row.created_at);
+      .prepare('INSERT INTO uploads (key, account_id, original_name, content_type, size, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(row.key, row.account_id, row.original_name, row.content_type, row.size, row.created_at, row.idempotency_key ?? null);
+  }
+
+  /** The account's photo sent with this idempotency key; another account's same key is not shared. */
+  findByIdempotencyKey(accountId: number, idempotencyKey: string): UploadRow | undefined {
+    return this.db.prepare('SELECT * FROM uploads WHERE account_id = ? AND idempotency_key = ?').get(accountId, idempotencyKey) as UploadRow | undefined;
+  }
+
+  /** Frees the key of a photo whose file is gone, so the next send with it stores a new one. */
+  releaseIdempotencyKey(accountId: number, idempotencyKey: string): void {
+    this.db.prepare('UPDATE uploads SET idempotency_key = NULL WHERE account_id = ? AND idempotency_key = ?').run(accountId, idempotencyKey);
   }
 
   /** Bytes of the account's photos not yet attached to a delivery. */

@@ -8,6 +8,8 @@ import { requireRider } from '../auth_guard';
 import type { AppContext } from '../context';
 import { ensurePrivateDir } from '../db';
 import { ApiError, photoTooLarge } from '../errors';
+import type { UploadRow } from '../repositories/uploads';
+import { idempotencyKeyOf } from './orders';
 
 /** Image kinds accepted as delivery evidence, told apart by their first bytes (never by what the client claims). */
 export function detectImage(head: Buffer): { type: string; ext: string } | null {
@@ -78,6 +80,8 @@ export function purgeUploads(ctx: AppContext, dir: string, atStartUp: boolean): 
   return removed;
 }
 
+const uploadAnswer = (row: Pick<UploadRow, 'key' | 'content_type'>) => ({ key: row.key, name: row.key, type: row.content_type, message: 'Foto subida' });
+
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const dir = uploadsDir(ctx.settings.dataDir);
   ensurePrivateDir(dir);
@@ -102,6 +106,14 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.put('/api/file', async (request) => {
     const rider = await requireRider(ctx, request);
+    // A repeat of an upload whose answer was lost gets the photo stored the first time, not a second one.
+    const idempotencyKey = idempotencyKeyOf(request.headers['idempotency-key']);
+    if (idempotencyKey !== null) {
+      const earlier = ctx.uploads.findByIdempotencyKey(rider.id, idempotencyKey);
+      if (earlier && fs.existsSync(path.join(dir, earlier.key))) return uploadAnswer(earlier);
+      // Its file is gone: this send stores the photo anew.
+      if (earlier) ctx.uploads.releaseIdempotencyKey(rider.id, idempotencyKey);
+    }
     const quota = ctx.settings.uploadQuotaBytesPerRider;
     const used = () => ctx.uploads.pendingBytes(rider.id) + (incoming.get(rider.id) ?? 0);
     if (used() >= quota) throw quotaReached();
@@ -137,6 +149,9 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const size = fs.statSync(temp).size;
       const kind = size > 0 ? detectImage(readHead(temp)) : null;
       if (!kind) throw new ApiError(415, 'Solo se aceptan imágenes JPEG, PNG, WebP o HEIC.');
+      // A twin sent meanwhile with the same key was stored first: this copy goes.
+      const twin = idempotencyKey === null ? undefined : ctx.uploads.findByIdempotencyKey(rider.id, idempotencyKey);
+      if (twin) return uploadAnswer(twin);
       const key = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       fs.renameSync(temp, path.join(dir, key));
       stored = true;
@@ -147,8 +162,9 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
         content_type: kind.type,
         size,
         created_at: ctx.clock(),
+        idempotency_key: idempotencyKey,
       });
-      return { key, name: key, type: kind.type, message: 'Foto subida' };
+      return uploadAnswer({ key, content_type: kind.type });
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw photoTooLarge(ctx.settings.uploadMaxBytes);

@@ -13,24 +13,55 @@
  * - `clear()`: drops the held order.
  * - `patchState(state)`: replaces the held order's `state` with the text as it came (a push
  *   message); false, and nothing changes, when no order is held.
+ * - `read(fetch)`: reads the order from the backend; an answer replaces the held order (also with
+ *   none), a failed read keeps it. Never fails towards the caller.
+ * - `readError` (observable): why the last read failed, null after an answer; both screens show it.
  *
- * Writers decide when to write: a failed read is theirs to interpret (this store has no opinion on
- * the network). Obtain the registry's one instance through `orderInProgressStore()`.
+ * Writers decide when to write; read(fetch) is the one interpretation of a read of the order in progress.
+ * Obtain the registry's one instance through `orderInProgressStore()`.
  */
-import { action, makeObservable, observableRef } from 'mobx';
-import type { OrderInProgress } from '../../domain/models/responses/order_in_progress_response';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { OrderInProgress, OrdersInProgressResponse } from '../../domain/models/responses/order_in_progress_response';
+import { unexpectedErrorText } from '../../domain/utils/error_texts';
 import { registry } from '../registry';
+
+/** A failed read of the order without a text of its own. */
+export const MSG_LOAD_FAILED = 'No se pudo actualizar el pedido. Intenta nuevamente.';
 
 export class OrderInProgressStore {
   order: OrderInProgress | undefined = undefined;
+  readError: string | null = null;
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<OrderInProgressStore, 'noteRead'>(this, {
       order: observableRef,
+      readError: observable,
       set: action,
       clear: action,
       patchState: action,
+      noteRead: action,
     });
+  }
+
+  /** True when the backend answered; only an answer changes the held order. */
+  async read(fetch: () => Promise<OrdersInProgressResponse>): Promise<boolean> {
+    try {
+      const response = await fetch();
+      if (response.ok !== true) {
+        this.noteRead(response.message || MSG_LOAD_FAILED);
+        return false;
+      }
+      this.noteRead(null);
+      this.set(response.order ?? undefined);
+      return true;
+    } catch (error) {
+      this.noteRead(unexpectedErrorText(error));
+      return false;
+    }
+  }
+
+  private noteRead(error: string | null): void {
+    this.readError = error;
   }
 
   get hasOrder(): boolean {
@@ -45,6 +76,7 @@ export class OrderInProgressStore {
 
   clear(): void {
     this.order = undefined;
+    this.readError = null;
   }
 
   patchState(state: string): boolean {

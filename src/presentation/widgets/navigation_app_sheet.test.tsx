@@ -4,7 +4,7 @@ import { fakeLauncher } from '../../platform/launcher/fake';
 import { fakeSecureStorage } from '../../platform/secure_storage/fake';
 import { WAZE_PROBE, wazeUrl } from '../../platform/launcher/navigation_apps';
 import { installSessionFakes, TestApp, flush } from '../test_support';
-import { NAVIGATION_APP_KEY, openNavigation } from './navigation_app_sheet';
+import { changeNavigationApp, NAVIGATION_APP_KEY, openNavigation } from './navigation_app_sheet';
 import { overlays } from './overlay_host';
 
 let google: jest.Mock;
@@ -104,5 +104,27 @@ describe('with Waze installed', () => {
     expect(screen.queryByTestId('navigation_sheet')).toBeNull();
     expect(google).not.toHaveBeenCalled();
     expect(fakeLauncher.opened).toEqual([]);
+  });
+
+  it.each([
+    ['"Preguntar cada vez" after a remembered Waze: the next navigation asks', 'waze', 'ask', true, 0],
+    ['Waze after a remembered Google Maps: the next navigation opens Waze', 'google', 'waze', false, 1],
+    ['Waze with nothing remembered: the next navigation opens Waze', undefined, 'waze', false, 1],
+  ])('a choice changed from the menu is the one navigation uses — %s', async (_case, stored, picked, asks, wazeCalls) => {
+    if (stored !== undefined) fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, stored);
+    let changed: Promise<unknown> | undefined;
+    await act(async () => {
+      changed = changeNavigationApp();
+    });
+    await flush(300);
+    await fireEvent.press(screen.getByTestId(`navigation_choice_sheet.${picked}`));
+    await act(async () => {
+      await changed;
+    });
+    await flush(300);
+    await navigate();
+    expect(screen.queryByTestId('navigation_sheet') !== null).toBe(asks);
+    if (!asks) await finish();
+    expect(wazeOpened()).toHaveLength(wazeCalls);
   });
 });

@@ -13,7 +13,8 @@ import { AppIcon } from '../../widgets/app_icon';
 import { useSessionGuard } from '../../widgets/session_guard';
 import { useOverlayClearance } from '../../widgets/overlay_clearance';
 import { OfflineLine } from '../../widgets/offline_line';
-import { DeliveryOutboxLine, LoadFailureLine } from './widgets/delivery_outbox_line';
+import { DeliveryOutboxLine } from './widgets/delivery_outbox_line';
+import { ReadFailureLine } from '../../widgets/read_failure_line';
 import { appFlags } from '../../utils/app_flags';
 import { withAlpha } from '../../utils/color';
 import { seeOrderController } from './controller/see_order_controller';
@@ -193,7 +194,7 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
       </Appbar.Header>
       <OfflineLine testID="see_order.offline_line" />
       {order ? <DeliveryOutboxLine orderId={order.id} /> : null}
-      {order && !loading && controller.loadError ? <LoadFailureLine message={controller.loadError} /> : null}
+      {order && !loading && controller.loadError ? <ReadFailureLine messages={[controller.loadError]} testID="see_order.load_failed" /> : null}
       {/* Where the app bar and its lines end: top toasts keep below them. */}
       <View ref={appBarClearance.ref} onLayout={appBarClearance.onLayout} collapsable={false} />
       <View style={styles.body} onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)} testID="see_order.body">

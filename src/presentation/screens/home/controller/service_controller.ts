@@ -12,6 +12,7 @@ import type { TravelTimeResult } from '../../../../domain/models/responses/trave
 import { AuthRepositoryToken, type AuthRepository } from '../../../../domain/repositories/auth_repository';
 import { GoogleRepositoryToken, type GoogleRepository } from '../../../../domain/repositories/google_repository';
 import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
+import { unexpectedErrorText } from '../../../../domain/utils/error_texts';
 import { askBatteryExemptionOnce } from './battery_exemption';
 import { EtaCache } from './eta_cache';
 import { LocationWarmup } from './location_warmup';
@@ -40,6 +41,7 @@ export const MSG_TRACKING_FAILED = 'No se pudo iniciar el rastreo.';
 export const MSG_ALWAYS_LOST = 'Se perdió el permiso “Permitir siempre”. Salimos de servicio.';
 export const MSG_DELIVERY_IN_PROGRESS = 'Tienes una entrega en progreso. Termínala antes de cambiar el estado.';
 export const MSG_CHANGE_FAILED = 'No se pudo cambiar el estado.';
+export const MSG_STATUS_READ_FAILED = 'No se pudo leer el estado del servicio. Intenta nuevamente.';
 
 /** The backend's verdicts on an acceptance: 0 accepted, 1 taken by another rider. */
 export const ACCEPT_ACCEPTED_CODE = 0;
@@ -68,6 +70,8 @@ export class ServiceController {
   changingStatus = false;
   issueMessage = '';
   activationIssue: ActivationIssue = ActivationIssue.none;
+  /** Why the last read of the backend's service flag failed; null after an answer. */
+  flagReadError: string | null = null;
 
   private readonly _authRepository: AuthRepository;
   private readonly _orderRepository: OrderRepository;
@@ -127,8 +131,10 @@ export class ServiceController {
       this._etas.notePosition(position);
     });
 
-    makeObservable(this, {
+    makeObservable<ServiceController, '_noteFlagRead'>(this, {
       inService: observable,
+      flagReadError: observable,
+      _noteFlagRead: action,
       loadingStatus: observable,
       changingStatus: observable,
       issueMessage: observable,
@@ -149,6 +155,15 @@ export class ServiceController {
 
   get hasInProgress(): boolean {
     return this._store.hasOrder;
+  }
+
+  /**
+   * Why the tab may show stale truth: the failed reads of the flag and of the order in progress,
+   * each until its next answer (one text once when both say the same).
+   */
+  get readFailures(): string[] {
+    const failures = [this.flagReadError, this._store.readError].filter((f): f is string => !!f);
+    return [...new Set(failures)];
   }
 
   /** The orders offered to the rider; replaced as a whole, and only when their content changed. */
@@ -251,8 +266,8 @@ export class ServiceController {
       this.loadingStatus = true;
     });
     try {
-      const response = await this._authRepository.isInService();
-      if (response.ok !== true) return;
+      const response = await this._readFlag();
+      if (!response) return;
       const on = response.inService ?? false;
       runInAction(() => {
         this.inService = on;
@@ -345,8 +360,8 @@ export class ServiceController {
    */
   private async _reReadFlag(): Promise<void> {
     try {
-      const status = await this._authRepository.isInService();
-      if (status.ok !== true) return;
+      const status = await this._readFlag();
+      if (!status) return;
       const on = status.inService === true;
       if (on === this.inService) return;
       if (!on) {
@@ -399,6 +414,28 @@ export class ServiceController {
     } catch (error) {
       devLog(`syncOff error: ${error}`);
     }
+  }
+
+  /** The backend's flag, or null when the read failed; the tab shows why until the next answer. */
+  private async _readFlag(): Promise<BaseResponse | null> {
+    let failure: string;
+    try {
+      const status = await this._authRepository.isInService();
+      if (status.ok === true) {
+        this._noteFlagRead(null);
+        return status;
+      }
+      failure = status.message || MSG_STATUS_READ_FAILED;
+    } catch (error) {
+      devLog(`isInService error: ${error}`);
+      failure = unexpectedErrorText(error);
+    }
+    this._noteFlagRead(failure);
+    return null;
+  }
+
+  private _noteFlagRead(failure: string | null): void {
+    this.flagReadError = failure;
   }
 
   private async _flipBackendOffIfOn(): Promise<void> {
@@ -457,17 +494,14 @@ export class ServiceController {
 
   async _loadInProgress(): Promise<void> {
     try {
-      const response = await this._orderRepository.getInfoInProgress();
-      if (response.ok !== true) {
-        // A failed read says nothing about the order: what is held stays until an answer says otherwise.
+      // A failed read says nothing about the order: what is held stays until an answer says otherwise.
+      const answered = await this._store.read(() => this._orderRepository.getInfoInProgress());
+      if (!answered) {
         devLog('No saca');
       } else {
-        const order = response.order ?? undefined;
+        const order = this._store.order;
         // The validation PIN stays out of the log: it is what proves the hand-over.
         devLog(`Que saca ? ${order ? JSON.stringify({ id: order.id, number: order.number, state: order.state }) : 'null'}`);
-        runInAction(() => {
-          this._store.set(order);
-        });
       }
       if (this.hasInProgress) this._offers.stop();
       // Working on an order means in service, but only with tracking on and the flag set. While
@@ -523,8 +557,8 @@ export class ServiceController {
 
   /** Sets the backend flag on; true once the backend says it is on. */
   private async _switchBackendOn(): Promise<boolean> {
-    const status = await this._authRepository.isInService();
-    if (status.ok !== true) return false;
+    const status = await this._readFlag();
+    if (!status) return false;
     if (status.inService === true) return true;
     const response = await this._authRepository.modifyInService(true);
     return response.ok === true && response.inService === true;

@@ -8,6 +8,7 @@ import { ServiceController } from '../controller/service_controller';
 import { AuthController } from '../../splash/controller/auth_controller';
 import { BottomNavController } from '../controller/bottom_nav_controller';
 import { showSnackBar } from '../../../widgets/snack_bar';
+import { NAVIGATION_APP_KEY } from '../../../widgets/navigation_app_sheet';
 import { installSessionFakes, renderApp, flush, stackNames, makeToken, RIDER_TOKEN } from '../../../test_support';
 
 let service: { ensureOffBeforeLogout: jest.Mock };
@@ -122,5 +123,72 @@ describe('sign-out confirmation', () => {
     await flush();
     expect(screen.getByTestId('logout_dialog')).toBeTruthy();
     expect(stackNames()).toEqual(['/home']);
+  });
+});
+
+describe('the navigation app', () => {
+  const subtitle = () => screen.getByTestId('profile_menu.navigation_app.subtitle');
+  const radios = () =>
+    screen.getAllByRole('radio').map((r) => ({ id: r.props.testID as string, checked: r.props.accessibilityState?.checked as boolean }));
+
+  it.each([
+    ['nothing stored', undefined, 'Preguntar cada vez'],
+    ['Google Maps remembered', 'google', 'Google Maps'],
+    ['Waze remembered', 'waze', 'Waze'],
+    ['an unknown value', 'here-maps', 'Preguntar cada vez'],
+  ])('the card shows the current choice: %s', async (_case, stored, label) => {
+    if (stored !== undefined) fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, stored);
+    await openTab(RIDER_TOKEN);
+    await flush();
+    expect(subtitle()).toHaveTextContent(label, { exact: true });
+  });
+
+  it.each([
+    ['nothing stored, Waze picked', undefined, 'waze', 'waze', 'Waze'],
+    ['Waze remembered, Google Maps picked', 'waze', 'google', 'google', 'Google Maps'],
+    ['Waze remembered, "Preguntar cada vez" picked', 'waze', 'ask', undefined, 'Preguntar cada vez'],
+    ['Google Maps remembered and picked again', 'google', 'google', 'google', 'Google Maps'],
+  ])('%s: stored where the navigation reads it, and shown', async (_case, stored, picked, kept, label) => {
+    if (stored !== undefined) fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, stored);
+    await openTab(RIDER_TOKEN);
+    await flush();
+    await fireEvent.press(screen.getByTestId('profile_menu.navigation_app'));
+    await flush(300);
+    // The default order, the current one marked.
+    expect(radios()).toEqual(
+      (['google', 'waze', 'ask'] as const).map((c) => ({ id: `navigation_choice_sheet.${c}`, checked: c === (stored ?? 'ask') })),
+    );
+    await fireEvent.press(screen.getByTestId(`navigation_choice_sheet.${picked}`));
+    await flush(300);
+    expect(screen.queryByTestId('navigation_choice_sheet')).toBeNull();
+    expect(fakeSecureStorage.entries.get(NAVIGATION_APP_KEY)).toBe(kept);
+    expect(subtitle()).toHaveTextContent(label, { exact: true });
+  });
+
+  it('closing the sheet changes nothing', async () => {
+    fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, 'waze');
+    await openTab(RIDER_TOKEN);
+    await flush();
+    await fireEvent.press(screen.getByTestId('profile_menu.navigation_app'));
+    await flush(300);
+    await fireEvent.press(screen.getByTestId('navigation_choice_sheet.barrier'));
+    await flush(400);
+    expect(screen.queryByTestId('navigation_choice_sheet')).toBeNull();
+    expect(fakeSecureStorage.entries.get(NAVIGATION_APP_KEY)).toBe('waze');
+    expect(subtitle()).toHaveTextContent('Waze', { exact: true });
+  });
+
+  it('a choice that cannot be stored says so and the card keeps the old one', async () => {
+    fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, 'google');
+    await openTab(RIDER_TOKEN);
+    await flush();
+    fakeSecureStorage.failing.add(NAVIGATION_APP_KEY);
+    await fireEvent.press(screen.getByTestId('profile_menu.navigation_app'));
+    await flush(300);
+    await fireEvent.press(screen.getByTestId('navigation_choice_sheet.waze'));
+    await flush(300);
+    expect(screen.getByText('No se pudo guardar la aplicación de navegación. Inténtalo de nuevo.')).toBeTruthy();
+    expect(fakeSecureStorage.entries.get(NAVIGATION_APP_KEY)).toBe('google');
+    expect(subtitle()).toHaveTextContent('Google Maps', { exact: true });
   });
 });

@@ -11,7 +11,8 @@ import { AuthController } from '../../splash/controller/auth_controller';
 import type { BottomNavController } from '../controller/bottom_nav_controller';
 import { DialogScaffold, showOverlay } from '../../../widgets/overlay_host';
 import { AlertDialogCard } from '../../../widgets/alert_dialog';
-import { snackBars } from '../../../widgets/snack_bar';
+import { showSnackBar, snackBars } from '../../../widgets/snack_bar';
+import { changeNavigationApp, currentNavigationChoice, navigationChoiceLabel, type NavigationChoice } from '../../../widgets/navigation_app_sheet';
 import { CircularSpinner } from '../../../widgets/circular_spinner';
 import { withAlpha } from '../../../utils/color';
 
@@ -61,7 +62,9 @@ function _ProfileOptionCard({ icon, title, subtitle, onTap, theme, testID }: { i
         </View>
         <View style={styles.optionText}>
           <Text style={[theme.fonts.titleMedium, { fontFamily: fontFamilies.semiBold, color: theme.colors.onSurface }]}>{title}</Text>
-          <Text style={[theme.fonts.bodySmall, { color: alpha(theme.colors.onSurface, 0.6) }]}>{subtitle}</Text>
+          <Text style={[theme.fonts.bodySmall, { color: alpha(theme.colors.onSurface, 0.6) }]} testID={testID ? `${testID}.subtitle` : undefined}>
+            {subtitle}
+          </Text>
         </View>
         <AppIcon name="chevron-right" size={24} color={alpha(theme.colors.onSurface, 0.5)} />
       </View>
@@ -119,6 +122,23 @@ export const ProfileMenuPage = observer(function ProfileMenuPage({ controller: _
   const theme = useTheme();
   const [auth] = React.useState(() => registry.find(AuthController));
   const user = auth.user;
+  const [navigation, setNavigation] = React.useState<NavigationChoice | undefined>(undefined);
+  React.useEffect(() => {
+    let live = true;
+    void currentNavigationChoice().then((choice) => {
+      if (live) setNavigation(choice);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const chooseNavigation = () => {
+    changeNavigationApp()
+      .then((choice) => {
+        if (choice !== undefined) setNavigation(choice);
+      })
+      .catch(() => showSnackBar('No se pudo guardar la aplicación de navegación. Inténtalo de nuevo.'));
+  };
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="profile_menu">
       <View style={styles.topBar} />
@@ -142,6 +162,16 @@ export const ProfileMenuPage = observer(function ProfileMenuPage({ controller: _
           onTap={() => push('/profile')}
           theme={theme}
           testID="profile_menu.my_data"
+        />
+        <View style={styles.gap} />
+        <_ProfileOptionCard
+          icon="navigation-variant"
+          title="Aplicación de navegación"
+          // A space until the stored choice is read keeps the card's height.
+          subtitle={navigation === undefined ? ' ' : navigationChoiceLabel(navigation)}
+          onTap={chooseNavigation}
+          theme={theme}
+          testID="profile_menu.navigation_app"
         />
         <View style={styles.flex} />
         <Button
@@ -177,6 +207,7 @@ const styles = StyleSheet.create({
   optionRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   optionBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   optionText: { flex: 1, marginLeft: 14 },
+  gap: { height: 12 },
   flex: { flex: 1, minHeight: 24 },
   logout: { borderRadius: 12, borderWidth: 1 },
   // With the label's own margin of 10: 16 above and below the label.

@@ -18,6 +18,7 @@ import { ServiceActivation } from '../controller/service_activation';
 import { ActivationIssue, ServiceController } from '../controller/service_controller';
 import { ServiceOrdersList } from './service_orders_list';
 import { TrackingHealthLine } from './tracking_health_line';
+import { ReadFailureLine } from '../../../widgets/read_failure_line';
 
 export { MSG_ALWAYS_MISSING, MSG_DISCLOSURE_DECLINED, MSG_TOGGLE_WHILE_DELIVERING } from '../controller/service_activation';
 
@@ -76,8 +77,7 @@ export function _stateMeta(state: string, theme: MD3Theme): StateMeta {
 
 /** An order held shows its card, also with the service off (with the banner's fix): the toggle cannot end it. */
 function isDelivering(c: ServiceController): boolean {
-  const order = c.orderInProgress;
-  return !!order && order.id !== '';
+  return c.hasInProgress;
 }
 
 // ---------------------------------------------------------------- operations
@@ -292,12 +292,14 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
   const showList = c.inService && !delivering;
   const count = c.orders.length;
   const banner = c.issueMessage !== '' ? <_ErrorBanner /> : null;
+  const failures = <ReadFailureLine messages={c.readFailures} testID="service.read_failed" style={styles.failureLine} />;
 
   if (showList) {
     return (
       <View style={[styles.page, styles.column, { backgroundColor: theme.colors.background }]} testID="service.page">
         <View style={styles.section}>
           <_Header />
+          {failures}
           <_ServiceCard />
           <TrackingHealthLine />
         </View>
@@ -316,6 +318,7 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
   return (
     <ScrollView style={[styles.page, { backgroundColor: theme.colors.background }]} contentContainerStyle={[styles.scroll, styles.column]} testID="service.page">
       <_Header />
+      {failures}
       {delivering ? null : <_ServiceCard />}
       <TrackingHealthLine />
       {delivering && c.orderInProgress ? <_InProgressCard order={c.orderInProgress} /> : null}
@@ -334,6 +337,7 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 16, paddingBottom: 24, gap: 14 },
   section: { paddingHorizontal: 16, paddingBottom: 10 },
   flex: { flex: 1 },
+  failureLine: { borderRadius: 12, marginBottom: 4 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 16, paddingBottom: 12 },
   headerTitle: { fontFamily: fontFamilies.semiBold, fontSize: 20, flexShrink: 1 },
   serviceCard: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, paddingVertical: 12 },

@@ -5,15 +5,10 @@ import { BaseResponse } from '../../../../domain/models/responses/base_response'
 import type { OrderInProgress } from '../../../../domain/models/responses/order_in_progress_response';
 import { FileRepositoryToken, type FileRepository, type LocalFile } from '../../../../domain/repositories/file_repository';
 import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
-import { unexpectedErrorText } from '../../../../domain/utils/error_texts';
 
-export const MSG_LOAD_FAILED = 'No se pudo actualizar el pedido. Intenta nuevamente.';
+export { MSG_LOAD_FAILED } from '../../../../core/state/order_in_progress_store';
 
 export const MSG_UPLOAD_FAILED = 'Error al subir la imagen';
-
-function devLog(line: string): void {
-  if (__DEV__) console.log(line);
-}
 
 /** Thrown by updateDelivered when there is no order to confirm. */
 export class NoOrderInProgressError extends Error {
@@ -26,8 +21,6 @@ export class NoOrderInProgressError extends Error {
 /** The order the rider carries out, as the active order screen shows it, and its delivery confirmation. */
 export class SeeOrderController {
   loading = false;
-  /** Why the last read of the order failed; null after an answer. The held order stays meanwhile. */
-  loadError: string | null = null;
 
   readonly _orderRepository: OrderRepository;
   readonly _fileRepository: FileRepository;
@@ -40,7 +33,6 @@ export class SeeOrderController {
     this._store = orderInProgressStore();
     makeObservable(this, {
       loading: observable,
-      loadError: observable,
       hasInProgress: computed,
     });
   }
@@ -54,27 +46,22 @@ export class SeeOrderController {
     return this._store.hasOrder;
   }
 
+  /** Why the last read of the order failed (here or on the service tab); null after an answer. The held order stays meanwhile. */
+  get loadError(): string | null {
+    return this._store.readError;
+  }
+
   setOrder(order: OrderInProgress | undefined): void {
     this._store.set(order);
   }
 
-  /** Never fails: whatever goes wrong leaves no order, so the screen shows its empty view. */
+  /** Never fails: only an answer changes the order; a failed read keeps it and says why. */
   async loadInProgress(): Promise<void> {
     runInAction(() => {
       this.loading = true;
     });
     try {
-      const response = await this._orderRepository.getInfoInProgress();
-      // Only an answer clears the order; a failed read keeps what is held, and says why.
-      runInAction(() => {
-        this.loadError = response.ok === true ? null : response.message || MSG_LOAD_FAILED;
-      });
-      if (response.ok === true) this._store.set(response.order);
-    } catch (error) {
-      devLog(`Error loadInProgress: ${error}`);
-      runInAction(() => {
-        this.loadError = unexpectedErrorText(error);
-      });
+      await this._store.read(() => this._orderRepository.getInfoInProgress());
     } finally {
       runInAction(() => {
         this.loading = false;

@@ -50,17 +50,6 @@ export const DeliveryOutboxLine = observer(function DeliveryOutboxLine({ orderId
   );
 });
 
-/** A read of the order failed: what is shown is the last answer, and the rider learns why. */
-export function LoadFailureLine({ message }: { message: string }): React.JSX.Element {
-  const theme = useTheme();
-  return (
-    <View style={[styles.line, { backgroundColor: withAlpha(theme.colors.error, 0.1) }]} role="status" testID="see_order.load_failed">
-      <AppIcon name="alert-circle-outline" size={20} color={theme.colors.error} />
-      <Text style={[styles.text, styles.texts, { color: theme.colors.onSurface }]}>{message}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   texts: { flex: 1 },
