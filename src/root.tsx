@@ -1,12 +1,7 @@
 import React from 'react';
-import { CrashBoundary } from './core/crash_boundary';
-import { crashHooksInstalled, recordUncaughtError } from './core/crash_hooks';
-import { forgetNavigationState, keepNavigationState } from './core/navigation_keeper';
-import { navigatorKey } from './config/router/navigator_key';
-import { main } from './main';
-import { MainApp } from './main_app';
+import { loadApp, type AppModule } from './app_loader';
 import { runtime } from './platform/runtime';
-import { _SplashScreenView } from './presentation/screens/splash/splash_screen';
+import { _SplashScreenView } from './presentation/screens/splash/splash_view';
 import { afterNextPaint } from './presentation/utils/after_paint';
 
 type Listener = () => void;
@@ -16,6 +11,7 @@ let startup: Promise<void> | null = null;
 // Module state, not a callback of the first mount: Android may create the activity again in the
 // same JS context (the tracking service kept the process alive), and every root view must see it.
 let phase: Phase = 'starting';
+let app: AppModule | null = null;
 const listeners = new Set<Listener>();
 
 function settle(next: Phase): void {
@@ -24,20 +20,25 @@ function settle(next: Phase): void {
 }
 
 function startOnce(): Promise<void> {
-  startup ??= main(() => settle('shown')).catch((error: unknown) => {
-    settle('failed');
-    // Caught here, so no global hook sees it: once crash reporting is connected, record it.
-    if (crashHooksInstalled()) recordUncaughtError(error);
-    console.error('Vantaro Repartidor could not start:', error);
-  });
+  startup ??= loadApp()
+    .then((loaded) => {
+      app = loaded;
+      return loaded.main(() => settle('shown'));
+    })
+    .catch((error: unknown) => {
+      settle('failed');
+      // Caught here, so no global hook sees it: once crash reporting is connected, record it.
+      if (app?.crashHooksInstalled()) app.recordUncaughtError(error);
+      console.error('Vantaro Repartidor could not start:', error);
+    });
   return startup;
 }
 
 /**
  * A page has no start of its own behind a system splash screen: the web build draws the splash view
  * first and starts up once that frame has painted, so the page's first text waits for none of the
- * start-up steps (configuration, storage, the registry). Android shows its own splash screen until the
- * root view has the app to draw.
+ * start-up steps (configuration, storage, the registry) nor for the code they need. Android shows its
+ * own splash screen until the root view has the app to draw.
  */
 const SPLASH_BEFORE_START = runtime.isWeb;
 
@@ -45,6 +46,7 @@ const SPLASH_BEFORE_START = runtime.isWeb;
 export function _resetStartup(): void {
   startup = null;
   phase = 'starting';
+  app = null;
   listeners.clear();
 }
 
@@ -57,21 +59,14 @@ export function Root(): React.JSX.Element | null {
     // Start-up may have finished between the first render and this effect.
     listener();
     const cancelStart = SPLASH_BEFORE_START && phase === 'starting' ? afterNextPaint(() => void startOnce()) : (void startOnce(), undefined);
-    // What the crash boundary's re-mount restores; the listener waits for the container if needed.
-    const stopKeeping = navigatorKey.addListener('state', (event) => keepNavigationState(event.data.state));
     return () => {
       cancelStart?.();
       listeners.delete(listener);
-      stopKeeping();
-      forgetNavigationState();
     };
   }, []);
-  if (current === 'shown') {
-    return (
-      <CrashBoundary>
-        <MainApp />
-      </CrashBoundary>
-    );
+  if (current === 'shown' && app) {
+    const { AppRoot } = app;
+    return <AppRoot />;
   }
   // A start-up that failed shows no screen.
   return current === 'starting' && SPLASH_BEFORE_START ? <_SplashScreenView /> : null;

@@ -2,9 +2,7 @@ import React from 'react';
 import { NATIVE_DRIVER } from './native_driver';
 import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-
-/** One turn of every spinner, the page's launch screen included. */
-export const SPINNER_TURN_MS = 1100;
+import { SPINNER_TURN_MS } from './spinner_turn';
 
 /** Where a turn that began at the clock's zero stands now, in degrees. */
 export function spinnerPhaseDegrees(nowMs: number): number {

@@ -27,8 +27,11 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   const insets = useSafeAreaInsets();
   const { height: screen } = useWindowDimensions();
   const scroll = React.useRef<ScrollView | null>(null);
-  const height = React.useRef(new Animated.Value(0)).current;
-  const current = React.useRef(0);
+  // The sheet is laid out once at its opening height and slides in: moving it costs no layout, where
+  // growing it would lay its content out again on every frame.
+  const height = React.useRef(new Animated.Value(screen * initialSize)).current;
+  const slide = React.useRef(new Animated.Value(screen * initialSize)).current;
+  const current = React.useRef(screen * initialSize);
   const start = React.useRef(0);
   const closing = React.useRef(false);
   const keyboard = useKeyboardHeight();
@@ -37,7 +40,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
     const id = height.addListener(({ value }) => {
       current.current = value;
     });
-    Animated.timing(height, { toValue: screen * initialSize, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(slide, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
     return () => height.removeListener(id);
     // Opens once; later size changes keep the dragged height.
   }, []);
@@ -45,8 +48,9 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   const close = React.useCallback(() => {
     if (closing.current) return;
     closing.current = true;
-    Animated.timing(height, { toValue: 0, duration: 200, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => onClose());
-  }, [height, onClose]);
+    height.stopAnimation();
+    Animated.timing(slide, { toValue: current.current + keyboard, duration: 200, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => onClose());
+  }, [height, keyboard, onClose, slide]);
 
   // Kept across renders: a responder re-created mid-gesture would drop the drag.
   const limits = React.useRef({ screen, minSize, maxSize, close });
@@ -91,7 +95,12 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
         testID={testID ? `${testID}.panel` : undefined}
         style={[
           styles.sheet,
-          { height: Animated.add(height, keyboard), backgroundColor: theme.colors.background, paddingBottom: insets.bottom + keyboard },
+          {
+            height: Animated.add(height, keyboard),
+            backgroundColor: theme.colors.background,
+            paddingBottom: insets.bottom + keyboard,
+            transform: [{ translateY: slide }],
+          },
         ]}
       >
         <View {...pan.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { SPINNER_TURN_MS } from '../../widgets/circular_spinner';
+import { SPINNER_TURN_MS } from '../../widgets/spinner_turn';
 import type { SplashSpinnerProps } from './splash_spinner';
 
 /**
