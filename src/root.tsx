@@ -19,8 +19,15 @@ function settle(next: Phase): void {
   for (const listener of [...listeners]) listener();
 }
 
+let appLoading: Promise<AppModule> | null = null;
+
+function fetchApp(): Promise<AppModule> {
+  appLoading ??= loadApp();
+  return appLoading;
+}
+
 function startOnce(): Promise<void> {
-  startup ??= loadApp()
+  startup ??= fetchApp()
     .then((loaded) => {
       app = loaded;
       return loaded.main(() => settle('shown'));
@@ -45,6 +52,7 @@ const SPLASH_BEFORE_START = runtime.isWeb;
 /** Test seam: forget the start-up run. */
 export function _resetStartup(): void {
   startup = null;
+  appLoading = null;
   phase = 'starting';
   app = null;
   listeners.clear();
@@ -53,6 +61,10 @@ export function _resetStartup(): void {
 /** Renders nothing (on the web: the splash) until start-up has finished, then the app; start-up runs once per process. */
 export function Root(): React.JSX.Element | null {
   const [current, setCurrent] = React.useState(phase);
+  React.useLayoutEffect(() => {
+    // The web build's chunk downloads and compiles while the splash paints; it runs after.
+    if (SPLASH_BEFORE_START && phase === 'starting') void fetchApp().catch(() => undefined);
+  }, []);
   React.useEffect(() => {
     const listener = () => setCurrent(phase);
     listeners.add(listener);

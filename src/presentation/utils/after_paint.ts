@@ -1,5 +1,5 @@
 /**
- * Runs `run` once the next frame has painted: a frame callback runs before that frame's paint, and a
+ * Calls back once the next frame has painted: a frame callback runs before that frame's paint, and a
  * task queued from it runs after. Returns the cancel function (a no-op once it has run).
  */
 export function afterNextPaint(run: () => void): () => void {
