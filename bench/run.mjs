@@ -20,6 +20,7 @@ const MODULES = [
   './readers.bench.ts',
   './order_list.bench.mjs',
   './data.bench.mjs',
+  './interactions.bench.mjs',
 ];
 
 function parseArgs(argv) {

@@ -13,9 +13,11 @@
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import inspector from 'node:inspector';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,6 +31,8 @@ const CASES = (process.env.BENCH_CASES ?? '').split(',').map((c) => c.trim()).fi
 const HOLD_CONNECTIONS = Number(process.env.BENCH_HOLD_CONNECTIONS ?? 10_500);
 const HOLD_REOPEN_PER_SECOND = Number(process.env.BENCH_HOLD_REOPEN_PER_SECOND ?? 700);
 const ATTACKER_ADDRESS = '127.0.0.2';
+// A folder: the server writes a CPU profile of each case's measured window there (<case>.cpuprofile).
+const PROFILE_DIR = process.env.BENCH_SERVER_PROFILE ? path.resolve(process.env.BENCH_SERVER_PROFILE) : null;
 const REQUEST_TIMEOUT_MS = 10_000;
 const QUITO = { lat: -0.1807, lng: -78.4678 };
 // Another checkout's server/src (an earlier commit) to measure a baseline with the same load.
@@ -55,13 +59,67 @@ async function runServer() {
     env: { SEED_HISTORY: 'false', LOG_LEVEL: 'info', ...JSON.parse(process.env.BENCH_SERVER_ENV || '{}') },
     logStream: fs.createWriteStream('/dev/null'),
   });
+  // What the server itself sees per case: its event loop's delay, its CPU time, and how long the
+  // riders' requests took from parsed headers to the last byte written (the rest is network and queues).
+  let delay = null;
+  let profiler = null;
+  let cpu0 = null;
+  let wall0 = 0;
+  let inServer = { poll: [], position: [] };
+  server.app.server.on('request', (req, res) => {
+    const kind = req.url === '/api/order/delivery-pending' ? 'poll' : req.url === '/api/geoposition' ? 'position' : null;
+    if (!kind || !delay) return;
+    const t0 = performance.now();
+    res.once('finish', () => inServer[kind].push(performance.now() - t0));
+  });
   process.send({ ready: true, url: server.url });
   process.on('message', async (m) => {
     if (m === 'stop') {
       await server.close();
       process.exit(0);
+    } else if (m?.type === 'stats-begin') {
+      if (PROFILE_DIR) {
+        profiler ??= new inspector.Session();
+        profiler.connect();
+        profiler.post('Profiler.enable', () => profiler.post('Profiler.start'));
+      }
+      delay = monitorEventLoopDelay({ resolution: 5 });
+      delay.enable();
+      cpu0 = process.cpuUsage();
+      wall0 = performance.now();
+      inServer = { poll: [], position: [] };
+    } else if (m?.type === 'stats-end' && delay) {
+      delay.disable();
+      if (PROFILE_DIR) {
+        const file = path.join(PROFILE_DIR, `${m.name}.cpuprofile`);
+        profiler.post('Profiler.stop', (err, result) => {
+          if (!err) fs.writeFileSync(file, JSON.stringify(result.profile));
+          profiler.disconnect();
+        });
+      }
+      const cpu = process.cpuUsage(cpu0);
+      const wallMs = performance.now() - wall0;
+      const ms = (ns) => Number((ns / 1e6).toFixed(2));
+      const summary = (list) => {
+        const sorted = list.sort((a, b) => a - b);
+        return { p50: round(percentile(sorted, 50)), p99: round(percentile(sorted, 99)), max: round(sorted[sorted.length - 1] ?? NaN) };
+      };
+      process.send({
+        type: 'stats',
+        stats: {
+          eventLoopDelay: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) },
+          // CPU time of the whole process (main thread and thread pool) per second of the case.
+          cpuPerSecond: Number(((cpu.user + cpu.system) / 1000 / wallMs).toFixed(2)),
+          requestInServer: { poll: summary(inServer.poll), position: summary(inServer.position) },
+        },
+      });
+      delay = null;
     }
   });
+}
+
+function round(n) {
+  return Number(n.toFixed(2));
 }
 
 // --- client processes: the riders' mix at a fixed arrival rate ---------------------------------
@@ -82,6 +140,11 @@ function runClient() {
   // lapsed between polls do; otherwise a few kept-alive connections from the process's address.
   let fresh = false;
   let firstRider = 0;
+  // The generator's own event-loop delay: a late send or a late read is counted as the server's latency.
+  let ownDelay = null;
+  // Fresh connections: time from the request's start to the established connection.
+  let connectMs = [];
+  let runNumber = 0;
 
   process.on('message', (m) => {
     if (m.type === 'setup') {
@@ -90,6 +153,7 @@ function runClient() {
       base = new URL(m.url);
       process.send({ type: 'ready' });
     } else if (m.type === 'run') {
+      runNumber += 1;
       samples.poll = [];
       samples.position = [];
       errors.poll = 0;
@@ -98,6 +162,9 @@ function runClient() {
       inFlight.poll = 0;
       inFlight.position = 0;
       fresh = m.fresh === true;
+      connectMs = [];
+      ownDelay = monitorEventLoopDelay({ resolution: 5 });
+      setTimeout(() => ownDelay.enable(), m.warmupMs);
       const start = Date.now();
       measureFrom = start + m.warmupMs;
       stopAt = measureFrom + m.durationMs;
@@ -119,9 +186,11 @@ function runClient() {
     const sentAt = Date.now();
     const measured = sentAt >= measureFrom;
     if (measured) inFlight[kind] += 1;
+    // A late answer to an earlier case's request counts for nothing in this one.
+    const ofRun = runNumber;
     let settled = false;
     const settle = () => {
-      if (measured && !settled) inFlight[kind] -= 1;
+      if (measured && !settled && ofRun === runNumber) inFlight[kind] -= 1;
       settled = true;
     };
     const req = http.request(
@@ -138,7 +207,7 @@ function runClient() {
         res.resume();
         res.on('end', () => {
           settle();
-          if (!measured) return;
+          if (!measured || ofRun !== runNumber) return;
           if (res.statusCode !== 200) {
             errors[kind] += 1;
             failures[res.statusCode] = (failures[res.statusCode] ?? 0) + 1;
@@ -146,9 +215,10 @@ function runClient() {
         });
       },
     );
+    if (fresh && measured) req.once('socket', (socket) => socket.once('connect', () => ofRun === runNumber && connectMs.push(performance.now() - t0)));
     req.on('timeout', () => req.destroy(new Error('timeout')));
     req.on('error', (e) => {
-      if (measured && !settled) {
+      if (measured && !settled && ofRun === runNumber) {
         errors[kind] += 1;
         const why = e.message === 'timeout' ? 'timeout' : (e.code ?? 'error');
         failures[why] = (failures[why] ?? 0) + 1;
@@ -164,8 +234,10 @@ function runClient() {
     const timer = setInterval(() => {
       if (Date.now() >= stopAt) {
         clearInterval(timer);
+        ownDelay.disable();
+        const generatorDelayP99 = ownDelay.percentile(99) / 1e6;
         // Let the last answers arrive, then report.
-        setTimeout(() => process.send({ type: 'done', samples, errors, failures, unanswered: { ...inFlight } }), 1500);
+        setTimeout(() => process.send({ type: 'done', samples, errors, failures, unanswered: { ...inFlight }, generatorDelayP99, connectMs }), 1500);
         return;
       }
       owed += (ratePerSecond * tickMs) / 1000;
@@ -289,8 +361,8 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-bench-'));
   const self = fileURLToPath(import.meta.url);
   const children = [];
-  const spawn = (r, env = {}) => {
-    const child = fork(self, [r], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const spawn = (r, env = {}, nodeArgs = []) => {
+    const child = fork(self, [r], { execArgv: ['--import', 'tsx', ...nodeArgs], env: { ...process.env, ...env }, detached: true, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     children.push(child);
     return child;
   };
@@ -305,7 +377,8 @@ async function main() {
 
   try {
     console.log(`server load: ${os.cpus().length} CPUs, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} (other work on this machine counts too)`);
-    const server = spawn('server', { BENCH_DATA_DIR: dataDir });
+    // BENCH_SERVER_NODE_ARGS: node options for the server alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+    const server = spawn('server', { BENCH_DATA_DIR: dataDir }, (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean));
     const { url } = await once(server, 'ready-server');
 
     const Database = (await import('better-sqlite3')).default;
@@ -379,8 +452,17 @@ async function main() {
     }
 
     const results = [];
-    async function runCase(name, riders, orders, withFlood, { withHolder = false, fresh = false } = {}) {
+    async function runCase(name, riders, orders, withFlood, { withHolder = false, fresh = false, baseline = null } = {}) {
       if (CASES.length > 0 && !CASES.includes(name)) return;
+      const what = [
+        `${riders} riders, ${orders} open orders`,
+        fresh ? 'a new connection per request from each rider\'s own address' : `kept-alive connections from ${CLIENTS} addresses`,
+        ...(withFlood ? [`${FLOOD_PER_SECOND} failed sign-ins/s from rotating addresses`] : []),
+        ...(withHolder ? [`${ATTACKER_ADDRESS} holding up to ${HOLD_CONNECTIONS} connections with endless headers, re-opening up to ${HOLD_REOPEN_PER_SECOND}/s`] : []),
+      ].join('; ');
+      const ran = baseline && results.some((r) => r.case === baseline);
+      const comparison = ran ? `beside its baseline ${baseline} (same generator, same run)` : 'absolute figures only (no baseline in this run)';
+      console.log(`${name}: ${what} — ${comparison}`);
       await openOrdersTo(orders);
       await setupClients(riders);
       // Per rider: 1 poll per 60 s and 1 position per 30 s, compressed in time.
@@ -400,10 +482,16 @@ async function main() {
         floodDone = once(flood, 'done');
         flood.send({ type: 'run', url, perSecond: FLOOD_PER_SECOND, durationMs: (WARMUP_SECONDS + SECONDS) * 1000 });
       }
+      const serverStats = once(server, 'stats');
+      const statsBegin = setTimeout(() => server.send({ type: 'stats-begin' }), WARMUP_SECONDS * 1000);
+      const statsEnd = setTimeout(() => server.send({ type: 'stats-end', name }), (WARMUP_SECONDS + SECONDS) * 1000);
       const parts = await Promise.all(done);
+      clearTimeout(statsBegin);
+      clearTimeout(statsEnd);
+      const { stats } = await serverStats;
       const floodStatuses = floodDone ? (await floodDone).statuses : null;
       const held = holderDone ? (await holderDone).held : null;
-      const row = { case: name, riders, openOrders: orders, flood: withFlood ? FLOOD_PER_SECOND : 0, connections: fresh ? 'new per request, own address per rider' : 'kept alive', targetRatePerSecond: Math.round(ratePerSecond), loadAverageBefore: loadBefore, kinds: {} };
+      const row = { case: name, riders, openOrders: orders, flood: withFlood ? FLOOD_PER_SECOND : 0, connections: fresh ? 'new per request, own address per rider' : 'kept alive', targetRatePerSecond: Math.round(ratePerSecond), loadAverageBefore: loadBefore, what, comparison, kinds: {} };
       if (held) row.held = { address: ATTACKER_ADDRESS, target: HOLD_CONNECTIONS, ...held };
       for (const kind of ['poll', 'position']) {
         const all = parts.flatMap((p) => p.samples[kind]).sort((a, b) => a - b);
@@ -420,12 +508,17 @@ async function main() {
         };
       }
       if (floodStatuses) row.floodAnswers = floodStatuses;
+      row.server = stats;
+      const connects = parts.flatMap((p) => p.connectMs).sort((a, b) => a - b);
+      if (connects.length > 0) row.connect = { p50: round(percentile(connects, 50)), p99: round(percentile(connects, 99)), max: round(connects[connects.length - 1]) };
+      row.generatorEventLoopDelayP99 = Number(Math.max(...parts.map((p) => p.generatorDelayP99)).toFixed(2));
       const failures = {};
       for (const p of parts) for (const [k, v] of Object.entries(p.failures ?? {})) failures[k] = (failures[k] ?? 0) + v;
       if (Object.keys(failures).length > 0) row.riderFailures = failures;
       results.push(row);
       const fmt = (k) => `${k.count}\t${k.errors + k.unanswered}\t${k.p50}\t${k.p95}\t${k.p99}`;
       console.log(`${name}\t${riders}\t${orders}\t${row.flood}\t${row.targetRatePerSecond}/s\tpoll ${fmt(row.kinds.poll)}\tposition ${fmt(row.kinds.position)}${floodStatuses ? `\tflood ${JSON.stringify(floodStatuses)}` : ''}${held ? `\theld ${JSON.stringify(held)}` : ''}${row.riderFailures ? `\trider failures ${JSON.stringify(row.riderFailures)}` : ''}`);
+      console.log(`  server: event-loop delay p99 ${stats.eventLoopDelay.p99} ms (max ${stats.eventLoopDelay.max}), CPU ${stats.cpuPerSecond} s/s, poll in server p99 ${stats.requestInServer.poll.p99} ms; generator event-loop delay p99 ${row.generatorEventLoopDelayP99} ms;${row.connect ? ` connect p50 ${row.connect.p50} p99 ${row.connect.p99} ms;` : ''} load ${loadBefore.toFixed(1)}`);
     }
 
     console.log(`${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up, compression ×${COMPRESSION}, ${CLIENTS} client processes`);
@@ -436,9 +529,9 @@ async function main() {
     await seedRiders(9000);
     await runCase('10k-20', 10000, 20, false);
     await runCase('10k-200', 10000, 200, false);
-    await runCase('10k-200-flood', 10000, 200, true);
+    await runCase('10k-200-flood', 10000, 200, true, { baseline: '10k-200' });
     await runCase('10k-200-fresh', 10000, 200, false, { fresh: true });
-    await runCase('10k-200-siege', 10000, 200, true, { withHolder: true, fresh: true });
+    await runCase('10k-200-siege', 10000, 200, true, { withHolder: true, fresh: true, baseline: '10k-200-fresh' });
 
     const goalCases = results.filter((r) => r.case === '10k-200' || r.case === '10k-200-flood');
     const report = (line) => console.log(line);

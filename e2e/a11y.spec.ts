@@ -1,6 +1,6 @@
 import { test, expect, fillLogin, scaled, RIDER, RIDER2 } from './support';
 import { bearer, moveOrder, operatorToken, PHOTO_PNG } from './operator';
-import { PHONES, inspectScreen } from './a11y';
+import { PHONES, inspectScreen, targetSizeFindings } from './a11y';
 
 // Every landed screen, sheet and dialog, on both phone sizes: a screenshot, no sideways scroll and axe-core.
 for (const size of PHONES) {
@@ -234,4 +234,24 @@ test('a dialog takes the focus, keeps the screen behind it out of reach, and giv
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('login.password')).toBeFocused();
+});
+
+test('the target check measures what a finger hits: small controls, not hidden or inert ones, a wrapper with the control inside it', async ({ page }) => {
+  await page.setContent(`
+    <button data-testid="small" style="width:40px;height:40px">a</button>
+    <button data-testid="big" style="width:48px;height:48px">b</button>
+    <a href="#x" style="display:inline-block;width:120px;height:30px">Enlace corto</a>
+    <div role="switch" aria-label="Servicio" style="width:52px;height:32px"></div>
+    <div tabindex="0" data-testid="wrapper" style="width:38px;height:32px"><div role="button" data-testid="inner" style="width:48px;height:48px;margin:-8px"></div></div>
+    <button data-testid="hidden" style="width:20px;height:20px;visibility:hidden">c</button>
+    <div inert><button data-testid="inert" style="width:20px;height:20px">d</button></div>
+    <div aria-hidden="true"><button data-testid="aria_hidden" style="width:20px;height:20px">e</button></div>
+    <button data-testid="collapsed" style="width:0;height:0;padding:0;border:0"></button>
+    <div tabindex="-1" style="width:10px;height:10px"></div>
+  `);
+  expect(await targetSizeFindings(page)).toEqual([
+    { target: 'small', role: 'button', width: 40, height: 40 },
+    { target: 'Enlace corto', role: 'a', width: 120, height: 30 },
+    { target: 'Servicio', role: 'switch', width: 52, height: 32 },
+  ]);
 });

@@ -10,7 +10,8 @@ import { waitForStill } from './settle';
  * name passed to expectAccessible, or "*" for every screen; `foreground` (hex, lower case) narrows
  * a colour-contrast entry to text drawn in that colour. The rule "pixel-contrast" is the check of
  * the screenshot's pixels (expectPixelContrast); its `foreground` is the colour the text is styled
- * in and `background` the colour sampled behind it.
+ * in and `background` the colour sampled behind it. The rule "tap-target" is the check of control
+ * sizes (expectTargetSizes); its `target` names the control.
  */
 export interface AllowedViolation {
   rule: string;
@@ -18,6 +19,8 @@ export interface AllowedViolation {
   foreground?: string;
   /** Narrows a colour-contrast entry to text on this background (hex, lower case). */
   background?: string;
+  /** For the rule "tap-target": the control's data-testid, else its accessible name. */
+  target?: string;
   reason: string;
 }
 
@@ -206,6 +209,78 @@ export async function expectPixelContrast(page: Page, screen: string, { settled 
   ).toEqual([]);
 }
 
+/** A control whose rendered box is smaller than a finger needs. */
+export interface TargetSizeFinding {
+  /** data-testid, else the accessible name, else the text: what the allow-list names. */
+  target: string;
+  role: string;
+  width: number;
+  height: number;
+}
+
+/** The smallest box a tap target may have, in CSS pixels (Material's 48 dp). */
+export const MIN_TARGET = 48;
+
+/**
+ * Measures the box of every control on the page: buttons, links, tabs, switches, check boxes, fields
+ * and anything focusable. The web has no hit slop, so the box drawn is the box a finger hits. Controls
+ * behind a modal (inert) or hidden are left out; one that is scrolled away is still measured.
+ */
+export async function targetSizeFindings(page: Page): Promise<TargetSizeFinding[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      'a[href]', 'button', 'input:not([type="hidden"])', 'select', 'textarea',
+      '[role="button"]', '[role="link"]', '[role="checkbox"]', '[role="switch"]', '[role="radio"]',
+      '[role="tab"]', '[role="menuitem"]', '[role="option"]', '[role="slider"]', '[tabindex]:not([tabindex="-1"])',
+    ].join(', ');
+    const hidden = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const st = getComputedStyle(e);
+        if (st.visibility === 'hidden' || st.display === 'none' || Number(st.opacity) === 0) return true;
+      }
+      return false;
+    };
+    const findings: { target: string; role: string; width: number; height: number }[] = [];
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      if (el.closest('[inert], [aria-hidden="true"]') || hidden(el)) continue;
+      // An input inside a control that is measured itself (a check box's native input).
+      if (el.parentElement?.closest(selector) && el.matches('input[type="checkbox"], input[type="radio"]')) continue;
+      const own = el.getBoundingClientRect();
+      // Not laid out at all (a collapsed part): nothing to tap.
+      if (own.width === 0 || own.height === 0) continue;
+      // A wrapper that passes its press on to the control inside it (a tooltip's) is hit wherever
+      // either is: its box spans both.
+      const r = { left: own.left, top: own.top, right: own.right, bottom: own.bottom };
+      for (const inner of Array.from(el.querySelectorAll(selector))) {
+        const b = inner.getBoundingClientRect();
+        if (b.width === 0 || b.height === 0) continue;
+        r.left = Math.min(r.left, b.left);
+        r.top = Math.min(r.top, b.top);
+        r.right = Math.max(r.right, b.right);
+        r.bottom = Math.max(r.bottom, b.bottom);
+      }
+      const width = r.right - r.left;
+      const height = r.bottom - r.top;
+      // Half a pixel for layout rounding.
+      if (width + 0.5 >= min && height + 0.5 >= min) continue;
+      const name = el.getAttribute('data-testid') || el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 40);
+      findings.push({ target: name, role: el.getAttribute('role') ?? el.tagName.toLowerCase(), width: Math.round(width * 10) / 10, height: Math.round(height * 10) / 10 });
+    }
+    return findings;
+  }, MIN_TARGET);
+}
+
+/** Fails on a control smaller than 48 × 48 unless the allow-list names it (rule "tap-target", `target`). */
+export async function expectTargetSizes(page: Page, screen: string): Promise<void> {
+  const kept = (f: TargetSizeFinding) =>
+    !allowList.some((a) => a.rule === 'tap-target' && (a.screen === '*' || a.screen === screen) && a.target === f.target);
+  const failing = (await targetSizeFindings(page)).filter(kept);
+  expect(
+    failing.map((f) => `${f.role} "${f.target}": ${f.width} × ${f.height}`),
+    `targets under ${MIN_TARGET} × ${MIN_TARGET} on ${screen}`,
+  ).toEqual([]);
+}
+
 /** The page never scrolls sideways: its scroll width equals the viewport's width. */
 export async function expectNoSideScroll(page: Page, screen: string): Promise<void> {
   const { scroll, viewport } = await page.evaluate(() => ({
@@ -234,4 +309,5 @@ export async function inspectScreen(page: Page, name: string): Promise<void> {
   await expectNoSideScroll(page, `${name} at ${size.width}x${size.height}`);
   await expectAccessible(page, name, { settled: true });
   await expectPixelContrast(page, name, { settled: true });
+  await expectTargetSizes(page, name);
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
-import { expect, signIn } from './support';
+import { expect, QUITO, signIn } from './support';
 import { bearer, moveOrder, PHOTO_PNG } from './operator';
 
 // Fault injection for the browser tests of a weak network: answers dropped after the backend
@@ -45,11 +45,15 @@ export async function orderOnTheWay(request: APIRequestContext, op: string, ride
   return operatorOrder(request, op, id);
 }
 
-/** Lets matching requests reach the backend, then drops their answers: the backend acted, the app never hears of it. */
-export async function dropAnswers(page: Page, pattern: string, times = 1): Promise<{ dropped: () => number }> {
+/**
+ * Lets matching requests reach the backend, then drops their answers: the backend acted, the app never
+ * hears of it. After `times` of them the next ones pass, or with `thenCut` are cut before they reach
+ * the backend (the app's own resends then wait until the test removes the route).
+ */
+export async function dropAnswers(page: Page, pattern: string, times = 1, { thenCut = false } = {}): Promise<{ dropped: () => number }> {
   let dropped = 0;
   const handler = async (route: Route) => {
-    if (dropped >= times) return route.continue();
+    if (dropped >= times) return thenCut ? route.abort('connectionreset') : route.continue();
     await route.fetch();
     dropped += 1;
     await route.abort('connectionreset');
@@ -87,4 +91,86 @@ export async function fillDeliverySheet(page: Page, pin: string): Promise<void> 
 /** Cuts the page's network, as a tunnel would; the backend itself goes on. */
 export async function offline(context: BrowserContext, value: boolean): Promise<void> {
   await context.setOffline(value);
+}
+
+/**
+ * Lets matching requests reach the backend (unless `reach` is false) and then keeps their answers
+ * back until `release`: a call that never answers, for as long as the test wants. Released calls
+ * end as a reset connection; later ones pass.
+ */
+export async function holdAnswers(page: Page, pattern: string, { reach = true } = {}): Promise<{ reached: Promise<void>; held: () => number; release: () => void }> {
+  let held = 0;
+  let holding = true;
+  let reachedNow!: () => void;
+  const reached = new Promise<void>((resolve) => (reachedNow = resolve));
+  let releaseAll!: () => void;
+  const released = new Promise<void>((resolve) => (releaseAll = resolve));
+  await page.route(pattern, async (route) => {
+    if (!holding) return route.continue();
+    if (reach) await route.fetch();
+    held += 1;
+    reachedNow();
+    await released;
+    // The app may have given up on it already (its time limit): nothing left to end then.
+    await route.abort('connectionreset').catch(() => undefined);
+  });
+  return {
+    reached,
+    held: () => held,
+    release: () => {
+      holding = false;
+      releaseAll();
+    },
+  };
+}
+
+/** How many of the page's API calls are still waiting for their answer. */
+export function callsInFlight(page: Page): () => number {
+  const open = new Set<unknown>();
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('request', (r) => {
+    if (isApi(r.url())) open.add(r);
+  });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return () => open.size;
+}
+
+/**
+ * Holds the page's clock (installed before the page loaded) still: from now on none of the app's
+ * timers fires unless the test moves it with `step`, and `moved` says how far it went in all. A test
+ * that keeps `moved` under an interval shows that the interval's timer cannot be what it saw.
+ */
+export async function heldClock(page: Page): Promise<{ step: (ms: number) => Promise<void>; moved: () => number }> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  let moved = 0;
+  return {
+    step: async (ms: number) => {
+      await page.clock.runFor(ms);
+      moved += ms;
+    },
+    moved: () => moved,
+  };
+}
+
+/** A rider of the test's own, so that no other test's orders or flag get in the way. */
+export async function newRider(request: APIRequestContext, op: string, name: string): Promise<{ email: string; password: string }> {
+  const account = { email: `${name}${Date.now()}@vantaro.ec`, password: 'Fallas2025' };
+  const made = await request.post('/api/operator/riders', { headers: bearer(op), data: { email: account.email, name: 'Repartidor Fallas', phone: '0991112233', password: account.password } });
+  expect(made.ok(), await made.text()).toBe(true);
+  return account;
+}
+
+/** The rider's row in the operator's list: the flag and the order the backend holds for them. */
+export async function operatorRider(request: APIRequestContext, op: string, email: string): Promise<{ id: string; inService: boolean; order: { id: string } | null }> {
+  const res = await request.get('/api/operator/riders', { headers: bearer(op) });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()).riders as Array<{ id: string; email: string; inService: boolean; order: { id: string } | null }>).find((r) => r.email === email)!;
+}
+
+/** An order offered near where the rider stands, so that the rider's list has it. */
+export async function orderNearby(request: APIRequestContext, op: string): Promise<string> {
+  const created = await request.post('/api/operator/orders', { headers: bearer(op), data: { mode: 'random', latitude: QUITO.latitude, longitude: QUITO.longitude, radiusMeters: 800 } });
+  expect(created.ok(), await created.text()).toBe(true);
+  return String((await created.json()).order.id);
 }

@@ -1,24 +1,50 @@
-import { test as plain } from '@playwright/test';
+import { test as plain, type Page } from '@playwright/test';
 import { OwnBackend } from './own_backend';
-import { test, expect, phoneContext, shot, RIDER2 } from './support';
+import { test, expect, phoneContext, scaled, shot, waitForStill, RIDER2 } from './support';
 import { bearer, moveOrder, operatorToken } from './operator';
-import { countAnswers, dropAnswers, fillDeliverySheet, offline, openActiveOrder, operatorOrder, orderOnTheWay, riderOnPage } from './faults';
+import {
+  callsInFlight,
+  countAnswers,
+  dropAnswers,
+  fillDeliverySheet,
+  heldClock,
+  holdAnswers,
+  newRider,
+  offline,
+  openActiveOrder,
+  operatorOrder,
+  operatorRider,
+  orderNearby,
+  orderOnTheWay,
+  riderOnPage,
+} from './faults';
 
 // A courier's network drops in lifts and tunnels, and proxies answer with pages of their own. Each
 // test breaks one exchange and then asks the operator API whether anything the rider did was lost.
 
 const DELIVERED = '**/api/order/update-delivery-delivered';
+// The shared client's time limit for a JSON exchange.
+const CALL_LIMIT_MS = 20_000;
+const POLL_MS = 60_000;
 const SIZES = [
   [412, 915],
   [360, 640],
 ] as const;
 
-async function shots(page: import('@playwright/test').Page, name: string): Promise<void> {
+async function shots(page: Page, name: string): Promise<void> {
   for (const [w, h] of SIZES) {
     await page.setViewportSize({ width: w, height: h });
     await shot(page, `${name}_${w}`);
   }
   await page.setViewportSize({ width: 412, height: 915 });
+}
+
+/** Signs a rider in on the page and switches the service on with the card's toggle. */
+async function riderInService(page: Page, account: { email: string; password: string }): Promise<void> {
+  await riderOnPage(page, account);
+  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
+  await page.getByTestId('service.toggle').click();
+  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 15_000 });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -33,7 +59,8 @@ test('a delivery confirmed by the backend whose answer was lost: the retry keeps
   const uploads = countAnswers(page, 'PUT', /\/api\/file$/);
   await openActiveOrder(page, order.id);
 
-  const lost = await dropAnswers(page, DELIVERED);
+  // Only the first reaches the backend: the app's resends must not deliver it behind the test's back.
+  const lost = await dropAnswers(page, DELIVERED, 1, { thenCut: true });
   await fillDeliverySheet(page, order.validationPin);
   await page.getByTestId('delivery_sheet.confirm').click();
   await expect(page.getByTestId('delivery_error.title')).toHaveText('No se pudo confirmar la entrega');
@@ -43,8 +70,6 @@ test('a delivery confirmed by the backend whose answer was lost: the retry keeps
   await page.getByTestId('delivery_error.accept').click();
 
   // Kept for the resend, and shown on the order meanwhile; resends fail until the route goes.
-  await page.unroute(DELIVERED);
-  await page.route(DELIVERED, (route) => route.abort('connectionreset'));
   await expect(page.getByTestId('see_order.outbox.sending')).toContainText('Enviando confirmación…');
   await shots(page, 'faults_sending_confirmation');
   await page.getByTestId('see_order.deliver').click();
@@ -53,10 +78,17 @@ test('a delivery confirmed by the backend whose answer was lost: the retry keeps
   await expect(page.getByTestId('delivery_sheet.confirm')).toBeEnabled();
   await shots(page, 'faults_kept_pin_and_photo');
 
+  // "Already delivered" with this confirmation's key is its success. The rider's tap resends it, unless
+  // the app's own resend (same key, same photo) got there first and the success sheet is already up.
+  const success = page.getByTestId('delivered_sheet.title');
   await page.unroute(DELIVERED);
-  await page.getByTestId('delivery_sheet.confirm').click();
-  // "Already delivered" with this confirmation's key is its success.
-  await expect(page.getByTestId('delivered_sheet.title')).toHaveText('¡Pedido entregado!');
+  await page
+    .getByTestId('delivery_sheet.confirm')
+    .click({ timeout: scaled(15_000) })
+    .catch(async (error: unknown) => {
+      if (!(await success.isVisible())) throw error;
+    });
+  await expect(success).toHaveText('¡Pedido entregado!');
   const truth = await operatorOrder(request, op, order.id);
   expect(truth.state).toBe('delivered');
   expect(truth.deliveryImageKey).toBeTruthy();
@@ -205,16 +237,10 @@ test.describe('the backend stopped and started again on the same data', () => {
 test('"Aceptar" reached the backend and its answer was lost: the app re-reads and goes to the order it now holds', async ({ page, request }) => {
   test.setTimeout(150_000);
   const op = await operatorToken(request);
-  const email = `faults${Date.now()}@vantaro.ec`;
-  const made = await request.post('/api/operator/riders', { headers: bearer(op), data: { email, name: 'Repartidor Fallas', phone: '0991112233', password: 'Fallas2025' } });
-  expect(made.ok(), await made.text()).toBe(true);
-  await riderOnPage(page, { email, password: 'Fallas2025' });
-  await expect(page.getByTestId('service.header.title')).toHaveText('Fuera de servicio', { timeout: 15_000 });
-  await page.getByTestId('service.toggle').click();
-  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio', { timeout: 15_000 });
-  const created = await request.post('/api/operator/orders', { headers: bearer(op), data: { mode: 'random', latitude: -0.1807, longitude: -78.4678, radiusMeters: 800 } });
-  expect(created.ok(), await created.text()).toBe(true);
-  const id = String((await created.json()).order.id);
+  const account = await newRider(request, op, 'faults');
+  const email = account.email;
+  await riderInService(page, account);
+  const id = await orderNearby(request, op);
   await expect(page.getByTestId(`order_card.${id}`)).toBeVisible({ timeout: 75_000 });
 
   const lost = await dropAnswers(page, '**/api/order/update-delivery-accepted');
@@ -242,4 +268,114 @@ test('the operator cancels the order the rider is on: a dialog names it and take
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('service.in_progress')).toHaveCount(0);
   expect((await operatorOrder(request, op, order.id)).state).toBe('cancelled');
+});
+
+test('a confirmation whose answer never comes: the loader holds against taps and back, the time limit ends it in the error dialog, and the kept confirmation goes out', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  // The app's timers run on this clock: the time limit is reached by moving it, not by waiting 20 s.
+  await page.clock.install();
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  const uploads = countAnswers(page, 'PUT', /\/api\/file$/);
+  const inFlight = callsInFlight(page);
+  await openActiveOrder(page, order.id);
+
+  const stuck = await holdAnswers(page, DELIVERED);
+  try {
+    await fillDeliverySheet(page, order.validationPin);
+    await page.getByTestId('delivery_sheet.confirm').click();
+    await stuck.reached;
+    // The backend delivered it; the app has not heard.
+    expect((await operatorOrder(request, op, order.id)).state).toBe('delivered');
+    const loader = page.getByTestId('delivery_loader');
+    await expect(loader).toBeVisible();
+    await page.getByTestId('delivery_loader.barrier').click({ position: { x: 8, y: 8 } });
+    await page.keyboard.press('Escape');
+    await expect(loader).toBeVisible();
+
+    await page.clock.fastForward(CALL_LIMIT_MS + 1_000);
+    await expect(page.getByTestId('delivery_error.title')).toHaveText('No se pudo confirmar la entrega');
+    await expect(page.getByTestId('delivery_error.message')).toHaveText('Tiempo de espera agotado');
+    await expect(loader).toHaveCount(0);
+    await shots(page, 'faults_timeout_dialog');
+    // The error dialog, unlike the loader, goes with a tap outside it.
+    await page.mouse.click(8, 8);
+    await expect(page.getByTestId('delivery_error')).toHaveCount(0);
+    await expect(page.getByTestId('see_order.outbox.sending')).toContainText('Enviando confirmación…');
+  } finally {
+    stuck.release();
+  }
+
+  // Resent by itself with the same key and photo: the backend's "already delivered" for this key is the success.
+  const sheet = page.getByTestId('delivered_sheet.title');
+  await expect
+    .poll(
+      async () => {
+        if (!(await sheet.isVisible()) && inFlight() === 0) await page.clock.fastForward(5_000);
+        return sheet.isVisible();
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+  await expect(sheet).toHaveText('¡Pedido entregado!');
+  const truth = await operatorOrder(request, op, order.id);
+  expect([truth.state, truth.riderId !== null, truth.deliveryImageKey !== null]).toEqual(['delivered', true, true]);
+  expect(uploads()).toBe(1);
+  expect((await (await request.get('/api/order/get-order-delivery', { headers: rider })).json()).order).toBeNull();
+});
+
+// Offline, the browser logs every resource it cannot fetch: the plain test.
+plain('back online after an outage: the app polls at once, and an offer made meanwhile shows before any 60 s poll could', async ({ page, context, request }) => {
+  plain.setTimeout(150_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.clock.install();
+  // No push channel: only the app's own reading can bring the offer.
+  await page.route('**/dev-push/**', (route) => route.abort('connectionrefused'));
+  const op = await operatorToken(request);
+  const account = await newRider(request, op, 'outage');
+  const polls = countAnswers(page, 'GET', /\/api\/order\/delivery-pending$/);
+  await riderInService(page, account);
+  await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+
+  // From here the app's timers fire only when the test moves the clock, and never as far as the next
+  // poll; the screen has come to rest first, or it would stay half drawn.
+  await waitForStill(page);
+  const clock = await heldClock(page);
+  await offline(context, true);
+  const line = page.getByTestId('home.offline_line');
+  await expect(line).toContainText('Sin conexión');
+  const id = await orderNearby(request, op);
+  const offered = await operatorOrder(request, op, id);
+  const card = page.getByTestId(`order_card.${id}`);
+  await clock.step(5_000);
+  await expect(card).toHaveCount(0);
+  const before = polls();
+
+  await offline(context, false);
+  await expect
+    .poll(
+      async () => {
+        if (!(await card.isVisible())) await clock.step(250);
+        return card.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  expect(clock.moved()).toBeLessThan(POLL_MS / 2);
+  expect(polls()).toBeGreaterThan(before);
+  await expect(line).toHaveCount(0);
+  await expect(page.getByTestId('service.header.title')).toHaveText('En servicio');
+  const truth = await operatorOrder(request, op, id);
+  expect([truth.state, truth.riderId]).toEqual([offered.state, null]);
+  expect((await operatorRider(request, op, account.email)).inService).toBe(true);
+
+  // The line, looked at with the clock running again.
+  await page.clock.resume();
+  await offline(context, true);
+  await expect(line).toContainText('Sin conexión');
+  await shots(page, 'faults_outage_offline_line');
+  await offline(context, false);
+  await expect(line).toHaveCount(0);
+  await moveOrder(request, op, id, 'cancelled');
 });

@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
-import { test, expect, phoneContext, signIn, RIDER, RIDER2 } from './support';
+import { test, expect, phoneContext, signIn, waitForStill, RIDER, RIDER2 } from './support';
 import { PHOTO_PNG, bearer, moveOrder, operatorToken } from './operator';
 import { OwnBackend } from './own_backend';
+import { callsInFlight, dropAnswers, heldClock } from './faults';
 
 // The service tab where the backend and the app could drift apart: a reload with an order held and
 // the flag off, a double tap on the switch, a dismissed success sheet, and two tabs of one rider.
@@ -221,5 +222,53 @@ test('a reload with an order held on a device that cannot track shows the order 
   await expect(page.getByTestId('service.toggle')).toHaveCount(0);
   await shots(page, 'faults_service_order_with_banner');
   expect(await riderRow(RIDER2.email)).toMatchObject({ inService: false, order: { id: orderId } });
+  await context.close();
+});
+
+test('the switch reached the backend and its answer was lost: the app reads the flag again, shows the backend\'s state with the failure\'s text, and the next tap works', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const rider = await riderToken(RIDER2.email, RIDER2.password);
+  await setFlag(rider, false);
+  const context = await phoneContext(browser, { baseURL: backend.url });
+  const page = await context.newPage();
+  // The toast's two seconds run on this clock: it stays for the pictures while the clock is held.
+  await page.clock.install();
+  await signIn(page, RIDER2.email, RIDER2.password);
+  const title = page.getByTestId('service.header.title');
+  await expect(title).toHaveText('Fuera de servicio', { timeout: 20_000 });
+
+  const inFlight = callsInFlight(page);
+  const lost = await dropAnswers(page, '**/api/auth/modify-in-service');
+  // Held only once the tap is in: a screen still coming in would stay half drawn.
+  await waitForStill(page);
+  await page.getByTestId('service.toggle').click();
+  const clock = await heldClock(page);
+  const toast = page.getByTestId('toast.error').or(page.getByTestId('toast.dark'));
+  await expect
+    .poll(
+      async () => {
+        if (!(await toast.isVisible())) await clock.step(100);
+        return toast.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  expect(lost.dropped()).toBe(1);
+  await expect(toast).toHaveText('Error al conectarse al servidor');
+  await expect(title).toHaveText('En servicio');
+  expect((await riderRow(RIDER2.email)).inService).toBe(true);
+  // The toast's entry motion, then the pictures.
+  await clock.step(400);
+  await shots(page, 'faults_service_switch_reread');
+  await page.clock.resume();
+
+  // The next tap is the rider's wish again: off, here and at the backend. A tap while the card says it
+  // is busy ("Cargando estado…") is not one the app takes, so the rider, and the test, wait for it to rest.
+  await expect(page.getByTestId('service.header.spinner')).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(inFlight, { timeout: 20_000 }).toBe(0);
+  await page.getByTestId('service.toggle').click();
+  await expect(title).toHaveText('Fuera de servicio', { timeout: 20_000 });
+  await expect.poll(async () => (await riderRow(RIDER2.email)).inService, { timeout: 10_000 }).toBe(false);
+  expect(lost.dropped()).toBe(1);
   await context.close();
 });

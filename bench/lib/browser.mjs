@@ -34,10 +34,10 @@ export const CPU_THROTTLE = 4;
 
 /**
  * A fresh context (empty cache and storage) with phone emulation and the CPU slowed down; `reports`
- * collects what the page's probes report.
+ * collects what the page's probes report; contextOptions go to the browser context as they are.
  */
-export async function phonePage(browser, { initScript, initArg } = {}) {
-  const context = await browser.newContext({ ...PHONE, locale: 'es-ES' });
+export async function phonePage(browser, { initScript, initArg, contextOptions } = {}) {
+  const context = await browser.newContext({ ...PHONE, locale: 'es-ES', ...contextOptions });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });

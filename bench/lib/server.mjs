@@ -30,12 +30,13 @@ async function waitForHttp(url, child, timeoutMs = 60_000) {
   throw new Error(`the reference backend did not answer at ${url}`);
 }
 
-export async function startBackend(ctx, webDir, name) {
+/** env: settings of this backend on top of the process's own (OFFER_LIMIT, …). */
+export async function startBackend(ctx, webDir, name, env = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(ctx.tmp, `data-${name}-`));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
     cwd: ctx.root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';

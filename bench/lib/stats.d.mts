@@ -7,3 +7,4 @@ export interface Spread {
 export function spread(values: number[]): Spread;
 export function pairedRatio(values: number[], baselines: number[]): Spread;
 export function exact(value: number): Spread;
+export function percentile(values: number[], p: number): number;

@@ -20,3 +20,10 @@ export function pairedRatio(values, baselines) {
 export function exact(value) {
   return { median: value, min: value, max: value, n: 1 };
 }
+
+/** The p-th percentile (0–100) of the values, nearest rank. */
+export function percentile(values, p) {
+  const xs = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (xs.length === 0) return NaN;
+  return xs[Math.min(xs.length - 1, Math.max(0, Math.ceil((p / 100) * xs.length) - 1))];
+}

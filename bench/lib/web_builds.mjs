@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-function exportWeb(projectDir, outDir, log, env = {}) {
+export function exportWeb(projectDir, outDir, log, env = {}) {
   const started = Date.now();
   const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectDir,
@@ -41,15 +41,24 @@ export function scriptSizes(outDir) {
   return { start: sizes(dir, atStart), all: sizes(dir, all) };
 }
 
+/** The app's export, once per run. */
+export function appBuild(ctx) {
+  ctx.memo.appBuild ??= (() => {
+    const dir = path.join(ctx.tmp, 'web-app');
+    ctx.log('Building the web export of the app…');
+    return { dir, seconds: exportWeb(ctx.root, dir, ctx.log) };
+  })();
+  return ctx.memo.appBuild;
+}
+
 /** Builds both once per run; later callers get the same folders. */
 export function webBuilds(ctx) {
   ctx.memo.webBuilds ??= (() => {
-    const app = path.join(ctx.tmp, 'web-app');
+    const app = appBuild(ctx);
     const hello = path.join(ctx.tmp, 'web-hello');
-    ctx.log('Building the web exports (app and hello-world)…');
-    const appSeconds = exportWeb(ctx.root, app, ctx.log);
+    ctx.log('Building the web export of the bare hello-world…');
     const helloSeconds = exportWeb(path.join(ctx.root, 'bench', 'hello'), hello, ctx.log);
-    return { app, hello, appSeconds, helloSeconds };
+    return { app: app.dir, hello, appSeconds: app.seconds, helloSeconds };
   })();
   return ctx.memo.webBuilds;
 }

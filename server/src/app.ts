@@ -30,6 +30,8 @@ import { orderRoutes } from './routes/orders';
 import { pageRoutes } from './routes/pages';
 import { travelTimeRoutes } from './routes/travel_time';
 import { webRoutes } from './routes/web';
+import { checkCallers } from './routes/http';
+import { buildValidator, refusalFor } from './schemas/schema';
 import { fastifyTrust, guardConnections } from './net_guard';
 import { lanAddresses } from './startup_banner';
 import { systemClock, type Clock } from './time';
@@ -92,6 +94,8 @@ export async function buildApp(
     routerOptions: { ignoreDuplicateSlashes: true },
     // Who may name the client in X-Forwarded-For; request.ip, and so every limit per address, follows it.
     trustProxy: fastifyTrust(settings.trustProxy),
+    // The routes' schemas (server/src/schemas) take values as sent and answer refusals in their own words.
+    schemaController: { compilersFactory: { buildValidator } },
   });
 
   // One process per data folder: a second one stops here with a clear message.
@@ -143,7 +147,7 @@ export async function buildApp(
         lastBusyLog = now;
         app.log.warn({ refused, event: 'hash_queue_full' }, 'password hashing queue full, sign-ins refused with 429');
       }
-    }),
+    }, settings.hashConcurrencyUnknownDevices),
     knownAddresses: new KnownAddresses(30 * 86_400_000, clock),
     limits: {
       loginPair: new RateLimiter(settings.loginMaxFailuresPerAccount, settings.loginWindowSeconds * 1000, clock),
@@ -197,6 +201,14 @@ export async function buildApp(
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (!(error instanceof ApiError) && error.validation?.length && error.validationContext) {
+      const part = error.validationContext;
+      const failed = error.validation[error.validation.length - 1];
+      const { status, message } = refusalFor(request.routeOptions.schema?.[part], failed);
+      const reword = part === 'body' ? request.routeOptions.config.refusal : undefined;
+      const text = reword ? reword(message, failed.instancePath, request.body) : message;
+      return reply.code(status).send({ statusCode: status, message: text });
+    }
     if (error instanceof ApiError) {
       for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
       return reply.code(error.statusCode).send({ statusCode: error.statusCode, message: error.message });
@@ -220,6 +232,7 @@ export async function buildApp(
   app.addHook('onRoute', (route) => {
     for (const method of ([] as string[]).concat(route.method)) routes.push(`${method} ${route.url}`);
   });
+  checkCallers(app, ctx);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   fileRoutes(app, ctx);

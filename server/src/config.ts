@@ -59,6 +59,8 @@ export interface Settings {
   loginAccountWindowSeconds: number;
   /** Password hashes running at once, and waiting; beyond that sign-ins are refused with 429. */
   hashConcurrency: number;
+  /** Of those, hashes for sign-ins from unknown devices (a flood's): the rest stay free for known ones. */
+  hashConcurrencyUnknownDevices: number;
   hashQueueMax: number;
   recoveryMaxPerAccount: number;
   recoveryWindowSeconds: number;
@@ -185,6 +187,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginMaxFailuresPerAccountTotal: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT_TOTAL', 50, 1, 100000),
     loginAccountWindowSeconds: integer(env, 'LOGIN_ACCOUNT_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * 60,
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashConcurrencyUnknownDevices: integer(env, 'HASH_CONCURRENCY_UNKNOWN_DEVICES', 1, 1, 64),
     hashQueueMax: integer(env, 'HASH_QUEUE_MAX', 64, 0, 10000),
     recoveryMaxPerAccount: integer(env, 'RECOVERY_MAX_PER_ACCOUNT', 3, 1, 1000),
     recoveryWindowSeconds: integer(env, 'RECOVERY_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,

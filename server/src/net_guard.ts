@@ -72,6 +72,16 @@ function isProxyPeer(setting: Settings['trustProxy']): (address: string | undefi
 
 const BODY_GRACE_MS = 5000;
 
+/** The parts of Node's TCP handles the early refusal uses. */
+interface ClientHandle {
+  getpeername(out: { address?: string }): number;
+  reset?(callback: () => void): number;
+  close(): void;
+}
+interface ListenHandle {
+  onconnection?: (err: unknown, client?: ClientHandle) => unknown;
+}
+
 /**
  * Keeps one client from taking the server's connections: open connections per address are capped, so
  * are new ones per minute, and a request body must keep a minimum average rate once a few seconds have
@@ -83,39 +93,85 @@ export function guardConnections(app: FastifyInstance, server: Server, settings:
   const opened = new RateLimiter(settings.newConnectionsPerAddressPerMinute, 60_000, clock);
   const logged = new RateLimiter(1, 60_000, clock);
   const proxyPeer = isProxyPeer(settings.trustProxy);
-  const refuse = (socket: { destroy(): void }, address: string, event: string, message: string) => {
-    socket.destroy();
+  const note = (address: string, event: string, message: string) => {
     if (logged.take(`${event}:${address}`)) log.warn({ remoteAddress: address, event }, message);
   };
-
-  /** Whether a new connection may stay; a refused one is closed here. */
-  const admit = (socket: Socket): boolean => {
-    const address = socket.remoteAddress;
-    if (!address || proxyPeer(address)) return true;
-    if (!opened.take(address)) {
-      refuse(socket, address, 'connection_rate', 'too many new connections from one address, refused');
-      return false;
-    }
-    const count = open.get(address) ?? 0;
-    if (count >= settings.maxConnectionsPerAddress) {
-      refuse(socket, address, 'connection_cap_address', 'connection cap per address reached, new connections from it refused');
-      return false;
-    }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
-    return true;
+  const refuse = (socket: { destroy(): void }, address: string, event: string, message: string) => {
+    socket.destroy();
+    note(address, event, message);
   };
-  // Checked before the HTTP server sees the socket: a refused connection costs no parser or timers,
-  // which matters when one address opens hundreds a second.
+
+  /** Why a new connection from `address` may not stay, or null; an admitted one is counted as open. */
+  const verdict = (address: string): [event: string, message: string] | null => {
+    if (!opened.take(address)) return ['connection_rate', 'too many new connections from one address, refused'];
+    const count = open.get(address) ?? 0;
+    if (count >= settings.maxConnectionsPerAddress) return ['connection_cap_address', 'connection cap per address reached, new connections from it refused'];
+    open.set(address, count + 1);
+    return null;
+  };
+  const closed = (address: string) => {
+    const left = (open.get(address) ?? 1) - 1;
+    if (left <= 0) open.delete(address);
+    else open.set(address, left);
+  };
+
+  // Connections already judged on the listening handle, before any socket object existed for them.
+  let judged: string | null = null;
   const emit = server.emit.bind(server) as (event: string | symbol, ...args: unknown[]) => boolean;
   server.emit = ((event: string | symbol, ...args: unknown[]) => {
-    if (event === 'connection' && !admit(args[0] as Socket)) return true;
+    if (event !== 'connection') return emit(event, ...args);
+    const socket = args[0] as Socket;
+    const address = socket.remoteAddress;
+    if (address && !proxyPeer(address)) {
+      if (judged === address) judged = null;
+      else {
+        const no = verdict(address);
+        if (no) {
+          refuse(socket, address, ...no);
+          return true;
+        }
+      }
+      socket.once('close', () => closed(address));
+    }
     return emit(event, ...args);
   }) as typeof server.emit;
+
+  // A refused connection is closed with a reset on the listening handle itself: no socket, stream,
+  // parser or timers are built for it, and the kernel keeps no closing state. One address opening
+  // hundreds a second then costs little more than the accepts. Where the handle is not what this
+  // expects, the check above does the same one step later.
+  server.once('listening', () => {
+    const handle = (server as unknown as { _handle?: ListenHandle })._handle;
+    const accept = handle?.onconnection;
+    if (typeof accept !== 'function') return;
+    const peer: { address?: string } = {};
+    handle!.onconnection = function (this: unknown, err: unknown, client?: ClientHandle) {
+      if (err || !client || typeof client.getpeername !== 'function' || typeof client.close !== 'function') return accept.call(this, err, client);
+      peer.address = undefined;
+      client.getpeername(peer);
+      const address = peer.address;
+      if (address && !proxyPeer(address)) {
+        const no = verdict(address);
+        if (no) {
+          if (typeof client.reset === 'function') client.reset(() => {});
+          else client.close();
+          note(address, ...no);
+          return undefined;
+        }
+        judged = address;
+        try {
+          return accept.call(this, err, client);
+        } finally {
+          // Counted but never handed over as a socket (the server's own cap dropped it).
+          if (judged === address) {
+            judged = null;
+            closed(address);
+          }
+        }
+      }
+      return accept.call(this, err, client);
+    };
+  });
 
   const minRate = settings.minBodyBytesPerSecond;
   if (minRate <= 0) return;

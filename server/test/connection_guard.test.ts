@@ -85,6 +85,27 @@ describe('one address cannot take the server off the air', () => {
     expect(await getFrom(server.port, '127.0.0.5')).toBe(401);
     expect(log.events('connection_rate')).toHaveLength(1);
   });
+
+  it('resets a connection beyond the share before it is set up, and counts the share down again as connections close', async () => {
+    const connected = (s: net.Socket) => new Promise((r) => (s.readyState === 'open' ? r(null) : s.once('connect', r)));
+    const openNow = () => new Promise<number>((r) => server.app.server.getConnections((_e, n) => r(n)));
+    const before = await openNow();
+    // Connections that send nothing: a plain close would end them quietly, a reset is an error.
+    const first = Array.from({ length: 5 }, () => holdOpen(server.port, '127.0.0.6', ''));
+    await Promise.all(first.map((h) => connected(h.socket)));
+    for (let i = 0; i < 200 && (await openNow()) < before + 5; i += 1) await new Promise((r) => setTimeout(r, 25));
+    const beyond = net.connect({ port: server.port, host: '127.0.0.1', localAddress: '127.0.0.6' });
+    const outcome = await new Promise<string>((resolve) => {
+      beyond.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+      beyond.on('close', () => resolve('closed'));
+    });
+    expect(outcome).toBe('ECONNRESET');
+    expect(await openNow()).toBe(before + 5);
+    first.forEach((h) => h.socket.destroy());
+    await Promise.all(first.map((h) => h.closed));
+    for (let i = 0; i < 200 && (await openNow()) > before; i += 1) await new Promise((r) => setTimeout(r, 25));
+    expect(await getFrom(server.port, '127.0.0.6')).toBe(401);
+  });
 });
 
 describe('a trickled body cannot stretch the request time-out', () => {

@@ -2,77 +2,43 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
+import { ROUTES } from '../src/schemas';
+import { fieldsOf, type RouteSchema } from '../src/schemas/schema';
 import { call, operatorToken, riderToken, startTestServer, type TestServer } from './helpers';
 
 /**
  * Generated requests against every route: whatever arrives, the answer is never a 5xx, and a refusal
- * of the API is a JSON object with a text "message". Every route must have an entry here.
+ * of the API is a JSON object with a text "message". What each route reads and who may call it come
+ * from its schema (server/src/schemas); routes outside the table (pages, console files, the web build)
+ * read nothing and are open to all.
  */
 type Auth = 'rider' | 'operator' | 'none';
 interface Target {
   auth: Auth;
   /** Body keys the route reads: generated objects use them so the values reach the checks. */
-  keys?: string[];
+  keys: string[];
   /** Query keys the route reads. */
-  query?: string[];
-  /** Answers other than JSON (pages, pictures, scripts). */
-  notJson?: boolean;
-  multipart?: boolean;
+  query: string[];
+  multipart: boolean;
 }
 
-const TARGETS: Record<string, Target> = {
-  'POST /api/auth/login': { auth: 'none', keys: ['email', 'password', 'fcmToken'] },
-  'GET /api/auth/refresh-token': { auth: 'rider' },
-  'GET /api/auth/recovery-password': { auth: 'none', query: ['email'] },
-  'POST /api/auth/change-password': { auth: 'rider', keys: ['actualPassword', 'newPassword'] },
-  'GET /api/auth/is-working': { auth: 'rider' },
-  'PUT /api/auth/modify-in-service': { auth: 'rider' },
-  'GET /api/order/delivery-pending': { auth: 'rider' },
-  'PUT /api/order/update-delivery-accepted': { auth: 'rider', keys: ['id'] },
-  'GET /api/order/get-order-delivery': { auth: 'rider' },
-  'PUT /api/order/update-delivery-delivered': { auth: 'rider', keys: ['id', 'validationPin', 'image'] },
-  'GET /api/order/get-orders-delivered': { auth: 'rider', query: ['year', 'month'] },
-  'PUT /api/file': { auth: 'rider', multipart: true },
-  'PUT /api/geoposition': { auth: 'rider', keys: ['latitude', 'longitude', 'capturedAt', 'fixId'] },
-  'PUT /api/geoposition/batch': { auth: 'rider', keys: ['fixes'] },
-  'POST /api/dev-push/register': { auth: 'rider' },
-  // Only unknown tokens: a known one would open a stream that never ends.
-  'GET /api/dev-push/stream': { auth: 'none', query: ['token'] },
-  'POST /api/operator/login': { auth: 'none', keys: ['email', 'password'] },
-  'POST /api/operator/logout': { auth: 'none' },
-  'GET /api/operator/me': { auth: 'operator' },
-  'GET /api/operator/orders': { auth: 'operator', query: ['limit', 'open'] },
-  'POST /api/operator/orders': {
-    auth: 'operator',
-    keys: ['mode', 'restaurantId', 'latitude', 'longitude', 'radiusMeters', 'address', 'items', 'clientName', 'clientPhone', 'indications', 'commentToDelivery', 'deliveryValue', 'discount', 'timeToDispatch'],
-  },
-  'GET /api/operator/orders/:id': { auth: 'operator' },
-  'POST /api/operator/orders/:id/state': { auth: 'operator', keys: ['state'] },
-  'POST /api/operator/orders/:id/assign': { auth: 'operator', keys: ['riderId'] },
-  'POST /api/operator/orders/:id/unassign': { auth: 'operator' },
-  'GET /api/operator/orders/:id/photo': { auth: 'operator' },
-  'GET /api/operator/riders': { auth: 'operator' },
-  'POST /api/operator/riders': { auth: 'operator', keys: ['email', 'name', 'phone', 'password'] },
-  'POST /api/operator/riders/:id/active': { auth: 'operator', keys: ['active'] },
-  'GET /api/operator/riders/:id/positions': { auth: 'operator' },
-  'GET /api/operator/riders/:id/trail': { auth: 'operator', query: ['hours'] },
-  'GET /api/operator/catalogue': { auth: 'operator' },
-  'GET /api/operator/outbox': { auth: 'operator' },
-  'GET /maps/api/distancematrix/json': { auth: 'none', query: ['origins', 'destinations', 'key', 'mode', 'departure_time', 'language', 'units'] },
-  'GET /terminos': { auth: 'none', notJson: true },
-  'GET /privacidad': { auth: 'none', notJson: true },
-  'GET /pages/:file': { auth: 'none', notJson: true },
-  'GET /media/:kind/:file': { auth: 'none', notJson: true },
-  'GET /console': { auth: 'none', notJson: true },
-  'GET /console/': { auth: 'none', notJson: true },
-  'GET /console/console.js': { auth: 'none', notJson: true },
-  'GET /console/console.css': { auth: 'none', notJson: true },
-  'GET /console/leaflet.js': { auth: 'none', notJson: true },
-  'GET /console/leaflet.css': { auth: 'none', notJson: true },
-  'GET /*': { auth: 'none', notJson: true },
-  'GET /_expo/*': { auth: 'none', notJson: true },
-  'GET /assets/*': { auth: 'none', notJson: true },
-};
+/** Routes that read nothing and need no sign-in: the legal pages, the console's files, the web build. */
+const OPEN_ROUTES = [
+  'GET /terminos', 'GET /privacidad', 'GET /console', 'GET /console/', 'GET /console/console.js', 'GET /console/console.css',
+  'GET /console/leaflet.js', 'GET /console/leaflet.css', 'GET /*',
+];
+
+function targetOf(route: string): Target {
+  const entry: RouteSchema | undefined = (ROUTES as Record<string, RouteSchema>)[route];
+  if (!entry) return { auth: 'none', keys: [], query: [], multipart: false };
+  return {
+    // Any session will do for the routes open to every role: a rider's is one.
+    auth: entry.auth === 'session' ? 'rider' : entry.auth,
+    keys: [...fieldsOf(entry.body).keys()],
+    query: [...fieldsOf(entry.querystring).keys()],
+    multipart: entry.multipart === true,
+  };
+}
 
 const RUNS = 200;
 
@@ -147,15 +113,15 @@ describe('fuzzed requests never get a 5xx', () => {
 
   it('covers every route the server has', () => {
     const routes = server.routes.filter((r) => !r.startsWith('HEAD '));
-    expect(routes.filter((r) => !TARGETS[r])).toEqual([]);
+    expect(routes.filter((r) => !(r in ROUTES) && !OPEN_ROUTES.includes(r))).toEqual([]);
   });
 
-  it.each(Object.entries(TARGETS))('%s', async (route, target) => {
+  it.each([...Object.keys(ROUTES), ...OPEN_ROUTES].map((route) => [route, targetOf(route)] as const))('%s', async (route, target) => {
     const method = route.split(' ')[0];
     const request = fc.record({
       parts: fc.array(segment, { minLength: 1, maxLength: 3 }),
-      query: queries(target.query ?? []),
-      body: target.multipart ? multipartBody() : bodies(target.keys ?? []),
+      query: queries(target.query),
+      body: target.multipart ? multipartBody() : bodies(target.keys),
       badToken: fc.oneof(fc.constant(false), fc.constant(true)),
       cookie: fc.option(fc.oneof(fc.string({ maxLength: 30 }), fc.constantFrom('%', '%E0%A4%A', 'a.b.c')), { nil: undefined }),
     });
@@ -178,7 +144,7 @@ describe('fuzzed requests never get a 5xx', () => {
         const res = await call(server, method, url, { token, headers, raw });
         if (res.status >= 500) throw new Error(`${method} ${url} → ${res.status} ${JSON.stringify(res.body)}`);
         const api = url.startsWith('/api/') || url.startsWith('/maps/');
-        if (api && !target.notJson && res.status >= 400) {
+        if (api && res.status >= 400) {
           expect(typeof res.body).toBe('object');
           expect(typeof res.body.message).toBe('string');
         }

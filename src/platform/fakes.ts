@@ -23,6 +23,7 @@ import { fakeConnectivity } from './connectivity/fake';
 import { fakePositionStore } from './position_store/fake';
 import { fakeWebShell } from './web_shell/fake';
 import { fakeTabLeadership } from './tab_leadership/fake';
+import { fakePhotoStore } from './photo_store/fake';
 
 const resetters: Array<() => void> = [
   () => fakeBatteryOptimization.reset(),
@@ -49,6 +50,7 @@ const resetters: Array<() => void> = [
   () => fakeImageCache.reset(),
   () => fakeFileSystem.reset(),
   () => fakeConnectivity.reset(),
+  () => fakePhotoStore.reset(),
 ];
 
 export function resetAllFakes(): void {

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { requireRider } from '../auth_guard';
 import type { AppContext } from '../context';
 import { ApiError } from '../errors';
 import { minutesLeft } from '../rate_limit';
+import { UNKNOWN_PUSH_TOKEN } from '../schemas/other';
+import { callerOf, route } from './http';
 
 const UNUSED_TOKEN_DAYS = 30;
 /** Tokens one rider holds (a browser each); a new one forgets the oldest and ends its streams. */
@@ -24,8 +25,8 @@ export function devPushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onClose', async () => clearInterval(housekeeping));
 
   // Only a signed-in rider gets a token, which becomes the rider's push token at once.
-  app.post('/api/dev-push/register', async (request) => {
-    const rider = await requireRider(ctx, request);
+  route(app, 'POST /api/dev-push/register', async (request) => {
+    const rider = callerOf(request).account;
     const key = `devpush:${rider.id}`;
     const wait = ctx.limits.devPushRegister.blockedFor(key);
     if (wait > 0) throw new ApiError(429, `Demasiados registros. Intenta de nuevo en ${minutesLeft(wait)} minutos.`);
@@ -37,11 +38,9 @@ export function devPushRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { token };
   });
 
-  app.get('/api/dev-push/stream', async (request, reply) => {
-    const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || token.length > 200 || !ctx.devPushTokens.touch(token, ctx.clock())) {
-      throw new ApiError(404, 'Token de notificaciones desconocido.');
-    }
+  route(app, 'GET /api/dev-push/stream', async (request, reply) => {
+    const { token } = request.query;
+    if (!ctx.devPushTokens.touch(token, ctx.clock())) throw new ApiError(404, UNKNOWN_PUSH_TOKEN);
     if (!ctx.devPush.hasRoom()) throw new ApiError(503, 'Hay demasiadas conexiones de notificaciones abiertas. Intenta de nuevo más tarde.');
     reply.hijack();
     ctx.devPush.attach(token, reply.raw);

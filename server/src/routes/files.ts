@@ -4,11 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { requireRider } from '../auth_guard';
 import type { AppContext } from '../context';
 import { ensurePrivateDir } from '../db';
 import { ApiError, photoTooLarge } from '../errors';
 import type { UploadRow } from '../repositories/uploads';
+import { callerOf, route } from './http';
 import { idempotencyKeyOf } from './orders';
 
 /** Image kinds accepted as delivery evidence, told apart by their first bytes (never by what the client claims). */
@@ -104,8 +104,8 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     else incoming.set(riderId, left);
   };
 
-  app.put('/api/file', async (request) => {
-    const rider = await requireRider(ctx, request);
+  route(app, 'PUT /api/file', async (request) => {
+    const rider = callerOf(request).account;
     // A repeat of an upload whose answer was lost gets the photo stored the first time, not a second one.
     const idempotencyKey = idempotencyKeyOf(request.headers['idempotency-key']);
     if (idempotencyKey !== null) {

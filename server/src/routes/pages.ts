@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { Messages } from '../errors';
 import { CompressedFiles, IMMUTABLE, pickEncoding } from '../compressed_files';
+import { route } from './http';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
@@ -164,7 +165,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/privacidad', html(privacy));
 
   const compressed = new CompressedFiles();
-  app.get('/pages/:file', async (request, reply) => {
+  route(app, 'GET /pages/:file', async (request, reply) => {
     const asset = pageAssets().files.get(request.url.split('?')[0]);
     if (!asset) return reply.code(404).send({ statusCode: 404, message: Messages.notFound });
     const encoding = asset.type === 'font/ttf' ? pickEncoding(request.headers['accept-encoding']) : null;
@@ -175,8 +176,8 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Pictures of restaurants, products and customers: generated initials, so the demo needs no image files.
-  app.get('/media/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string };
+  route(app, 'GET /media/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params;
     const m = /^(\d{1,15})\.svg$/.exec(file);
     const id = m ? Number(m[1]) : 0;
     if (kind === 'clients' && id) {

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { CompressedFiles, IMMUTABLE, pickEncoding } from '../compressed_files';
 import { Messages } from '../errors';
+import { route } from './http';
 import { page } from './pages';
 
 const missingBuild = () =>
@@ -132,8 +133,8 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       .header('Cache-Control', IMMUTABLE)
       .send(body);
   };
-  app.get('/_expo/*', serveCompressed);
-  app.get('/assets/*', serveCompressed);
+  route(app, 'GET /_expo/*', serveCompressed);
+  route(app, 'GET /assets/*', serveCompressed);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0];

@@ -2,10 +2,11 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
-import { ApiError, asObject, badRequest, normalizeEmail, optionalNumber, optionalText, parseId, requiredText } from '../errors';
+import { ApiError, badRequest, parseId } from '../errors';
 import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword, passwordLength } from '../passwords';
 import type { RestaurantRow } from '../repositories/catalogue';
 import type { OperatorAssignOutcome, OrderRow } from '../repositories/orders';
+import type { NewOrder, NewRider, OperatorState, OrderQuery } from '../schemas/operator';
 import { greatCircleMeters, roadMeters } from '../travel_time';
 import { toOperationText } from '../time';
 import { mediaUrl, operatorOrderJson, type ViewContext } from './order_views';
@@ -22,7 +23,7 @@ const COMMENTS = [null, null, 'Llamar al llegar, el timbre no funciona', 'Dejar 
  * Order states the operator can set, and from which states. "preparing" is only for orders nobody has
  * taken: the rider's screen knows no such state, and a push of it would show there as an unknown one.
  */
-const TRANSITIONS: Record<string, { from: string[]; needsRider: boolean }> = {
+const TRANSITIONS: Record<OperatorState, { from: string[]; needsRider: boolean }> = {
   preparing: { from: ['accepted_restaurant'], needsRider: false },
   ready_for_pickup: { from: ['accepted_restaurant', 'preparing', 'assigned_delivery'], needsRider: false },
   on_the_way: { from: ['accepted_restaurant', 'preparing', 'assigned_delivery', 'ready_for_pickup'], needsRider: true },
@@ -30,6 +31,10 @@ const TRANSITIONS: Record<string, { from: string[]; needsRider: boolean }> = {
 };
 
 const pick = <T>(list: T[]): T => list[randomInt(list.length)];
+/** A number field left out (absent, null or empty) is null; an id may come as its digits. */
+const numberOf = (value: number | string | null | undefined): number | null => (value === undefined || value === null || value === '' ? null : Number(value));
+/** A text field: trimmed, and null when left out or blank. */
+const textOf = (value: string | null | undefined): string | null => (value?.trim() ? value.trim() : null);
 const NEARBY_RESTAURANT_M = 6000;
 
 /** A uniformly spread point within `radius` metres of the centre. */
@@ -132,23 +137,22 @@ export class OperatorService {
    * Creates an order, either "random" (delivery point drawn near a chosen point, products and customer
    * drawn from the catalogue) or "entered" (everything given), and tells the free riders about it.
    */
-  async createOrder(rawBody: unknown, mediaBase: string) {
-    const body = asObject(rawBody);
+  async createOrder(body: NewOrder, mediaBase: string) {
     const mode = body.mode === 'entered' ? 'entered' : 'random';
-    const restaurantId = optionalNumber(body, 'restaurantId', 1, Number.MAX_SAFE_INTEGER);
+    const restaurantId = numberOf(body.restaurantId);
     let latitude: number;
     let longitude: number;
     let address: string;
     let items: { productId: number; name: string; quantity: number; unitPriceCents: number }[];
     let clientId: number;
-    let indications = optionalText(body, 'indications', 300);
-    let comment = optionalText(body, 'commentToDelivery', 300);
+    let indications = textOf(body.indications);
+    let comment = textOf(body.commentToDelivery);
     let restaurant: RestaurantRow;
 
     if (mode === 'random') {
-      const centreLat = optionalNumber(body, 'latitude', -90, 90) ?? -0.1807;
-      const centreLng = optionalNumber(body, 'longitude', -180, 180) ?? -78.4678;
-      const radius = optionalNumber(body, 'radiusMeters', 50, 50_000) ?? 2500;
+      const centreLat = numberOf(body.latitude) ?? -0.1807;
+      const centreLng = numberOf(body.longitude) ?? -78.4678;
+      const radius = numberOf(body.radiusMeters) ?? 2500;
       restaurant = this.restaurantFor(restaurantId, centreLat, centreLng);
       ({ latitude, longitude } = deliveryPointNear(
         { lat: centreLat, lng: centreLng },
@@ -166,31 +170,24 @@ export class OperatorService {
       indications ??= pick([null, 'Casa de dos pisos, portón negro', 'Edificio, departamento 5A', 'Frente al parque']);
       comment ??= pick(COMMENTS);
     } else {
-      latitude = optionalNumber(body, 'latitude', -90, 90) ?? NaN;
-      longitude = optionalNumber(body, 'longitude', -180, 180) ?? NaN;
-      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw badRequest('Indica la latitud y la longitud de entrega.');
-      address = requiredText(body, 'address', 'Indica la dirección de entrega.', 300).trim();
+      latitude = Number(body.latitude);
+      longitude = Number(body.longitude);
+      address = String(body.address).trim();
       restaurant = this.restaurantFor(restaurantId, latitude, longitude);
-      const rawItems = Array.isArray(body.items) ? body.items : [];
-      if (rawItems.length === 0 || rawItems.length > 30) throw badRequest('Agrega entre 1 y 30 productos.');
-      items = rawItems.map((raw) => {
-        const line = asObject(raw);
-        const productId = optionalNumber(line, 'productId', 1, Number.MAX_SAFE_INTEGER);
-        const quantity = optionalNumber(line, 'quantity', 1, 99) ?? 1;
+      items = (body.items ?? []).map((line) => {
+        const productId = numberOf(line.productId);
         const product = productId === null ? undefined : this.ctx.catalogue.product(productId);
         if (!product || product.restaurant_id !== restaurant.id) throw badRequest('Un producto no pertenece al restaurante.');
-        if (!Number.isInteger(quantity)) throw badRequest('La cantidad debe ser un número entero.');
-        return { productId: product.id, name: product.name, quantity, unitPriceCents: product.price_cents };
+        return { productId: product.id, name: product.name, quantity: numberOf(line.quantity) ?? 1, unitPriceCents: product.price_cents };
       });
-      const clientName = optionalText(body, 'clientName', 120) ?? 'Cliente Vantaro';
-      const clientPhone = optionalText(body, 'clientPhone', 40) ?? '+593 99 000 0000';
+      const clientName = textOf(body.clientName) ?? 'Cliente Vantaro';
+      const clientPhone = textOf(body.clientPhone) ?? '+593 99 000 0000';
       clientId = this.ctx.catalogue.findOrCreateClient(clientName, clientPhone);
     }
 
-    const feeInput = optionalNumber(body, 'deliveryValue', 0, 1000);
-    const discountInput = optionalNumber(body, 'discount', 0, 10000);
-    const prep = optionalNumber(body, 'timeToDispatch', 0, 600);
-    if (prep !== null && !Number.isInteger(prep)) throw badRequest('El tiempo de preparación debe ser un número entero de minutos.');
+    const feeInput = numberOf(body.deliveryValue);
+    const discountInput = numberOf(body.discount);
+    const prep = numberOf(body.timeToDispatch);
     const id = this.ctx.orders.create(
       {
         restaurantId: restaurant.id,
@@ -226,10 +223,8 @@ export class OperatorService {
     return { ok: true, order: this.order(id, mediaBase) };
   }
 
-  moveState(idText: string, rawBody: unknown, mediaBase: string) {
-    const state = requiredText(asObject(rawBody), 'state', 'Indica el nuevo estado.', 40);
-    const rule = Object.hasOwn(TRANSITIONS, state) ? TRANSITIONS[state] : undefined;
-    if (!rule) throw badRequest('Estado no válido.');
+  moveState(idText: string, state: OperatorState, mediaBase: string) {
+    const rule = TRANSITIONS[state];
     const id = parseId(idText);
     const order = id === null ? undefined : this.ctx.orders.findById(id);
     if (!order) throw new ApiError(404, 'El pedido no existe.');
@@ -247,10 +242,8 @@ export class OperatorService {
     return { ok: true, message: 'Estado actualizado', order: this.order(order.id, mediaBase) };
   }
 
-  listOrders(query: Record<string, unknown>, mediaBase: string) {
-    const rawLimit = query.limit === undefined || query.limit === '' ? 100 : Number(query.limit);
-    if (!Number.isInteger(rawLimit) || rawLimit < 1) throw badRequest('El límite debe ser un número entero mayor que cero.');
-    const limit = Math.min(500, rawLimit);
+  listOrders(query: OrderQuery, mediaBase: string) {
+    const limit = Math.min(500, numberOf(query.limit) ?? 100);
     const view = this.view(mediaBase);
     const open = query.open === '1' || query.open === 'true';
     const rows = this.ctx.orders.recent(limit, open);
@@ -261,8 +254,8 @@ export class OperatorService {
    * Gives a waiting order to a rider in service without one: it becomes the rider's order in progress
    * and the rider hears its state. A rider accepting it at the same moment is decided by the same lock.
    */
-  assign(idText: string, rawBody: unknown, mediaBase: string) {
-    const riderId = parseId(requiredText(asObject(rawBody), 'riderId', 'Indica el repartidor.', 40));
+  assign(idText: string, riderText: string | number, mediaBase: string) {
+    const riderId = parseId(String(riderText));
     const id = parseId(idText);
     if (id === null || !this.ctx.orders.findById(id)) throw new ApiError(404, 'El pedido no existe.');
     if (riderId === null) throw new ApiError(409, ASSIGN_REFUSALS.noRider);
@@ -337,9 +330,7 @@ export class OperatorService {
   }
 
   /** Disables or re-enables a rider; disabling ends the rider's sessions and takes them out of service. */
-  setRiderActive(idText: string, rawBody: unknown) {
-    const active = asObject(rawBody).active;
-    if (typeof active !== 'boolean') throw badRequest('Indica "active" como verdadero o falso.');
+  setRiderActive(idText: string, active: boolean) {
     const id = parseId(idText);
     const rider = id === null ? undefined : this.ctx.accounts.findById(id);
     if (!rider || rider.role !== 'delivery') throw new ApiError(404, 'El repartidor no existe.');
@@ -366,14 +357,12 @@ export class OperatorService {
     };
   }
 
-  async createRider(rawBody: unknown) {
-    const body = asObject(rawBody);
-    const email = normalizeEmail(body.email);
-    if (!email) throw badRequest('Ingresa un correo electrónico válido.');
-    const name = requiredText(body, 'name', 'Indica el nombre del repartidor.', 120).trim();
-    const phone = optionalText(body, 'phone', 40);
-    const password = body.password;
-    if (typeof password !== 'string' || passwordLength(password) < NEW_PASSWORD_MIN || passwordLength(password) > NEW_PASSWORD_MAX) {
+  async createRider(body: NewRider) {
+    const email = body.email.trim().toLowerCase();
+    const name = String(body.name).trim();
+    const phone = textOf(body.phone);
+    const { password } = body;
+    if (passwordLength(password) < NEW_PASSWORD_MIN || passwordLength(password) > NEW_PASSWORD_MAX) {
       throw badRequest(`La contraseña debe tener entre ${NEW_PASSWORD_MIN} y ${NEW_PASSWORD_MAX} caracteres.`);
     }
     const taken = () => new ApiError(409, 'Ya existe una cuenta con ese correo.');

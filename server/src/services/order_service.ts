@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
-import { ApiError, asObject, badRequest, parseId, requiredText } from '../errors';
+import { ApiError, parseId } from '../errors';
 import { minutesLeft } from '../rate_limit';
 import type { AccountRow } from '../repositories/accounts';
 import type { OrderRow } from '../repositories/orders';
@@ -10,6 +10,13 @@ import { deliveredOrderJson, inProgressOrderJson, offeredOrderJson, type ViewCon
 
 /** Outcome codes of an acceptance; the app tells them apart by "code", so every refusal answers 200. */
 export const AcceptCode = { accepted: 0, taken: 1, busy: 2, unavailable: 3, offDuty: 4 } as const;
+
+/** A delivery confirmation; ids and the PIN may come as JSON numbers. */
+export interface Delivery {
+  id: string | number;
+  validationPin: string | number;
+  image: string | number;
+}
 
 interface OfferEntry {
   json: ReturnType<typeof offeredOrderJson>;
@@ -58,8 +65,8 @@ export class OrderService {
     return { ok: true, orders: nearest.map((x) => x.e.json) };
   }
 
-  accept(rider: AccountRow, rawBody: unknown): { code: number; message: string } {
-    const id = parseId(requiredText(asObject(rawBody), 'id', 'Falta el pedido a aceptar.', 40));
+  accept(rider: AccountRow, orderId: string | number): { code: number; message: string } {
+    const id = parseId(String(orderId));
     if (id === null) return { code: AcceptCode.unavailable, message: 'La orden ya no está disponible.' };
     if (rider.in_service !== 1) return { code: AcceptCode.offDuty, message: 'Debes estar en servicio para aceptar órdenes.' };
     const outcome = this.ctx.orders.assign(id, rider.id, this.ctx.clock());
@@ -88,12 +95,9 @@ export class OrderService {
    * through (its answer was lost on the way) gets the same success again instead of "already
    * delivered": same rider, same order, same key.
    */
-  deliver(rider: AccountRow, rawBody: unknown, idempotencyKey: string | null = null): { code: number; message: string } {
-    const body = asObject(rawBody);
-    const idText = requiredText(body, 'id', 'Falta el pedido a entregar.', 40);
-    const pin = requiredText(body, 'validationPin', 'Ingresa el PIN de 4 dígitos del cliente.', 20);
-    const imageKey = requiredText(body, 'image', 'Debes adjuntar una foto como evidencia de la entrega.', 200);
-    const id = parseId(idText);
+  deliver(rider: AccountRow, body: Delivery, idempotencyKey: string | null = null): { code: number; message: string } {
+    const [pin, imageKey] = [String(body.validationPin), String(body.image)];
+    const id = parseId(String(body.id));
     const order: OrderRow | undefined = id === null ? undefined : this.ctx.orders.findById(id);
     if (!order || order.rider_id !== rider.id) throw new ApiError(404, 'El pedido no existe o no está asignado a ti.');
     if (order.state === 'delivered') {
@@ -124,11 +128,9 @@ export class OrderService {
     return { code: 0, message: 'Pedido entregado' };
   }
 
-  history(rider: AccountRow, query: Record<string, unknown>, mediaBase: string) {
-    const year = Number(query.year);
-    const month = query.month === undefined || query.month === '' ? null : Number(query.month);
-    if (!Number.isInteger(year) || year < 2000 || year > 2200) throw badRequest('El año no es válido.');
-    if (month !== null && (!Number.isInteger(month) || month < 1 || month > 12)) throw badRequest('El mes no es válido.');
+  history(rider: AccountRow, query: { year: number; month?: number | '' }, mediaBase: string) {
+    const { year } = query;
+    const month = query.month === undefined || query.month === '' ? null : query.month;
     const offset = this.ctx.settings.operationUtcOffsetMinutes;
     const from = operationMonthStart(year, month ?? 1, offset);
     const to = month === null || month === 12 ? operationMonthStart(year + 1, 1, offset) : operationMonthStart(year, month + 1, offset);

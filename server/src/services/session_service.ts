@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { randomBytes } from 'node:crypto';
-import { ApiError, Messages, asObject, badRequest, normalizeEmail } from '../errors';
+import { ApiError, Messages, badRequest } from '../errors';
 import { MAX_PASSWORD_LENGTH, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, hashPassword, passwordLength, temporaryPassword, verifyPassword } from '../passwords';
 import { minutesLeft, type RateLimiter } from '../rate_limit';
 import type { AccountRow } from '../repositories/accounts';
@@ -9,6 +9,11 @@ export interface LoginAnswer {
   token: string;
   role: string;
   message: string;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
 }
 
 export class SessionService {
@@ -56,11 +61,10 @@ export class SessionService {
    * total per account that spares addresses the account signed in from lately. Each attempt is counted
    * before the hash runs and given back when it succeeds: simultaneous guesses cannot slip past.
    */
-  async checkCredentials(body: Record<string, unknown>, address: string, deviceMarker?: unknown): Promise<{ account: AccountRow; deviceId: string | null }> {
+  async checkCredentials(body: Credentials, address: string, deviceMarker?: unknown): Promise<{ account: AccountRow; deviceId: string | null }> {
     // No format check here: any text is looked up (with bound parameters) and simply not found.
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 320) : '';
+    const email = body.email.trim().toLowerCase().slice(0, 320);
     const password = body.password;
-    if (email === '' || typeof password !== 'string' || password === '') throw badRequest(Messages.missingCredentials);
     const found = this.ctx.accounts.findByEmail(email);
     const account = found && found.active === 1 ? found : undefined;
     const deviceId = account && deviceMarker ? await this.ctx.tokens.verifyDevice(deviceMarker, account.id) : null;
@@ -103,8 +107,7 @@ export class SessionService {
     return this.ctx.tokens.signDevice(account.id, deviceId ?? randomBytes(18).toString('base64url'));
   }
 
-  async login(rawBody: unknown, address: string, deviceMarker?: unknown): Promise<{ answer: LoginAnswer; device: string }> {
-    const body = asObject(rawBody);
+  async login(body: Credentials & { fcmToken?: unknown }, address: string, deviceMarker?: unknown): Promise<{ answer: LoginAnswer; device: string }> {
     const { account, deviceId } = await this.checkCredentials(body, address, deviceMarker);
     const fcmToken = typeof body.fcmToken === 'string' && body.fcmToken.length > 0 && body.fcmToken.length <= 4096 ? body.fcmToken : null;
     this.ctx.accounts.setPushToken(account.id, fcmToken, this.ctx.clock());
@@ -122,8 +125,8 @@ export class SessionService {
   }
 
   /** A console session for an operator account. */
-  async consoleLogin(rawBody: unknown, address: string): Promise<{ token: string; name: string }> {
-    const { account } = await this.checkCredentials(asObject(rawBody), address);
+  async consoleLogin(body: Credentials, address: string): Promise<{ token: string; name: string }> {
+    const { account } = await this.checkCredentials(body, address);
     if (account.role !== 'operator') throw new ApiError(403, Messages.forbiddenRole);
     return { token: await this.ctx.tokens.sign(this.claims(account), 'console', this.openSession(account.id, 'console')), name: account.name };
   }
@@ -145,9 +148,8 @@ export class SessionService {
    * account exists. One already sent stays valid until it is used or expires: a stranger asking again
    * cannot void it. Limited per account and address, per address, and in total per account.
    */
-  async recover(rawEmail: unknown, address: string): Promise<{ message: string }> {
-    const email = normalizeEmail(rawEmail);
-    if (!email) throw badRequest(Messages.invalidEmail);
+  async recover(rawEmail: string, address: string): Promise<{ message: string }> {
+    const email = rawEmail.trim().toLowerCase();
     const { recoveryAccount, recoveryAddress, recoveryAccountTotal } = this.ctx.limits;
     const keys: [RateLimiter, string][] = [
       [recoveryAccount, `recovery:${email}|${address}`],
@@ -186,12 +188,9 @@ export class SessionService {
    * Changes the password and ends every other session of the account. The session making the change
    * stays: the app keeps its token after the change.
    */
-  async changePassword(account: AccountRow, sessionId: string, rawBody: unknown): Promise<{ message: string }> {
-    const body = asObject(rawBody);
-    const actual = body.actualPassword;
-    const next = body.newPassword;
-    if (typeof actual !== 'string' || actual === '') throw badRequest('Ingresa tu contraseña actual.');
-    if (typeof next !== 'string' || passwordLength(next) < NEW_PASSWORD_MIN) {
+  async changePassword(account: AccountRow, sessionId: string, body: { actualPassword: string; newPassword: string }): Promise<{ message: string }> {
+    const { actualPassword: actual, newPassword: next } = body;
+    if (passwordLength(next) < NEW_PASSWORD_MIN) {
       throw badRequest(`La nueva contraseña debe tener al menos ${NEW_PASSWORD_MIN} caracteres.`);
     }
     if (passwordLength(next) > NEW_PASSWORD_MAX) throw badRequest(`La nueva contraseña no puede tener más de ${NEW_PASSWORD_MAX} caracteres.`);

@@ -16,6 +16,7 @@
  * - `read(fetch)`: reads the order from the backend; an answer replaces the held order (also with
  *   none), a failed read keeps it. Never fails towards the caller.
  * - `readError` (observable): why the last read failed, null after an answer; both screens show it.
+ * - `known` (observable): whether `order` is the truth yet, set by an answer or a writer; false at start.
  *
  * Writers decide when to write; read(fetch) is the one interpretation of a read of the order in progress.
  * Obtain the registry's one instance through `orderInProgressStore()`.
@@ -31,11 +32,13 @@ export const MSG_LOAD_FAILED = 'No se pudo actualizar el pedido. Intenta nuevame
 export class OrderInProgressStore {
   order: OrderInProgress | undefined = undefined;
   readError: string | null = null;
+  known = false;
 
   constructor() {
     makeObservable<OrderInProgressStore, 'noteRead'>(this, {
       order: observableRef,
       readError: observable,
+      known: observable,
       set: action,
       clear: action,
       patchState: action,
@@ -69,12 +72,14 @@ export class OrderInProgressStore {
   }
 
   set(order: OrderInProgress | undefined | null): void {
+    this.known = true;
     // An equal reference would not notify an observable.ref; a reload must still re-render.
     if (order && order === this.order) this.order = order.copyWith(order.state);
     else this.order = order ?? undefined;
   }
 
   clear(): void {
+    this.known = true;
     this.order = undefined;
     this.readError = null;
   }

@@ -15,9 +15,14 @@ export interface LocalFileRef {
 
 export type LocalFile = string | LocalFileRef;
 
+export interface UploadOptions {
+  /** Sent as "Idempotency-Key": a repeat with the same key gets the photo stored the first time. */
+  idempotencyKey?: string;
+}
+
 export interface FileRepository {
   /** "File not found" without a request when there is no such file. */
-  uploadFile(file: LocalFile): Promise<FileResponse>;
+  uploadFile(file: LocalFile, options?: UploadOptions): Promise<FileResponse>;
 }
 
 export const FileRepositoryToken = new Token<FileRepository>('FileRepository');

@@ -3,6 +3,7 @@
  * restart on Android); where IndexedDB is missing or refuses to open, in memory.
  */
 import { MemoryPositionStore } from './memory';
+import { done, finished } from '../indexed_db_requests';
 import type { PositionStore, StoredFix } from './types';
 
 const DATABASE = 'vantaro_positions';
@@ -11,21 +12,6 @@ const META = 'meta';
 
 interface FixRecord extends StoredFix {
   seq?: number;
-}
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error);
-    tx.onerror = () => reject(tx.error);
-  });
 }
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {

@@ -4,6 +4,7 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../config/theme/theme_controller';
 import { AppIcon } from './app_icon';
 import { showOverlay, type OverlayHandle } from './overlay_host';
+import { MIN_TARGET } from './tap_target';
 
 export interface DropdownItem<T> {
   value: T;
@@ -18,6 +19,7 @@ interface Rect {
 }
 
 const ITEM_HEIGHT = 48;
+const FIELD_HEIGHT = 40;
 const MENU_MAX_HEIGHT = 320;
 const EDGE = 8;
 
@@ -162,24 +164,28 @@ export function DropdownField<T>({
 
   return (
     <Pressable
-      ref={anchorRef}
       onPress={show}
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${current}`}
       accessibilityState={{ expanded: open }}
-      style={[styles.field, { width, borderColor: open ? theme.colors.primary : theme.colors.outlineVariant, backgroundColor: theme.colors.background }]}
+      style={[styles.target, { width }]}
       testID={testID}
     >
-      <Text style={[styles.fieldText, { color: theme.colors.onSurface }]} numberOfLines={1} testID={`${testID}.value`}>
-        {current}
-      </Text>
-      <AppIcon name={open ? 'menu-up' : 'menu-down'} size={22} color={theme.colors.onSurfaceVariant} />
+      {/* The menu opens under the field as drawn, not under its larger target. */}
+      <View ref={anchorRef} collapsable={false} style={[styles.field, { borderColor: open ? theme.colors.primary : theme.colors.outlineVariant, backgroundColor: theme.colors.background }]}>
+        <Text style={[styles.fieldText, { color: theme.colors.onSurface }]} numberOfLines={1} testID={`${testID}.value`}>
+          {current}
+        </Text>
+        <AppIcon name={open ? 'menu-up' : 'menu-down'} size={22} color={theme.colors.onSurfaceVariant} />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { height: 40, borderWidth: 1, borderRadius: 8, paddingLeft: 12, paddingRight: 6, flexDirection: 'row', alignItems: 'center' },
+  // The field is drawn 40 high in a 48 high target; the margins keep the room it takes.
+  target: { height: MIN_TARGET, marginVertical: (FIELD_HEIGHT - MIN_TARGET) / 2, justifyContent: 'center' },
+  field: { height: FIELD_HEIGHT, borderWidth: 1, borderRadius: 8, paddingLeft: 12, paddingRight: 6, flexDirection: 'row', alignItems: 'center' },
   fieldText: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 14, lineHeight: 20 },
   surface: { position: 'absolute', borderRadius: 4, overflow: 'hidden', elevation: 3, boxShadow: '0px 2px 6px rgba(0,0,0,0.2)' },
   list: { paddingVertical: 8 },

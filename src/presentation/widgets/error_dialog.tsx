@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../config/theme/theme_controller';
 import { DialogScaffold, showOverlay, useOverlayIds, type OverlayHandle } from './overlay_host';
+import { tapTarget } from './tap_target';
 
 const errorIcon = require('../../../assets/iconografia/dceo_error.png');
 
@@ -52,9 +53,14 @@ function ErrorDialogBody({ message, title, onAccept, unit, screenWidth }: ErrorD
           onPress={onAccept}
           accessibilityRole="button"
           testID="error_dialog.accept"
-          style={({ pressed }) => [styles.button, { width: screenWidth / 2, height: 6 * unit, opacity: pressed ? 0.85 : 1 }]}
+          // The red box as drawn, in a target at least 48 high.
+          style={[tapTarget(screenWidth / 2, 6 * unit), styles.buttonTarget]}
         >
-          <Text style={styles.buttonText}>Aceptar</Text>
+          {({ pressed }) => (
+            <View style={[styles.button, { height: 6 * unit, opacity: pressed ? 0.85 : 1 }]}>
+              <Text style={styles.buttonText}>Aceptar</Text>
+            </View>
+          )}
         </Pressable>
       </View>
       <View style={[styles.badge, { width: circle, height: circle, borderRadius: circle / 2, left: (dialogWidth - circle) / 2 }]}>
@@ -88,7 +94,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   black: { color: '#000000' },
-  button: { backgroundColor: ERROR_RED, borderRadius: 5, alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  buttonTarget: { maxWidth: '100%', justifyContent: 'center' },
+  button: { backgroundColor: ERROR_RED, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontSize: 15, textAlign: 'center' },
   badge: { position: 'absolute', top: 0, backgroundColor: ERROR_RED, alignItems: 'center', justifyContent: 'center', elevation: 7 },
   icon: { width: 50, height: 50 },

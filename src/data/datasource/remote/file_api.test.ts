@@ -106,6 +106,17 @@ describe('FileApi.uploadFile', () => {
     expect(parts[0].content).toBe('PNGDATA');
   });
 
+  it.each([
+    ['with a key', { idempotencyKey: '0b5c2d8e-1f3a-4b6c-9d7e-2a4b6c8d0e1f' }, '0b5c2d8e-1f3a-4b6c-9d7e-2a4b6c8d0e1f'],
+    ['without one', {}, undefined],
+  ])('sends the upload\'s "Idempotency-Key" header %s', async (_label, options, header) => {
+    fakeFileSystem.files.set('/p/a.jpg', 'JPG');
+    server.handle((_req, res) => json(res, 200, { key: 'k3.jpg' }));
+    await api.uploadFile('/p/a.jpg', options);
+    expect(server.requests[0].headers['idempotency-key']).toBe(header);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-3');
+  });
+
   it('the picked web file is sent without a file-system lookup', async () => {
     const file = new NodeBlob(['WEBP'], { type: 'image/webp' }) as unknown as Blob;
     server.handle((_req, res) => json(res, 200, { key: 'k2' }));

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { fileSystem } from '../../../platform/file_system';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import { FileResponse } from '../../../domain/models/responses/file_response';
-import type { LocalFile } from '../../../domain/repositories/file_repository';
+import type { LocalFile, UploadOptions } from '../../../domain/repositories/file_repository';
 import type { UploadFileDescription } from '../../../platform/file_system';
 import { uploadTimeoutMs } from '../../../core/http_client';
 import { callApi } from './api_call';
@@ -38,8 +38,9 @@ export class FileApi {
     private readonly storage: SecureStorage,
   ) {}
 
-  uploadFile(file: LocalFile): Promise<FileResponse> {
+  uploadFile(file: LocalFile, options: UploadOptions = {}): Promise<FileResponse> {
     const upload = describeUpload(file);
+    const once: Record<string, string> = options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
     return callApi({
       breadcrumb: 'uploadFile called',
       operation: 'uploadFile',
@@ -58,7 +59,7 @@ export class FileApi {
         // The fetch adapter needs the type spelled out; the boundary is added when the body is sent.
         return this.client.put('file', form, {
           timeout,
-          headers: { ...headers, 'Content-Type': 'multipart/form-data' },
+          headers: { ...headers, ...once, 'Content-Type': 'multipart/form-data' },
           ...JSON_RESPONSE,
         });
       },

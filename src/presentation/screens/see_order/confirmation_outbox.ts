@@ -1,14 +1,16 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { registry } from '../../../core/registry';
 import { SecureStorageToken } from '../../../core/tokens';
 import { onReconnect } from '../../../core/network_status';
 import { BackoffTimer } from '../../../core/backoff_timer';
+import { orderInProgressStore } from '../../../core/state/order_in_progress_store';
 import type { BaseResponse } from '../../../domain/models/responses/base_response';
 import { FileRepositoryToken, type FileRepository, type LocalFileRef } from '../../../domain/repositories/file_repository';
 import { DeliveryProofRepositoryToken, type DeliveryProofRepository } from '../../../domain/repositories/delivery_proof_repository';
 import { unexpectedErrorText } from '../../../domain/utils/error_texts';
 import { crashReporter } from '../../../platform/crash_reporter';
 import type { SecureStorage } from '../../../platform/secure_storage';
+import { photoStore, type PhotoStore } from '../../../platform/photo_store';
 
 /** Secure-storage entry of the confirmation in flight: it holds the customer's PIN. */
 export const OUTBOX_KEY = 'delivery_confirmation_v1';
@@ -27,10 +29,15 @@ export interface PendingConfirmation {
   clientName: string;
   total: number;
   pin: string;
-  /** Made on the device once per order: every resend is the same confirmation. */
+  /** Made on the device once per order: every resend is the same confirmation. It also names the kept photo. */
   idempotencyKey: string;
-  /** The picked photo; absent once it could not be found any more. */
-  photo: { uri: string; name: string; type?: string } | null;
+  /** Made once per photo: an upload sent again after a lost answer is stored once. */
+  uploadKey: string;
+  /**
+   * The photo; absent once it could not be found any more. `kept`: a copy in the photo store
+   * (under `idempotencyKey`), which outlives a reload or restart until the confirmation went through.
+   */
+  photo: { uri: string; name: string; type?: string; kept?: boolean } | null;
   /** The uploaded photo's storage key: uploaded once, reused by every resend. */
   imageKey: string | null;
   /** The backend's refusal of the last try, shown on the order until the next try. */
@@ -86,6 +93,7 @@ function readEntry(text: string | null): PendingConfirmation | null {
       total: typeof value.total === 'number' ? value.total : 0,
       pin: value.pin,
       idempotencyKey: value.idempotencyKey,
+      uploadKey: typeof value.uploadKey === 'string' ? value.uploadKey : newIdempotencyKey(),
       photo: value.photo && typeof value.photo.uri === 'string' ? value.photo : null,
       imageKey: typeof value.imageKey === 'string' ? value.imageKey : null,
       refusal: typeof value.refusal === 'string' ? value.refusal : null,
@@ -108,8 +116,9 @@ export class ConfirmationOutbox {
   private inFlight: Promise<SendOutcome> | null = null;
   private readonly resendTimer = new BackoffTimer(RESEND_DELAYS_MS, () => void this.send());
   private stopReconnect: (() => void) | null = null;
-  // The web build's picked file lives only in memory; on Android the path is enough.
+  // The web build's photo bytes (from the picker or the photo store); on Android the path is enough.
   private photoFile: Blob | undefined;
+  private stopWatchingOrder: (() => void) | null = null;
   private readonly deliveredListeners = new Set<(entry: PendingConfirmation) => void>();
   // Moves on with every new submission and every clear: a try that ends after either changes nothing.
   private generation = 0;
@@ -118,6 +127,7 @@ export class ConfirmationOutbox {
     private readonly files: FileRepository,
     private readonly proofs: DeliveryProofRepository,
     private readonly storage: SecureStorage,
+    private readonly photos: PhotoStore = photoStore,
   ) {
     makeObservable<ConfirmationOutbox, 'setEntry' | 'setState'>(this, {
       entry: observableRef,
@@ -136,12 +146,34 @@ export class ConfirmationOutbox {
       } catch (error) {
         crashReporter.recordError({ error, reason: 'delivery outbox read', fatal: false });
       }
-      if (!stored || this.entry) return;
+      this.watchHeldOrder();
+      if (this.entry) return;
+      // Nothing in flight: a photo left behind (a run ended between keeping it and its entry) goes.
+      if (!stored) return this.photos.clear();
+      if (stored.photo?.kept && stored.imageKey === null) {
+        // The picker's copy may be gone (a blob: URI of the last page, a cleared cache): the kept one is not.
+        const kept = await this.photos.load(stored.idempotencyKey);
+        if (kept) stored = { ...stored, photo: { uri: kept.uri, name: kept.name, type: kept.type ?? stored.photo.type, kept: true } };
+        this.photoFile = kept?.file;
+      }
+      if (this.entry) return;
       this.setEntry(stored);
       if (stored.refusal) this.setState('refused');
       else void this.send();
     })();
     return this.loaded;
+  }
+
+  /** A confirmation the backend refused for an order the rider no longer holds goes, PIN and photo with it. */
+  private watchHeldOrder(): void {
+    const store = orderInProgressStore();
+    this.stopWatchingOrder ??= reaction(
+      () => (store.known && this.state === 'refused' && this.entry && store.order?.id !== this.entry.orderId ? this.entry.orderId : null),
+      (stale) => {
+        if (stale) void this.discard(stale);
+      },
+      { fireImmediately: true },
+    );
   }
 
   /** The confirmation kept for the order, if any. */
@@ -160,23 +192,41 @@ export class ConfirmationOutbox {
     await this.resume();
     if (this.inFlight) await this.inFlight;
     const previous = this.forOrder(submission.orderId);
-    const samePhoto = previous?.photo?.uri === submission.photo.uri && previous.imageKey !== null;
-    this.photoFile = submission.photo.file ?? (samePhoto ? this.photoFile : undefined);
+    const idempotencyKey = previous?.idempotencyKey ?? newIdempotencyKey();
+    // The sheet gives back the photo it was opened with: the same one, kept and perhaps uploaded already.
+    const samePhoto = previous?.photo?.uri === submission.photo.uri ? previous.photo : null;
+    const photo = samePhoto ?? (await this.keepPhoto(idempotencyKey, submission.photo));
+    if (samePhoto && submission.photo.file) this.photoFile = submission.photo.file;
     const entry: PendingConfirmation = {
       orderId: submission.orderId,
       orderNumber: submission.orderNumber,
       clientName: submission.clientName,
       total: submission.total,
       pin: submission.pin,
-      idempotencyKey: previous?.idempotencyKey ?? newIdempotencyKey(),
-      photo: { uri: submission.photo.uri, name: submission.photo.name, type: submission.photo.type },
-      imageKey: samePhoto ? previous.imageKey : null,
+      idempotencyKey,
+      uploadKey: samePhoto && previous ? previous.uploadKey : newIdempotencyKey(),
+      photo,
+      imageKey: samePhoto && previous ? previous.imageKey : null,
       refusal: null,
     };
     this.generation += 1;
     this.setEntry(entry);
     await this.save(entry);
     return this.sendNow();
+  }
+
+  /** A copy of the picked photo where a reload or the system's cache cleaning cannot reach it; the picked one when that fails. */
+  private async keepPhoto(id: string, picked: LocalFileRef): Promise<NonNullable<PendingConfirmation['photo']>> {
+    this.photoFile = picked.file;
+    try {
+      const kept = await this.photos.keep(id, picked);
+      this.photoFile = kept.file ?? picked.file;
+      return { uri: kept.uri, name: kept.name, type: kept.type ?? picked.type, kept: true };
+    } catch (error) {
+      // Still sent from the picked photo; only a restart before the upload would lose it.
+      crashReporter.recordError({ error, reason: 'delivery photo keep', fatal: false });
+      return { uri: picked.uri, name: picked.name, type: picked.type };
+    }
   }
 
   /** Sends what is kept now; one try at a time. */
@@ -231,10 +281,12 @@ export class ConfirmationOutbox {
     let imageKey = entry.imageKey;
     if (imageKey === null) {
       if (!entry.photo) return { kind: 'refused', message: PHOTO_GONE_TEXT };
-      const upload = await this.files.uploadFile({ ...entry.photo, name: entry.photo.name, file: this.photoFile });
+      const { kept: _kept, ...photo } = entry.photo;
+      const upload = await this.files.uploadFile({ ...photo, file: this.photoFile }, { idempotencyKey: entry.uploadKey });
       if (upload.ok !== true || !upload.key) {
         if (upload.message === 'File not found') {
           await keep({ ...entry, photo: null });
+          await this.photos.remove(entry.idempotencyKey);
           return { kind: 'refused', message: PHOTO_GONE_TEXT };
         }
         const message = upload.message || UPLOAD_FAILED_TEXT;
@@ -263,6 +315,8 @@ export class ConfirmationOutbox {
     this.photoFile = undefined;
     this.setEntry(null);
     this.setState('idle');
+    // The photo first: a run that ends in between leaves an entry that resends without it, never a stray photo.
+    await this.photos.clear();
     try {
       await this.storage.delete(OUTBOX_KEY);
     } catch (error) {
@@ -294,6 +348,8 @@ export class ConfirmationOutbox {
 
   /** Test seam: stops the timers and forgets everything (storage stays). */
   _dispose(): void {
+    this.stopWatchingOrder?.();
+    this.stopWatchingOrder = null;
     this.resendTimer.reset();
     this.stopReconnect?.();
     this.stopReconnect = null;

@@ -26,6 +26,10 @@ import { layoutFor, type SeeOrderLayout } from './widgets/layout';
 import { _ItemsCard, _OrderHeaderCard, _TotalsCard } from './widgets/order_cards';
 import { STATE_NOTICE_HEIGHT, _StateNotice, useStateChange } from './widgets/state_change_notice';
 import { TrackingHealthLine } from '../home/widgets/tracking_health_line';
+import { BUTTON_TARGET, iconButtonTarget } from '../../widgets/tap_target';
+
+// The app bar's icons (24) in 48 × 48 targets, in the room they took.
+const APP_BAR_ACTION = iconButtonTarget(24);
 
 export { _call, _money, _openMapsTo, _stateMeta, _timeAgo } from './see_order_helpers';
 export { seeOrderController } from './controller/see_order_controller';
@@ -62,6 +66,7 @@ function _EmptyView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
         icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
         onPress={onRetry}
         style={styles.retry}
+        contentStyle={BUTTON_TARGET}
         labelStyle={styles.retryLabel}
         testID="see_order.retry"
       >
@@ -168,7 +173,7 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="see_order">
       <StatusBar style="light" />
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated>
-        <Appbar.Action icon={({ size }) => <AppIcon name="arrow-left" size={size} color="#FFFFFF" />} onPress={back} accessibilityLabel="Volver" testID="see_order.back" />
+        <Appbar.Action icon={({ size }) => <AppIcon name="arrow-left" size={size} color="#FFFFFF" />} onPress={back} accessibilityLabel="Volver" style={APP_BAR_ACTION} testID="see_order.back" />
         <View style={styles.titleBox}>
           {order ? (
             <>
@@ -185,11 +190,11 @@ export const SeeOrderScreen = observer(function SeeOrderScreen(): React.JSX.Elem
         </View>
         {order ? (
           <Tooltip title="Copiar número">
-            <Appbar.Action icon={({ size }) => <AppIcon name="content-copy" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={copyNumber} accessibilityLabel="Copiar número" testID="see_order.copy" />
+            <Appbar.Action icon={({ size }) => <AppIcon name="content-copy" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={copyNumber} accessibilityLabel="Copiar número" style={APP_BAR_ACTION} testID="see_order.copy" />
           </Tooltip>
         ) : null}
         <Tooltip title="Refrescar">
-          <Appbar.Action icon={({ size }) => <AppIcon name="refresh" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={refresh} accessibilityLabel="Refrescar" testID="see_order.refresh" />
+          <Appbar.Action icon={({ size }) => <AppIcon name="refresh" size={size} color="#FFFFFF" />} color="#FFFFFF" onPress={refresh} accessibilityLabel="Refrescar" style={APP_BAR_ACTION} testID="see_order.refresh" />
         </Tooltip>
       </Appbar.Header>
       <OfflineLine testID="see_order.offline_line" />

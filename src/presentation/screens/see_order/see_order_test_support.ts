@@ -7,7 +7,7 @@ import type { JsonObject } from '../../../domain/models/responses/json_reader';
 import { OrderInProgress, OrdersInProgressResponse } from '../../../domain/models/responses/order_in_progress_response';
 import { OrdersToDeliveryResponse } from '../../../domain/models/responses/orders_to_delivery_response';
 import { inProgressOrderJson } from '../../../domain/models/responses/testing/fixtures';
-import type { FileRepository, LocalFile } from '../../../domain/repositories/file_repository';
+import type { FileRepository, LocalFile, UploadOptions } from '../../../domain/repositories/file_repository';
 import type { OrderRepository } from '../../../domain/repositories/order_repository';
 import { SeeOrderController } from './controller/see_order_controller';
 
@@ -62,9 +62,16 @@ export class FakeSeeOrderRepository implements OrderRepository {
 export class FakeFileRepository implements FileRepository {
   uploadAnswer: Answer<FileResponse> = response(new FileResponse(), { ok: true, key: 'uploads/k1.jpg', name: 'photo-1.jpg', type: 'image/jpeg' });
   readonly uploads: LocalFile[] = [];
+  /** The "Idempotency-Key" of each upload, in order. */
+  readonly uploadKeys: Array<string | undefined> = [];
+  /** Paths no longer on the device (a cleared cache, the blob: URI of a page gone): "File not found", as the real upload says. */
+  readonly gone = new Set<string>();
 
-  uploadFile(file: LocalFile): Promise<FileResponse> {
+  uploadFile(file: LocalFile, options: UploadOptions = {}): Promise<FileResponse> {
+    const uri = typeof file === 'string' ? file : file.uri;
+    if (this.gone.has(uri) && (typeof file === 'string' || !file.file)) return Promise.resolve(response(new FileResponse(), { message: 'File not found' }));
     this.uploads.push(file);
+    this.uploadKeys.push(options.idempotencyKey);
     return answer(this.uploadAnswer);
   }
 }

@@ -1,3 +1,4 @@
+import { Instant } from '../../../../domain/models/entities/instant';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import { OffersPoller, orderSignature, sameOrderLists } from './offers_poller';
 import { FakeOrderRepository, deferred, makeOrder, settle } from './service_test_support';
@@ -60,6 +61,33 @@ describe('polling', () => {
 
     expect(repository.calls.findOrdersToDelivery).toBe(polls + 1);
     expect(poller.orders).toBe(before);
+    expect(replaced).toHaveLength(1);
+  });
+
+  it('an answer holding the very list shown (a 304) is taken as it is, without reading its orders again', async () => {
+    const before = await waiting();
+    repository.findAnswer = async () => Object.assign(repository.listResponse([]), { orders: before });
+    const read = jest.spyOn(Instant.prototype, 'toIso8601String');
+
+    await tick();
+
+    expect(read).not.toHaveBeenCalled();
+    expect(poller.orders).toBe(before);
+    expect(replaced).toHaveLength(1);
+  });
+
+  it('an equal answer after another works out the shown orders\' signatures once', async () => {
+    await waiting();
+    const read = jest.spyOn(Instant.prototype, 'toIso8601String');
+    repository.offered = two();
+    await tick();
+    // Both lists once: the shown one and the answer.
+    expect(read).toHaveBeenCalledTimes(4);
+    read.mockClear();
+    repository.offered = two();
+    await tick();
+    // Only the new answer's two orders.
+    expect(read).toHaveBeenCalledTimes(2);
     expect(replaced).toHaveLength(1);
   });
 

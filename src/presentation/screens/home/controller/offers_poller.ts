@@ -5,9 +5,14 @@ import { devLog } from './service_log';
 
 export const POLL_INTERVAL_MS = 60_000;
 
+/** Signatures already worked out, per order object: the list on screen is compared at every poll. */
+const signatures = new WeakMap<Order, string>();
+
 /** What a card shows that matters for a re-render; the payment, address and notes are left out. */
 export function orderSignature(order: Order): string {
-  return [
+  const known = signatures.get(order);
+  if (known !== undefined) return known;
+  const signature = [
     order.id,
     order.state,
     order.total.toFixed(2),
@@ -21,15 +26,19 @@ export function orderSignature(order: Order): string {
     order.longitude.toFixed(5),
     order.details.map((d) => `${d.product.id}:${d.quantity}`).join(','),
   ].join('|');
+  signatures.set(order, signature);
+  return signature;
 }
 
 /** Same ids with the same signatures, in any order. */
 export function sameOrderLists(current: readonly Order[], incoming: readonly Order[]): boolean {
+  // A 304 hands back the very list already shown.
+  if (current === incoming) return true;
   if (current.length !== incoming.length) return false;
-  const signatures = new Map<string, string>();
-  for (const order of current) signatures.set(order.id, orderSignature(order));
+  const byId = new Map<string, string>();
+  for (const order of current) byId.set(order.id, orderSignature(order));
   for (const order of incoming) {
-    const known = signatures.get(order.id);
+    const known = byId.get(order.id);
     if (known === undefined || known !== orderSignature(order)) return false;
   }
   return true;

@@ -132,14 +132,13 @@ export function _OrderCard({ order, onOpen, width, dense = false }: OrderCardPro
   // A cancelled order earned nothing: no pill rather than a green "$0.00".
   const earnings = order.state === 'cancelled' ? null : <_AmountPill label="Ganancia" value={money(order.learned)} tone={_PillTone.earnings} testID={`${id}.learned`} />;
   const detailButton = (
-    <Pressable
-      onPress={open}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.detailButton, !wide && styles.detailButtonFull, { backgroundColor: pressed ? theme.colors.primaryContainer : 'transparent' }]}
-      testID={`${id}.detail`}
-    >
-      <Text style={[styles.detailText, { color: theme.colors.primary }]}>Ver detalle</Text>
-      <AppIcon name="open-in-new" size={16} color={theme.colors.primary} />
+    <Pressable onPress={open} accessibilityRole="button" style={[styles.detailTarget, !wide && styles.detailButtonFull]} testID={`${id}.detail`}>
+      {({ pressed }) => (
+        <View style={[styles.detailButton, { backgroundColor: pressed ? theme.colors.primaryContainer : 'transparent' }]}>
+          <Text style={[styles.detailText, { color: theme.colors.primary }]}>Ver detalle</Text>
+          <AppIcon name="open-in-new" size={16} color={theme.colors.primary} />
+        </View>
+      )}
     </Pressable>
   );
   const bottomRow = wide ? (
@@ -224,8 +223,10 @@ const styles = StyleSheet.create({
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 2 },
   denseEnd: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
   products: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  // The pill is drawn 32 high in a 48 high target; the margins keep the card's height.
+  detailTarget: { height: 48, marginVertical: -8, justifyContent: 'center' },
   detailButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, height: 32, paddingHorizontal: 12, borderRadius: 16 },
-  detailButtonFull: { flexGrow: 1, marginTop: 2 },
+  detailButtonFull: { flexGrow: 1, marginTop: 2 - 8 },
   detailText: { fontFamily: fontFamilies.medium, fontSize: 13, lineHeight: 18 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, flexShrink: 0 },
   badgeText: { fontFamily: fontFamilies.medium, fontSize: 11, lineHeight: 16 },

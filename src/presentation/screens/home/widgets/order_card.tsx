@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator as RNActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { registry } from '../../../../core/registry';
 import { go } from '../../../../config/router/app_navigation';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
@@ -16,7 +16,7 @@ import { showSnackBar } from '../../../widgets/snack_bar';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { ServiceController } from '../controller/service_controller';
 import { showOrderDetailsSheet } from './order_details_sheet';
-import { EtaBlock, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
+import { EtaBlock, IconTap, PlainButton, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
 
 export const MSG_ACCEPTED = 'Orden aceptada';
 export const MSG_TAKEN = 'No se pudo aceptar. Otro repartidor aceptó esta orden.';
@@ -100,12 +100,8 @@ function _ConfirmDialog({ order, onAnswer }: { order: Order; onAnswer: (confirme
       </View>
       <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>Al aceptar, te comprometes a realizar el retiro y la entrega.</Text>
       <View style={styles.dialogActions}>
-        <Button mode="text" onPress={() => onAnswer(false)} testID="accept_dialog.cancel">
-          Cancelar
-        </Button>
-        <Button mode="contained" icon={({ size, color }) => <AppIcon name="check" size={size} color={color} />} onPress={() => onAnswer(true)} testID="accept_dialog.confirm">
-          Aceptar orden
-        </Button>
+        <PlainButton mode="text" label="Cancelar" onPress={() => onAnswer(false)} testID="accept_dialog.cancel" />
+        <PlainButton mode="contained" label="Aceptar orden" icon="check" onPress={() => onAnswer(true)} testID="accept_dialog.confirm" />
       </View>
     </View>
   );
@@ -144,6 +140,119 @@ function failureText(response: BaseResponse): string {
   return `${MSG_ACCEPT_FAILED_PREFIX}${message}`;
 }
 
+/** Number and copy button; memoised on the number. */
+const _CardHeader = React.memo(function _CardHeader({ number, id }: { number: string; id: string }): React.JSX.Element {
+  const theme = useTheme();
+  const copyNumber = React.useCallback(async () => {
+    await clipboard.setString(number);
+    showSnackBar('Número de orden copiado', 2000);
+    void haptics.impact('light');
+  }, [number]);
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.number, { color: theme.colors.onSurface }]} testID={`${id}.number`}>{`Orden# ${number}`}</Text>
+      <IconTap icon="content-copy" size={18} margin={0} onPress={() => void copyNumber()} accessibilityLabel="Copiar número de orden" testID={`${id}.copy`} />
+    </View>
+  );
+});
+
+/** What the card says of the order between its header and its travel times; drawn again only for another order. */
+const _CardFacts = React.memo(function _CardFacts({ order, id }: { order: Order; id: string }): React.JSX.Element {
+  const theme = useTheme();
+  const hasNote = (order.commentToDelivery ?? '').trim() !== '';
+  return (
+    <>
+      <View style={styles.centreRow}>
+        <_Chip icon="clock-outline" text={_readyLabel(_computeReadyAt(order))} testID={`${id}.ready`} />
+      </View>
+      <View style={styles.row}>
+        <AppIcon name="storefront-outline" size={18} color={theme.colors.primary} />
+        <Text style={[styles.strong, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={1} testID={`${id}.restaurant`}>
+          {order.restaurant.name}
+        </Text>
+        <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} testID={`${id}.fee`} />
+      </View>
+      <View style={styles.row}>
+        <AppIcon name="map-marker-outline" size={18} color={theme.colors.primary} />
+        <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.address`}>
+          {order.address}
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID={`${id}.total`} />
+        {hasNote ? <_Chip icon="comment-text-outline" text="Nota" testID={`${id}.note`} /> : null}
+      </View>
+    </>
+  );
+});
+
+/**
+ * "Aceptar", cross-fading to a spinner and "Procesando..." while an acceptance runs. A card that
+ * never accepted draws it without animated layers (a list mounts many cards and accepts on one).
+ */
+const _AcceptButton = React.memo(function _AcceptButton({ accepting, onPress, id }: { accepting: boolean; onPress: () => void; id: string }): React.JSX.Element {
+  const theme = useTheme();
+  const [everBusy, setEverBusy] = React.useState(accepting);
+  if (accepting && !everBusy) setEverBusy(true);
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={accepting}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: accepting, busy: accepting }}
+      accessibilityLabel={accepting ? 'Procesando...' : 'Aceptar'}
+      style={styles.acceptTarget}
+      testID={`${id}.accept`}
+    >
+      <View style={[styles.accept, { backgroundColor: theme.colors.primary, opacity: accepting ? 0.75 : 1 }]}>
+        {everBusy ? (
+          <_AcceptFade accepting={accepting} />
+        ) : (
+          <View style={styles.acceptContent}>
+            <AppIcon name="check" size={18} color="#FFFFFF" />
+            <Text style={styles.acceptText}>Aceptar</Text>
+          </View>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+function _AcceptFade({ accepting }: { accepting: boolean }): React.JSX.Element {
+  const fade = React.useRef(new Animated.Value(0)).current;
+  React.useEffect(() => {
+    Animated.timing(fade, { toValue: accepting ? 1 : 0, duration: 200, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+  }, [accepting, fade]);
+  return (
+    <>
+      <Animated.View style={[styles.acceptContent, { opacity: Animated.subtract(1, fade) }]}>
+        <AppIcon name="check" size={18} color="#FFFFFF" />
+        <Text style={styles.acceptText}>Aceptar</Text>
+      </Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.acceptContent, { opacity: fade }]} pointerEvents="none">
+        {accepting ? <RNActivityIndicator size={14} color="#FFFFFF" aria-hidden /> : null}
+        {accepting ? <Text style={styles.acceptText}>Procesando...</Text> : null}
+      </Animated.View>
+    </>
+  );
+}
+
+/** The layer over the card while its acceptance runs; it takes every tap. */
+function _AcceptCover({ id }: { id: string }): React.JSX.Element {
+  const theme = useTheme();
+  const cover = React.useRef(new Animated.Value(0)).current;
+  React.useEffect(() => {
+    Animated.timing(cover, { toValue: 0.6, duration: 150, useNativeDriver: false }).start();
+  }, [cover]);
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.colors.surface, opacity: cover }]}
+      onStartShouldSetResponder={() => true}
+      testID={`${id}.cover`}
+    />
+  );
+}
+
 export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
   cardRenderProbe.onRender?.(order.id);
   const c = registry.find(ServiceController);
@@ -160,15 +269,6 @@ export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
     };
   }, []);
   const eta = useEtaForOrder(c, order);
-
-  const fade = React.useRef(new Animated.Value(0)).current;
-  React.useEffect(() => {
-    Animated.timing(fade, { toValue: accepting ? 1 : 0, duration: 200, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
-  }, [accepting, fade]);
-  const cover = React.useRef(new Animated.Value(0)).current;
-  React.useEffect(() => {
-    Animated.timing(cover, { toValue: accepting ? 0.6 : 0, duration: 150, useNativeDriver: false }).start();
-  }, [accepting, cover]);
 
   /** Runs the acceptance; true when the order is now the rider's. Also the details sheet's accept action. */
   const _handleAcceptFlow = React.useCallback(async (): Promise<boolean> => {
@@ -213,89 +313,24 @@ export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
     return false;
   }, [c]);
 
-  const _onAcceptPressed = async () => {
+  const _onAcceptPressed = React.useCallback(async () => {
     if (acceptingRef.current) return;
     if (await _showConfirmDialog(latest.current)) await _handleAcceptFlow();
-  };
+  }, [_handleAcceptFlow]);
+  const onAccept = React.useCallback(() => void _onAcceptPressed(), [_onAcceptPressed]);
+  const onDetails = React.useCallback(() => void showOrderDetailsSheet(latest.current, c, _handleAcceptFlow), [c, _handleAcceptFlow]);
 
-  const copyNumber = async () => {
-    await clipboard.setString(order.number);
-    showSnackBar('Número de orden copiado', 2000);
-    void haptics.impact('light');
-  };
-
-  const hasNote = (order.commentToDelivery ?? '').trim() !== '';
   const id = `order_card.${order.id}`;
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant }]} testID={id}>
-      <View style={styles.row}>
-        <Text style={[styles.number, { color: theme.colors.onSurface }]} testID={`${id}.number`}>{`Orden# ${order.number}`}</Text>
-        <IconButton
-          icon={({ size, color }) => <AppIcon name="content-copy" size={size} color={color} />}
-          size={18}
-          style={styles.iconButton}
-          onPress={() => void copyNumber()}
-          accessibilityLabel="Copiar número de orden"
-          testID={`${id}.copy`}
-        />
-      </View>
-      <View style={styles.centreRow}>
-        <_Chip icon="clock-outline" text={_readyLabel(_computeReadyAt(order))} testID={`${id}.ready`} />
-      </View>
-      <View style={styles.row}>
-        <AppIcon name="storefront-outline" size={18} color={theme.colors.primary} />
-        <Text style={[styles.strong, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={1} testID={`${id}.restaurant`}>
-          {order.restaurant.name}
-        </Text>
-        <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} testID={`${id}.fee`} />
-      </View>
-      <View style={styles.row}>
-        <AppIcon name="map-marker-outline" size={18} color={theme.colors.primary} />
-        <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.address`}>
-          {order.address}
-        </Text>
-      </View>
-      <View style={styles.chips}>
-        <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID={`${id}.total`} />
-        {hasNote ? <_Chip icon="comment-text-outline" text="Nota" testID={`${id}.note`} /> : null}
-      </View>
+      <_CardHeader number={order.number} id={id} />
+      <_CardFacts order={order} id={id} />
       <EtaBlock view={eta} size="card" testID={`${id}.eta`} />
       <View style={styles.buttons}>
-        <Button
-          mode="outlined"
-          style={styles.flex}
-          icon={({ size, color }) => <AppIcon name="information-outline" size={size} color={color} />}
-          onPress={() => void showOrderDetailsSheet(order, c, _handleAcceptFlow)}
-          testID={`${id}.details`}
-        >
-          Ver más
-        </Button>
-        <Pressable
-          onPress={() => void _onAcceptPressed()}
-          disabled={accepting}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: accepting, busy: accepting }}
-          accessibilityLabel={accepting ? 'Procesando...' : 'Aceptar'}
-          style={[styles.accept, { backgroundColor: theme.colors.primary, opacity: accepting ? 0.75 : 1 }]}
-          testID={`${id}.accept`}
-        >
-          <Animated.View style={[styles.acceptContent, { opacity: Animated.subtract(1, fade) }]}>
-            <AppIcon name="check" size={18} color="#FFFFFF" />
-            <Text style={styles.acceptText}>Aceptar</Text>
-          </Animated.View>
-          <Animated.View style={[StyleSheet.absoluteFill, styles.acceptContent, { opacity: fade }]} pointerEvents="none">
-            {accepting ? <RNActivityIndicator size={14} color="#FFFFFF" aria-hidden /> : null}
-            {accepting ? <Text style={styles.acceptText}>Procesando...</Text> : null}
-          </Animated.View>
-        </Pressable>
+        <PlainButton mode="outlined" label="Ver más" icon="information-outline" style={styles.flex} onPress={onDetails} testID={`${id}.details`} />
+        <_AcceptButton accepting={accepting} onPress={onAccept} id={id} />
       </View>
-      {accepting ? (
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.colors.surface, opacity: cover }]}
-          onStartShouldSetResponder={() => true}
-          testID={`${id}.cover`}
-        />
-      ) : null}
+      {accepting ? <_AcceptCover id={id} /> : null}
     </View>
   );
 }
@@ -310,14 +345,15 @@ const styles = StyleSheet.create({
   centreRow: { flexDirection: 'row', justifyContent: 'center' },
   flex: { flex: 1 },
   number: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: 16 },
-  iconButton: { margin: 0 },
   strong: { fontFamily: fontFamilies.medium, fontSize: 14 },
   body: { fontFamily: fontFamilies.regular, fontSize: 13 },
   small: { fontFamily: fontFamilies.regular, fontSize: 12, lineHeight: 17 },
   centred: { textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 2 },
-  accept: { flex: 1, borderRadius: 20, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  // The pill is 42 high as drawn beside "Ver más"; its pressable reaches 48 without moving anything.
+  acceptTarget: { flex: 1, marginVertical: -3, paddingVertical: 3 },
+  accept: { flexGrow: 1, borderRadius: 20, minHeight: 42, alignItems: 'center', justifyContent: 'center' },
   acceptContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   acceptText: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontSize: 14 },
   cover: { zIndex: 2 },

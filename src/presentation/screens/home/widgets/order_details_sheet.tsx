@@ -1,6 +1,6 @@
 import React from 'react';
-import { ActivityIndicator as RNActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, useTheme } from 'react-native-paper';
+import { ActivityIndicator as RNActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import { Instant, OPERATION_OFFSET_MS } from '../../../../domain/models/entities/instant';
@@ -14,7 +14,7 @@ import { showOverlay } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import type { ServiceController } from '../controller/service_controller';
-import { EtaBlock, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
+import { EtaBlock, IconTap, PlainButton, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
 
 const GREY_200 = '#EEEEEE';
 const GREY_300 = '#E0E0E0';
@@ -23,6 +23,8 @@ const BLUE_GREY_50 = '#ECEFF1';
 const BLUE_GREY_100 = '#CFD8DC';
 const MS_PER_MINUTE = 60_000;
 const RETIRO_EXACT_AFTER_MIN = 20;
+/** Below this window width the action bar's buttons give up their spare padding. */
+const NARROW_WIDTH = 400;
 /** Where map search links go. */
 const MAPS_SEARCH_BASE = 'https://www.google.com/maps/search/';
 
@@ -165,6 +167,7 @@ interface SheetProps {
 
 export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen }: SheetProps): React.JSX.Element {
   const theme = useTheme();
+  const { width } = useWindowDimensions();
   const [accepting, setAccepting] = React.useState(false);
   const acceptingRef = React.useRef(false);
   const eta = useEtaForOrder(controller, order);
@@ -198,10 +201,8 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
 
   const openRestaurant = () => void _openMapsTo(rest.name, rest.latitude, rest.longitude);
   const openCustomer = () => void _openMapsTo('Cliente', order.latitude, order.longitude);
-  const icon = (name: AppIconName) =>
-    function Icon({ size, color }: { size: number; color: string }) {
-      return <AppIcon name={name} size={size} color={color} />;
-    };
+  // On a narrow phone the action bar's labels keep their whole text inside the margins.
+  const narrow = width < NARROW_WIDTH;
 
   return (
     <DraggableSheet
@@ -213,21 +214,27 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
       testID="order_sheet"
       footer={
         <View style={[styles.actionBar, { backgroundColor: theme.colors.background }]} testID="order_sheet.actions">
-          <Button mode="outlined" icon={icon('map-outline')} style={styles.flex} compact labelStyle={styles.barLabel} onPress={openRestaurant} testID="order_sheet.navigate">
-            Navegar al restaurante
-          </Button>
-          <Button
+          <PlainButton
+            mode="outlined"
+            icon="map-outline"
+            label="Navegar al restaurante"
+            style={styles.navigateButton}
+            compact
+            labelStyle={narrow ? styles.barLabelNarrow : styles.barLabel}
+            onPress={openRestaurant}
+            testID="order_sheet.navigate"
+          />
+          <PlainButton
             mode="contained"
-            icon={accepting ? () => <RNActivityIndicator size={16} color={theme.colors.onPrimary} aria-hidden /> : icon('check-circle')}
+            icon={accepting ? <RNActivityIndicator size={16} color={theme.colors.onPrimary} aria-hidden /> : 'check-circle'}
+            label="Aceptar"
             onPress={() => void accept()}
-            accessibilityState={{ busy: accepting }}
-            style={styles.acceptButton}
+            busy={accepting}
+            style={narrow ? undefined : styles.acceptButton}
             compact
             labelStyle={styles.barLabel}
             testID="order_sheet.accept"
-          >
-            Aceptar
-          </Button>
+          />
         </View>
       }
     >
@@ -241,7 +248,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
               </Text>
               <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="order_sheet.number">{`Pedido #${order.number}`}</Text>
             </View>
-            <IconButton icon={icon('phone')} onPress={() => void _call(rest.phone)} accessibilityLabel="Llamar al restaurante" testID="order_sheet.call" />
+            <IconTap icon="phone" onPress={() => void _call(rest.phone)} accessibilityLabel="Llamar al restaurante" testID="order_sheet.call" />
           </View>
 
           <_TileRow
@@ -249,11 +256,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
             text={rest.address}
             onPress={openRestaurant}
             testID="order_sheet.restaurant_row"
-            trailing={
-              <Button mode="text" compact icon={icon('navigation-variant')} onPress={openRestaurant} testID="order_sheet.restaurant_map">
-                Restaurante
-              </Button>
-            }
+            trailing={<PlainButton mode="text" compact icon="navigation-variant" label="Restaurante" onPress={openRestaurant} testID="order_sheet.restaurant_map" />}
           />
           <_TileRow
             icon="map-marker-outline"
@@ -262,10 +265,8 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
             testID="order_sheet.customer_row"
             trailing={
               <>
-                <IconButton icon={icon('content-copy')} size={18} style={styles.compact} onPress={() => void copy(order.address)} accessibilityLabel="Copiar dirección" testID="order_sheet.copy_address" />
-                <Button mode="text" compact icon={icon('navigation-variant')} onPress={openCustomer} testID="order_sheet.customer_map">
-                  Cliente
-                </Button>
+                <IconTap icon="content-copy" size={18} margin={0} onPress={() => void copy(order.address)} accessibilityLabel="Copiar dirección" testID="order_sheet.copy_address" />
+                <PlainButton mode="text" compact icon="navigation-variant" label="Cliente" onPress={openCustomer} testID="order_sheet.customer_map" />
               </>
             }
           />
@@ -318,7 +319,6 @@ const styles = StyleSheet.create({
   body: { fontFamily: fontFamilies.regular, fontSize: 14 },
   avatar: { backgroundColor: GREY_200, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
-  compact: { margin: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   section: { borderWidth: 1, borderColor: GREY_300, borderRadius: 12, padding: 12, gap: 10 },
   sectionTitle: { fontFamily: fontFamilies.semiBold, fontSize: 15 },
@@ -341,6 +341,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
+  navigateButton: { flex: 1, minWidth: 0 },
   acceptButton: { minWidth: 110 },
   barLabel: { marginLeft: 8, marginRight: 14 },
+  barLabelNarrow: { marginLeft: 8, marginRight: 8 },
 });

@@ -1,7 +1,8 @@
 // What the order card and the order details sheet both draw: the chips, the travel-time rows and
-// section, the duration and clock texts, and the hook that asks for an order's travel times.
+// section, the duration and clock texts, the hook that asks for an order's travel times, and the
+// plain buttons both use.
 import React from 'react';
-import { ActivityIndicator as RNActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator as RNActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 import { reaction } from 'mobx';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
@@ -104,7 +105,8 @@ const SIZES = {
   sheet: { chipIcon: 16, chip: 'chipSheet', chipText: 'chipTextSheet', icon: 18, spinner: 18, text: 14, gap: 10, failed: 'No se pudo calcular el tiempo.', divider: true },
 } as const;
 
-export function _Chip({ icon, text, size = 'card', testID }: { icon: AppIconName; text: string; size?: OrderWidgetSize; testID?: string }): React.JSX.Element {
+// Memoised on their texts: a card or sheet drawing again redraws only what changed in it.
+export const _Chip = React.memo(function _Chip({ icon, text, size = 'card', testID }: { icon: AppIconName; text: string; size?: OrderWidgetSize; testID?: string }): React.JSX.Element {
   const s = SIZES[size];
   return (
     <View style={[styles.chip, styles[s.chip]]} testID={testID}>
@@ -114,7 +116,7 @@ export function _Chip({ icon, text, size = 'card', testID }: { icon: AppIconName
       </Text>
     </View>
   );
-}
+});
 
 export function _EtaRow({ icon, label, leg, size = 'card', testID }: { icon: AppIconName; label: string; leg: TravelTimeResult; size?: OrderWidgetSize; testID?: string }): React.JSX.Element {
   const theme = useTheme();
@@ -131,7 +133,7 @@ export function _EtaRow({ icon, label, leg, size = 'card', testID }: { icon: App
 }
 
 /** The travel-time lines: a spinner while asked, the failure line, or both legs and their total. */
-export function EtaBlock({ view, size, testID }: { view: EtaView; size: OrderWidgetSize; testID: string }): React.JSX.Element {
+export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { view: EtaView; size: OrderWidgetSize; testID: string }): React.JSX.Element {
   const theme = useTheme();
   const s = SIZES[size];
   const row = [styles.row, { gap: s.gap }];
@@ -166,6 +168,109 @@ export function EtaBlock({ view, size, testID }: { view: EtaView; size: OrderWid
       </View>
     </View>
   );
+});
+
+// ---------------------------------------------------------------- plain buttons
+
+/**
+ * The kit's button looks (outlined, filled, text; 40-high pills, 38 for text) drawn with one
+ * pressable and one view instead of the kit's surface, ripple and label layers: a list of cards
+ * draws many of them. The pressable's own box is at least 48 high (a browser ignores hit slop), and
+ * its negative margin keeps the layout the pill alone had.
+ */
+export type PlainButtonMode = 'outlined' | 'contained' | 'text';
+
+const PILL_HEIGHT: Record<PlainButtonMode, number> = { outlined: 42, contained: 40, text: 38 };
+const TARGET = 48;
+
+export interface PlainButtonProps {
+  mode: PlainButtonMode;
+  label: string;
+  onPress: () => void;
+  /** An icon name, or a drawn node (a spinner) in its place. */
+  icon?: AppIconName | React.ReactElement;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  /** The pill's own look over the mode's (the card's accept button). */
+  pillStyle?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+  busy?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+export function PlainButton({ mode, label, onPress, icon, compact = false, style, labelStyle, pillStyle, disabled = false, busy, accessibilityLabel, testID }: PlainButtonProps): React.JSX.Element {
+  const theme = useTheme();
+  const colour = mode === 'contained' ? theme.colors.onPrimary : theme.colors.primary;
+  const inset = (TARGET - PILL_HEIGHT[mode]) / 2;
+  const pill =
+    mode === 'outlined'
+      ? [styles.pill, styles.outlined, { borderColor: theme.colors.outline }]
+      : mode === 'contained'
+        ? [styles.pill, { backgroundColor: theme.colors.primary }]
+        : [styles.pill, styles.textPill];
+  const iconMargins = mode === 'text' ? (compact ? styles.iconTextCompact : styles.iconText) : compact ? styles.iconCompact : styles.icon;
+  const labelMargins = mode === 'text' ? (compact ? styles.labelCompact : icon ? styles.labelTextIcon : styles.labelText) : [styles.labelFilled, compact && styles.labelCompact];
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled, busy }}
+      style={[{ marginVertical: -inset, paddingVertical: inset }, !compact && styles.wide, style]}
+      testID={testID}
+    >
+      {({ pressed }) => (
+        <View style={[pill, pillStyle, pressed && (mode === 'contained' ? styles.pressedFilled : { backgroundColor: pressedTint(colour) })]}>
+          {icon === undefined ? null : <View style={iconMargins}>{typeof icon === 'string' ? <AppIcon name={icon} size={18} color={colour} /> : icon}</View>}
+          <Text selectable={false} numberOfLines={1} style={[theme.fonts.labelLarge, styles.buttonLabel, labelMargins, { color: colour }, labelStyle]}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The kit's ripple tint: the text colour at 12 %. */
+function pressedTint(colour: string): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (!hex) return 'rgba(0,0,0,0.12)';
+  const n = parseInt(hex[1], 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},0.12)`;
+}
+
+export interface IconTapProps {
+  icon: AppIconName;
+  onPress: () => void;
+  accessibilityLabel: string;
+  /** The glyph's size; the kit's round button around it is 16 wider. */
+  size?: number;
+  /** The margin the kit's round button kept around itself. */
+  margin?: number;
+  color?: string;
+  testID?: string;
+}
+
+/** The kit's round icon button look, on a box of at least 48 × 48 whose margin keeps the round button's footprint. */
+export function IconTap({ icon, onPress, accessibilityLabel, size = 24, margin = 6, color, testID }: IconTapProps): React.JSX.Element {
+  const theme = useTheme();
+  const tint = color ?? theme.colors.onSurfaceVariant;
+  const box = Math.max(TARGET, size + 16);
+  const offset = margin - (box - (size + 16)) / 2;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={({ pressed }) => [styles.iconTap, { width: box, height: box, borderRadius: box / 2, margin: offset }, pressed && { backgroundColor: pressedTint(tint) }]}
+      testID={testID}
+    >
+      <AppIcon name={icon} size={size} color={tint} />
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -187,4 +292,20 @@ const styles = StyleSheet.create({
   chipText: { fontFamily: fontFamilies.medium, color: '#424242' },
   chipTextCard: { fontSize: 12, flexShrink: 1 },
   chipTextSheet: { fontSize: 13 },
+  wide: { minWidth: 64 },
+  pill: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  // A stretched text button keeps its pill at the top, as the kit draws it.
+  textPill: { flexGrow: 0 },
+  outlined: { borderWidth: 1, borderStyle: 'solid' },
+  pressedFilled: { opacity: 0.88 },
+  icon: { marginLeft: 16, marginRight: -16 },
+  iconCompact: { marginLeft: 8, marginRight: 0 },
+  iconText: { marginLeft: 12, marginRight: -8 },
+  iconTextCompact: { marginLeft: 6, marginRight: 0 },
+  buttonLabel: { textAlign: 'center', marginVertical: 9 },
+  labelFilled: { marginVertical: 10, marginHorizontal: 24 },
+  labelText: { marginHorizontal: 12 },
+  labelTextIcon: { marginHorizontal: 16 },
+  labelCompact: { marginHorizontal: 8 },
+  iconTap: { alignItems: 'center', justifyContent: 'center' },
 });

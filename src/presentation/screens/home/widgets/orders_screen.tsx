@@ -13,6 +13,7 @@ import { AuthController } from '../../splash/controller/auth_controller';
 import { _OrderCard, surfaceTones } from './delivered_order_card';
 import { _showOrderDetailBottomSheet } from './order_detail_sheet';
 import { DeliveredSummary } from './delivered_summary';
+import { BUTTON_TARGET } from '../../../widgets/tap_target';
 
 export const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'] as const;
 
@@ -103,7 +104,7 @@ export function _EmptyState({ onRefresh, year, month }: { onRefresh: () => void;
       <Text style={[styles.stateText, { color: theme.colors.onSurfaceVariant }]} testID="orders.empty.text">
         {emptyText(year, month)}
       </Text>
-      <Button mode="outlined" icon={refreshIcon} onPress={onRefresh} style={styles.stateButton} testID="orders.empty.refresh">
+      <Button mode="outlined" icon={refreshIcon} onPress={onRefresh} style={styles.stateButton} contentStyle={BUTTON_TARGET} testID="orders.empty.refresh">
         Actualizar
       </Button>
     </ScrollView>
@@ -119,7 +120,7 @@ export function _ErrorState({ error, onRetry }: { error: string; onRetry: () => 
       <Text style={[styles.stateText, { color: theme.colors.onSurfaceVariant }]} testID="orders.error.text">
         {error}
       </Text>
-      <Button mode="contained" icon={refreshIcon} onPress={onRetry} style={styles.stateButton} testID="orders.error.retry">
+      <Button mode="contained" icon={refreshIcon} onPress={onRetry} style={styles.stateButton} contentStyle={BUTTON_TARGET} testID="orders.error.retry">
         Reintentar
       </Button>
     </ScrollView>

@@ -54,11 +54,14 @@ describe('offered-orders list', () => {
     expect(mounted.length).toBeGreaterThan(0);
     expect(mounted.length).toBeLessThan(30);
     const settled = new Map(renders);
+    const shown = h.controller().orders;
 
     h.orders.offered = offered();
     await poll();
     await poll();
     expect(renders).toEqual(settled);
+    // Not even a new array: the list itself has nothing to draw again.
+    expect(h.controller().orders).toBe(shown);
 
     h.orders.offered = offered({ '1': 99 });
     await poll();

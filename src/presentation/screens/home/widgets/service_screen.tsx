@@ -19,6 +19,9 @@ import { ActivationIssue, ServiceController } from '../controller/service_contro
 import { ServiceOrdersList } from './service_orders_list';
 import { TrackingHealthLine } from './tracking_health_line';
 import { ReadFailureLine } from '../../../widgets/read_failure_line';
+import { BUTTON_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
+
+const COPY_TARGET = iconButtonTarget(18);
 
 export { MSG_ALWAYS_MISSING, MSG_DISCLOSURE_DECLINED, MSG_TOGGLE_WHILE_DELIVERING } from '../controller/service_activation';
 
@@ -166,7 +169,7 @@ export function _InProgressCard({ order }: { order: OrderInProgress }): React.JS
         <Text style={[styles.orderNumber, { color: theme.colors.onSurface }]} selectable testID="service.in_progress.number">
           {`Orden #${order.number}`}
         </Text>
-        <IconButton icon={({ size, color }) => <AppIcon name="content-copy" size={size} color={color} />} size={18} onPress={() => void copyNumber()} accessibilityLabel="Copiar número" testID="service.in_progress.copy" />
+        <IconButton icon={({ size, color }) => <AppIcon name="content-copy" size={size} color={color} />} size={18} onPress={() => void copyNumber()} accessibilityLabel="Copiar número" style={COPY_TARGET} testID="service.in_progress.copy" />
       </View>
       <View style={styles.placeRow}>
         <AppIcon name="storefront-outline" size={18} color={theme.colors.primary} />
@@ -183,7 +186,7 @@ export function _InProgressCard({ order }: { order: OrderInProgress }): React.JS
         <_StatBox label="Total" value={`$${fixed2(order.total)}`} testID="service.in_progress.total" />
         <_StatBox label="Envío" value={`$${fixed2(order.deliveryValue)}`} testID="service.in_progress.fee" />
       </View>
-      <Button mode="contained" onPress={() => go('/seeOrder', { orderId: order.id })} style={styles.continue} testID="service.in_progress.continue">
+      <Button mode="contained" onPress={() => go('/seeOrder', { orderId: order.id })} style={styles.continue} contentStyle={BUTTON_TARGET} testID="service.in_progress.continue">
         Continuar entrega
       </Button>
       <View style={styles.placeRow}>

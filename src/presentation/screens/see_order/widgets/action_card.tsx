@@ -8,6 +8,7 @@ import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import { WhatsAppIcon } from '../../../widgets/svg_icons';
 import { showToast } from '../../../widgets/app_toast';
 import { withAlpha } from '../../../utils/color';
+import { iconButtonTarget } from '../../../widgets/tap_target';
 import {
   _call,
   _openMapsTo,
@@ -57,6 +58,16 @@ export interface ActionCardProps {
   testID: string;
 }
 
+const PHONE_ICON = 18;
+// The outlined circle stays as drawn (icon + 16); the button around it is a 48 × 48 target.
+const PHONE_BUTTON = iconButtonTarget(PHONE_ICON, { left: 6 });
+
+/** The outline of an outlined icon button, drawn inside a larger plain one. */
+function _Ring({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const theme = useTheme();
+  return <View style={[styles.ring, { borderColor: theme.colors.outline }]}>{children}</View>;
+}
+
 export function _PhoneLine({ phone, onCall, onWhatsApp, testID }: { phone: string; onCall: () => void; onWhatsApp: () => void; testID: string }): React.JSX.Element {
   const theme = useTheme();
   const trimmed = phone.trim();
@@ -77,24 +88,30 @@ export function _PhoneLine({ phone, onCall, onWhatsApp, testID }: { phone: strin
       </Pressable>
       <Tooltip title="Llamar">
         <IconButton
-          icon={({ size, color }) => <AppIcon name="phone" size={size} color={color} />}
-          mode="outlined"
-          size={18}
+          icon={({ size, color }) => (
+            <_Ring>
+              <AppIcon name="phone" size={size} color={color} />
+            </_Ring>
+          )}
+          size={PHONE_ICON}
           iconColor={theme.colors.primary}
           onPress={onCall}
           accessibilityLabel="Llamar"
-          style={styles.phoneButton}
+          style={PHONE_BUTTON}
           testID={`${testID}.call`}
         />
       </Tooltip>
       <Tooltip title="WhatsApp">
         <IconButton
-          icon={({ size }) => <WhatsAppIcon size={size + 2} color={WHATSAPP_GREEN} />}
-          mode="outlined"
-          size={18}
+          icon={({ size }) => (
+            <_Ring>
+              <WhatsAppIcon size={size + 2} color={WHATSAPP_GREEN} />
+            </_Ring>
+          )}
+          size={PHONE_ICON}
           onPress={onWhatsApp}
           accessibilityLabel="WhatsApp"
-          style={styles.phoneButton}
+          style={PHONE_BUTTON}
           testID={`${testID}.whatsapp`}
         />
       </Tooltip>
@@ -242,6 +259,7 @@ export function _ActionCard(props: ActionCardProps): React.JSX.Element {
             size={layout.compact ? 18 : 20}
             onPress={onCopy}
             accessibilityLabel="Copiar dirección"
+            style={iconButtonTarget(layout.compact ? 18 : 20)}
             testID={`${testID}.copy`}
           />
         </Tooltip>
@@ -320,14 +338,16 @@ const styles = StyleSheet.create({
   bubble: { position: 'absolute', left: 0, right: -40, top: -6, padding: 8, borderRadius: 6, backgroundColor: 'rgba(33,33,33,0.94)', zIndex: 10 },
   bubbleText: { color: '#FFFFFF', fontFamily: fontFamilies.regular, fontSize: 12 },
   phoneLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 4 },
-  phoneTextWrap: { flex: 1, paddingVertical: 6, marginLeft: 4 },
+  // 48 high to the finger (the text's 21 and 13.5 above and below); the margins keep the line's height.
+  phoneTextWrap: { flex: 1, paddingVertical: 13.5, marginVertical: -7.5, marginLeft: 4 },
   phoneText: { fontFamily: fontFamilies.medium, fontSize: 14, textDecorationLine: 'underline' },
-  phoneButton: { margin: 0, marginLeft: 6 },
+  ring: { width: PHONE_ICON + 16, height: PHONE_ICON + 16, borderRadius: (PHONE_ICON + 16) / 2, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   notes: { marginTop: 10, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth },
   notesHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   noteChip: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999 },
   noteChipText: { fontFamily: fontFamilies.medium, fontSize: 11 },
-  moreButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6 },
+  // 48 high to the finger; the margins keep the header's height as drawn (28).
+  moreButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, marginVertical: -10, paddingHorizontal: 6 },
   moreText: { fontFamily: fontFamilies.medium, fontSize: 13 },
   noteBlock: { borderRadius: 10, padding: 10 },
   noteTitle: { fontFamily: fontFamilies.semiBold, fontWeight: '700', fontSize: 13, marginBottom: 2 },

@@ -12,6 +12,7 @@ import { showSnackBar } from '../../../widgets/snack_bar';
 import { appFlags } from '../../../utils/app_flags';
 import { withAlpha } from '../../../utils/color';
 import { runtime } from '../../../../platform/runtime';
+import { BUTTON_TARGET } from '../../../widgets/tap_target';
 
 export const PIN_LENGTH = 4;
 
@@ -227,6 +228,7 @@ export function DeliveryConfirmSheet({ orderNumber, clientName, deliveryAddress,
             icon={({ size, color }) => <AppIcon name={_photoReady ? 'pencil-outline' : 'camera-plus-outline'} size={size} color={color} />}
             onPress={() => void selectSource()}
             style={styles.photoButton}
+            contentStyle={BUTTON_TARGET}
             labelStyle={styles.buttonLabel}
             testID="delivery_sheet.photo"
           >

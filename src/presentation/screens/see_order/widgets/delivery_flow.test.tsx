@@ -3,21 +3,25 @@ import { registry } from '../../../../core/registry';
 import { push } from '../../../../config/router/app_navigation';
 import { BaseResponse } from '../../../../domain/models/responses/base_response';
 import { FileResponse } from '../../../../domain/models/responses/file_response';
+import { OrdersInProgressResponse } from '../../../../domain/models/responses/order_in_progress_response';
 import { GoogleRepositoryToken } from '../../../../domain/repositories/google_repository';
 import { fakeHaptics } from '../../../../platform/haptics/fake';
 import { ImagePickerError } from '../../../../platform/image_picker';
 import { fakeImagePicker, makePickedImage } from '../../../../platform/image_picker/fake';
 import { fakeSecureStorage } from '../../../../platform/secure_storage/fake';
+import { fakeCrashReporter } from '../../../../platform/crash_reporter/fake';
+import { fakePhotoStore } from '../../../../platform/photo_store/fake';
 import { installSessionFakes, renderApp, flush, visibleRouteName, RIDER_TOKEN } from '../../../test_support';
 import { appFlags } from '../../../utils/app_flags';
 import { ServiceController } from '../../home/controller/service_controller';
 import { SeeOrderController } from '../controller/see_order_controller';
+import { orderInProgressStore } from '../../../../core/state/order_in_progress_store';
 import { installSeeOrderFakes, orderInProgress, response, type SeeOrderFakes } from '../see_order_test_support';
 import { FileRepositoryToken } from '../../../../domain/repositories/file_repository';
 import { DeliveryProofRepositoryToken, type DeliveryProofRepository } from '../../../../domain/repositories/delivery_proof_repository';
 import { networkStatus } from '../../../../core/network_status';
 import { OUTBOX_KEY, RESEND_DELAYS_MS, _forgetConfirmationOutbox, confirmationOutbox } from '../confirmation_outbox';
-import { _stopListeningToOutbox } from './delivery_flow';
+import { _stopListeningToOutbox, startConfirmationOutbox } from './delivery_flow';
 import { SENDING_TEXT } from './delivery_outbox_line';
 
 let fakes: SeeOrderFakes;
@@ -83,6 +87,9 @@ async function pickPhoto(uri = 'file:///data/cache/photo-1.jpg'): Promise<void> 
   fakeImagePicker.answers.push(makePickedImage({ uri }));
   await choose('camera');
 }
+
+/** Where the photo store keeps its copy of the confirmation's photo. */
+const KEPT_COPY = /^file:\/\/\/documents\/delivery_photos\/[0-9a-f-]+\.jpg$/;
 
 const confirmEnabled = () => screen.getByTestId('delivery_sheet.confirm').props.accessibilityState?.disabled !== true;
 const pinValue = () => screen.getByTestId('delivery_sheet.pin').props.value as string;
@@ -246,7 +253,9 @@ describe('delivery flow', () => {
     await flush(300);
     expect(pinValue()).toBe(kept.pin);
     expect(screen.queryByTestId('delivery_sheet.preview.image') !== null).toBe(kept.photo);
-    if (kept.photo) expect(screen.getByTestId('delivery_sheet.preview.image').props.source).toEqual([expect.objectContaining({ uri })]);
+    // The sheet shows the copy kept for the confirmation, made from the photo the rider picked.
+    if (kept.photo) expect(screen.getByTestId('delivery_sheet.preview.image').props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(KEPT_COPY) })]);
+    expect(fakePhotoStore.sources).toEqual(uri ? [uri] : []);
   });
 
   it('shows the blocking loader while the upload and the confirmation run', async () => {
@@ -266,7 +275,10 @@ describe('delivery flow', () => {
   it('on success drops the order, shows the total, and "Listo" returns to the home shell with the service reloaded', async () => {
     await openSheet();
     await fillAndConfirm('4821', 'file:///ok.jpg');
-    expect(fakes.files.uploads).toEqual([expect.objectContaining({ uri: 'file:///ok.jpg' })]);
+    expect(fakePhotoStore.sources).toEqual(['file:///ok.jpg']);
+    expect(fakes.files.uploads).toEqual([expect.objectContaining({ uri: expect.stringMatching(KEPT_COPY) })]);
+    // Taken by the backend: the kept copy goes.
+    expect(fakePhotoStore.photos.size).toBe(0);
     expect(fakes.orders.calls.updateDelivered).toEqual([{ image: 'uploads/k1.jpg', id: '42', validationPin: '4821' }]);
     expect(fakeHaptics.impacts).toEqual(['medium']);
     expect(registry.find(SeeOrderController).order).toBeUndefined();
@@ -332,7 +344,10 @@ describe('delivery proof that survives failure', () => {
     await flush(300);
     await pickPhoto('file:///otra.jpg');
     await confirm();
-    expect(fakes.files.uploads.map((f) => (typeof f === 'string' ? f : f.uri))).toEqual(['file:///evidencia.jpg', 'file:///otra.jpg']);
+    expect(fakePhotoStore.sources).toEqual(['file:///evidencia.jpg', 'file:///otra.jpg']);
+    expect(fakes.files.uploads).toHaveLength(2);
+    // Another photo is another upload: it must not be answered with the first one's file.
+    expect(fakes.files.uploadKeys[1]).not.toBe(fakes.files.uploadKeys[0]);
     expect(fakes.orders.calls.updateDelivered.at(-1)?.validationPin).toBe('4821');
   });
 
@@ -381,5 +396,118 @@ describe('delivery proof that survives failure', () => {
     expect(fakes.orders.calls.updateDelivered.at(-1)).toEqual({ image: 'uploads/k1.jpg', id: '42', validationPin: '4821' });
     expect(proofKeys.at(-1)).toBe(key);
     expect(fakeSecureStorage.entries.has(OUTBOX_KEY)).toBe(false);
+  });
+});
+
+describe('the photo kept until the backend took the confirmation', () => {
+  const noAnswer = () => response(new BaseResponse(), { message: 'Error al conectarse al servidor' });
+  const uploadLost = () => response(new FileResponse(), { message: 'Error al conectarse al servidor' });
+  const uploaded = () => response(new FileResponse(), { ok: true, key: 'uploads/k1.jpg', name: 'k1.jpg', type: 'image/jpeg' });
+
+  /** A new process, or a reloaded page: nothing in memory, secure storage and the photo store as they were. */
+  async function restart(): Promise<void> {
+    _forgetConfirmationOutbox();
+    _stopListeningToOutbox();
+    await act(async () => {
+      startConfirmationOutbox();
+      await confirmationOutbox().resume();
+    });
+    await flush(300);
+  }
+
+  async function pickAndConfirm(picked: ReturnType<typeof makePickedImage>): Promise<void> {
+    await openSheet();
+    await typePin('4821');
+    fakeImagePicker.answers.push(picked);
+    await choose('camera');
+    await confirm();
+    await fireEvent.press(screen.getByTestId('delivery_error.accept'));
+    await flush(300);
+  }
+
+  it.each([
+    ['Android, the picker\'s cache cleared', makePickedImage({ uri: 'file:///data/cache/ImagePicker/p1.jpg' })],
+    ['web, the blob: URI gone with the page', makePickedImage({ uri: 'blob:http://localhost/p1', file: new Blob(['JPEG'], { type: 'image/jpeg' }) as File })],
+  ])('a restart before the upload went through sends the kept copy without asking for the photo (%s)', async (_label, picked) => {
+    fakes.files.uploadAnswer = uploadLost();
+    await pickAndConfirm(picked);
+    expect(fakes.files.uploads).toHaveLength(1);
+    fakes.files.gone.add(picked.uri);
+    fakes.files.uploadAnswer = uploaded();
+    await restart();
+    expect(fakes.files.uploads).toHaveLength(2);
+    const resent = fakes.files.uploads[1] as { uri: string; file?: Blob };
+    expect(resent.uri).not.toBe(picked.uri);
+    if (picked.file) expect(await resent.file?.text()).toBe('JPEG');
+    // The same upload as the first: a backend that stored it then answers with that file.
+    expect(fakes.files.uploadKeys[1]).toBe(fakes.files.uploadKeys[0]);
+    expect(fakes.orders.calls.updateDelivered.at(-1)).toEqual({ image: 'uploads/k1.jpg', id: '42', validationPin: '4821' });
+    expect(screen.queryByTestId('delivery_sheet')).toBeNull();
+    expect(screen.queryByTestId('delivery_error')).toBeNull();
+    expect(screen.getByTestId('delivered_sheet.title')).toHaveTextContent('¡Pedido entregado!');
+    expect(fakePhotoStore.photos.size).toBe(0);
+    expect(fakeSecureStorage.entries.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it('an upload whose answer was lost is sent again with the same key, once per photo', async () => {
+    fakes.files.uploadAnswer = uploadLost();
+    await pickAndConfirm(makePickedImage({ uri: 'file:///evidencia.jpg' }));
+    fakes.files.uploadAnswer = uploaded();
+    await fireEvent.press(screen.getByTestId('see_order.deliver'));
+    await flush(300);
+    await confirm();
+    expect(fakes.files.uploadKeys).toHaveLength(2);
+    expect(fakes.files.uploadKeys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(fakes.files.uploadKeys[1]).toBe(fakes.files.uploadKeys[0]);
+    expect(screen.getByTestId('delivered_sheet.title')).toHaveTextContent('¡Pedido entregado!');
+  });
+
+  it('after the upload went through a restart sends the confirmation alone, and the kept copy goes with its answer', async () => {
+    fakes.orders.deliveredAnswer = noAnswer();
+    await pickAndConfirm(makePickedImage({ uri: 'file:///evidencia.jpg' }));
+    expect(fakePhotoStore.photos.size).toBe(1);
+    fakes.orders.deliveredAnswer = response(new BaseResponse(), { ok: true, code: 0 });
+    await restart();
+    expect(fakes.files.uploads).toHaveLength(1);
+    expect(fakes.orders.calls.updateDelivered).toHaveLength(2);
+    expect(fakePhotoStore.photos.size).toBe(0);
+  });
+
+  it('a refused confirmation keeps PIN and photo while the order is held, and drops both once an answer says it is not', async () => {
+    fakes.orders.deliveredAnswer = response(new BaseResponse(), { message: 'Este pedido fue cancelado.', statusCode: 409 });
+    await pickAndConfirm(makePickedImage({ uri: 'file:///evidencia.jpg' }));
+    await registry.find(SeeOrderController).loadInProgress();
+    await flush(50);
+    expect(fakeSecureStorage.entries.has(OUTBOX_KEY)).toBe(true);
+    expect(fakePhotoStore.photos.size).toBe(1);
+
+    // A failed read says nothing about the order: still kept.
+    fakes.orders.inProgressAnswer = response(new OrdersInProgressResponse(), { message: 'Tiempo de espera agotado' });
+    await act(async () => registry.find(SeeOrderController).loadInProgress());
+    await flush(50);
+    expect(fakeSecureStorage.entries.has(OUTBOX_KEY)).toBe(true);
+
+    fakes.orders.inProgressAnswer = null;
+    fakes.orders.inProgress = undefined;
+    await act(async () => registry.find(SeeOrderController).loadInProgress());
+    await flush(50);
+    expect(orderInProgressStore().hasOrder).toBe(false);
+    expect(fakeSecureStorage.entries.has(OUTBOX_KEY)).toBe(false);
+    expect(fakePhotoStore.photos.size).toBe(0);
+  });
+
+  it('a photo the store cannot keep is still sent from where the picker left it', async () => {
+    fakePhotoStore.failKeep = true;
+    await openSheet();
+    await fillAndConfirm('4821', 'file:///evidencia.jpg');
+    expect(fakes.files.uploads).toEqual([expect.objectContaining({ uri: 'file:///evidencia.jpg' })]);
+    expect(screen.getByTestId('delivered_sheet.title')).toHaveTextContent('¡Pedido entregado!');
+    expect(fakeCrashReporter.errors.map((e) => e.reason)).toContain('delivery photo keep');
+  });
+
+  it('a photo left behind by a run that ended before its confirmation was written goes at the next start', async () => {
+    await fakePhotoStore.keep('0b5c2d8e-1f3a-4b6c-9d7e-2a4b6c8d0e1f', { uri: 'file:///x.jpg', name: 'x.jpg' });
+    await restart();
+    expect(fakePhotoStore.photos.size).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import { fontFamilies } from '../../../../config/theme/theme_controller';
 import type { OrderInProgress } from '../../../../domain/models/responses/order_in_progress_response';
 import { AppIcon } from '../../../widgets/app_icon';
 import { withAlpha } from '../../../utils/color';
+import { tapTarget } from '../../../widgets/tap_target';
 import { _money, _stateMeta, _timeAgo } from '../see_order_helpers';
 import type { SeeOrderLayout } from './layout';
 import { useChipGlow } from './state_change_notice';
@@ -63,7 +64,14 @@ export function _OrderHeaderCard({ order, layout, onCopyNumber, highlight }: { o
             <Text style={[styles.number, { color: theme.colors.onSurface, fontSize: layout.title + 1 }]} numberOfLines={1} ellipsizeMode="tail">
               {`Pedido #${order.number}`}
             </Text>
-            <Pressable onPress={onCopyNumber} accessibilityRole="button" accessibilityLabel="Copiar número" hitSlop={10} style={styles.smallCopy} testID="see_order.header_card.copy">
+            <Pressable
+              onPress={onCopyNumber}
+              accessibilityRole="button"
+              accessibilityLabel="Copiar número"
+              // The icon and its padding of 2, in a 48 × 48 box around it.
+              style={[styles.smallCopy, tapTarget(layout.smallIcon + 4, layout.smallIcon + 4, { left: 6 })]}
+              testID="see_order.header_card.copy"
+            >
               <AppIcon name="content-copy" size={layout.smallIcon} color={theme.colors.onSurfaceVariant} />
             </Pressable>
           </View>
@@ -164,7 +172,7 @@ const styles = StyleSheet.create({
   avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   headerText: { flex: 1, marginLeft: 12, minWidth: 0 },
   number: { fontFamily: fontFamilies.semiBold, fontWeight: '700', flexShrink: 1 },
-  smallCopy: { marginLeft: 6, padding: 2 },
+  smallCopy: { alignItems: 'center', justifyContent: 'center' },
   client: { fontFamily: fontFamilies.regular, fontSize: 13, marginTop: 2 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 5, borderRadius: 999, borderWidth: 1 },
   chipText: { fontFamily: fontFamilies.semiBold, fontSize: 12, fontWeight: '600' },
