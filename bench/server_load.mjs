@@ -9,7 +9,8 @@
 // re-opening) as many connections as it can with headers that never end and sign-ins flood in from
 // rotating addresses; its baseline is the same fresh-connection case without attacker in the same
 // run. Loopback only; every case is bounded in time and count, and the run stops by itself.
-// Prints p50/p95/p99 per case and writes bench/server_results.json.
+// Each case says what it is and whether it stands beside a baseline of this run or gives absolute figures
+// only. Prints p50/p95/p99/max per case, what the server saw meanwhile, and writes bench/server_results.json.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -30,6 +31,8 @@ const FLOOD_PER_SECOND = Number(process.env.BENCH_FLOOD_PER_SECOND ?? 80);
 const CASES = (process.env.BENCH_CASES ?? '').split(',').map((c) => c.trim()).filter(Boolean);
 const HOLD_CONNECTIONS = Number(process.env.BENCH_HOLD_CONNECTIONS ?? 10_500);
 const HOLD_REOPEN_PER_SECOND = Number(process.env.BENCH_HOLD_REOPEN_PER_SECOND ?? 700);
+// Rounds of the siege and of its baseline, alternating.
+const SIEGE_ROUNDS = Math.max(1, Number(process.env.BENCH_SIEGE_ROUNDS ?? 2));
 const ATTACKER_ADDRESS = '127.0.0.2';
 // A folder: the server writes a CPU profile of each case's measured window there (<case>.cpuprofile).
 const PROFILE_DIR = process.env.BENCH_SERVER_PROFILE ? path.resolve(process.env.BENCH_SERVER_PROFILE) : null;
@@ -40,6 +43,8 @@ const SERVER_SRC = process.env.BENCH_SERVER_SRC ? path.resolve(process.env.BENCH
 const serverModule = (name) => import(path.join(SERVER_SRC, name));
 
 const role = process.argv[2] ?? 'main';
+// Each child runs in a session of its own (out of the terminal's reach): it ends with the bench.
+if (role !== 'main') process.on('disconnect', () => process.exit(0));
 if (role === 'server') await runServer();
 else if (role === 'client') runClient();
 else if (role === 'flood') runFlood();
@@ -64,6 +69,7 @@ async function runServer() {
   let delay = null;
   let profiler = null;
   let cpu0 = null;
+  let sched0 = null;
   let wall0 = 0;
   let inServer = { poll: [], position: [] };
   server.app.server.on('request', (req, res) => {
@@ -86,6 +92,7 @@ async function runServer() {
       delay = monitorEventLoopDelay({ resolution: 5 });
       delay.enable();
       cpu0 = process.cpuUsage();
+      sched0 = mainThreadSched();
       wall0 = performance.now();
       inServer = { poll: [], position: [] };
     } else if (m?.type === 'stats-end' && delay) {
@@ -99,6 +106,7 @@ async function runServer() {
       }
       const cpu = process.cpuUsage(cpu0);
       const wallMs = performance.now() - wall0;
+      const sched = mainThreadSched();
       const ms = (ns) => Number((ns / 1e6).toFixed(2));
       const summary = (list) => {
         const sorted = list.sort((a, b) => a - b);
@@ -110,12 +118,24 @@ async function runServer() {
           eventLoopDelay: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) },
           // CPU time of the whole process (main thread and thread pool) per second of the case.
           cpuPerSecond: Number(((cpu.user + cpu.system) / 1000 / wallMs).toFixed(2)),
+          // Linux: of each second, how long the main thread ran and how long it was ready but waited for a CPU.
+          ...(sched && sched0 ? { mainThread: { runMsPerSecond: round((sched.run - sched0.run) / 1e6 / (wallMs / 1000)), waitForCpuMsPerSecond: round((sched.wait - sched0.wait) / 1e6 / (wallMs / 1000)) } } : {}),
           requestInServer: { poll: summary(inServer.poll), position: summary(inServer.position) },
         },
       });
       delay = null;
     }
   });
+}
+
+/** The main thread's time on a CPU and waiting in the run queue (ns), where the system tells. */
+function mainThreadSched() {
+  try {
+    const [run, wait] = fs.readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ').map(Number);
+    return { run, wait };
+  } catch {
+    return null;
+  }
 }
 
 function round(n) {
@@ -452,20 +472,23 @@ async function main() {
     }
 
     const results = [];
-    async function runCase(name, riders, orders, withFlood, { withHolder = false, fresh = false, baseline = null } = {}) {
-      if (CASES.length > 0 && !CASES.includes(name)) return;
-      const what = [
-        `${riders} riders, ${orders} open orders`,
-        fresh ? 'a new connection per request from each rider\'s own address' : `kept-alive connections from ${CLIENTS} addresses`,
-        ...(withFlood ? [`${FLOOD_PER_SECOND} failed sign-ins/s from rotating addresses`] : []),
-        ...(withHolder ? [`${ATTACKER_ADDRESS} holding up to ${HOLD_CONNECTIONS} connections with endless headers, re-opening up to ${HOLD_REOPEN_PER_SECOND}/s`] : []),
-      ].join('; ');
-      const ran = baseline && results.some((r) => r.case === baseline);
-      const comparison = ran ? `beside its baseline ${baseline} (same generator, same run)` : 'absolute figures only (no baseline in this run)';
-      console.log(`${name}: ${what} — ${comparison}`);
+    /** Waits until the server answers at once again: a backlog one case left must not count in the next. */
+    async function settle() {
+      const until = Date.now() + 30_000;
+      let quiet = 0;
+      while (quiet < 3 && Date.now() < until) {
+        const t0 = performance.now();
+        await fetch(`${url}/api/auth/is-working`).then((r) => r.arrayBuffer()).catch(() => null);
+        quiet = performance.now() - t0 < 20 ? quiet + 1 : 0;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+
+    /** One measured window of a case: the answers each client saw and what the server saw meanwhile. */
+    async function measure(name, { riders, orders, withFlood, withHolder, fresh }) {
       await openOrdersTo(orders);
       await setupClients(riders);
-      // Per rider: 1 poll per 60 s and 1 position per 30 s, compressed in time.
+      await settle();
       const ratePerSecond = riders * (1 / 60 + 1 / 30) * COMPRESSION;
       const loadBefore = os.loadavg()[0];
       const done = clients.map((c) => once(c, 'done'));
@@ -489,49 +512,120 @@ async function main() {
       clearTimeout(statsBegin);
       clearTimeout(statsEnd);
       const { stats } = await serverStats;
-      const floodStatuses = floodDone ? (await floodDone).statuses : null;
-      const held = holderDone ? (await holderDone).held : null;
-      const row = { case: name, riders, openOrders: orders, flood: withFlood ? FLOOD_PER_SECOND : 0, connections: fresh ? 'new per request, own address per rider' : 'kept alive', targetRatePerSecond: Math.round(ratePerSecond), loadAverageBefore: loadBefore, what, comparison, kinds: {} };
-      if (held) row.held = { address: ATTACKER_ADDRESS, target: HOLD_CONNECTIONS, ...held };
+      return {
+        parts,
+        stats: { ...stats, loadAverageBefore: loadBefore },
+        ratePerSecond,
+        floodStatuses: floodDone ? (await floodDone).statuses : null,
+        held: holderDone ? (await holderDone).held : null,
+      };
+    }
+
+    const sum = (list, pick) => list.reduce((acc, x) => acc + pick(x), 0);
+    const addUp = (objects) => {
+      const out = {};
+      for (const o of objects) for (const [k, v] of Object.entries(o ?? {})) out[k] = (out[k] ?? 0) + v;
+      return out;
+    };
+
+    function describe(spec) {
+      return [
+        `${spec.riders} riders, ${spec.orders} open orders`,
+        spec.fresh ? "a new connection per request from each rider's own address" : `kept-alive connections from ${CLIENTS} addresses`,
+        ...(spec.withFlood ? [`${FLOOD_PER_SECOND} failed sign-ins/s from rotating addresses`] : []),
+        ...(spec.withHolder ? [`${ATTACKER_ADDRESS} holding up to ${HOLD_CONNECTIONS} connections with endless headers, re-opening up to ${HOLD_REOPEN_PER_SECOND}/s`] : []),
+      ].join('; ');
+    }
+
+    /** The row of a case from its rounds (their answers pooled). */
+    function summarize(name, spec, rounds, comparison) {
+      const parts = rounds.flatMap((r) => r.parts);
+      const row = {
+        case: name,
+        riders: spec.riders,
+        openOrders: spec.orders,
+        flood: spec.withFlood ? FLOOD_PER_SECOND : 0,
+        connections: spec.fresh ? 'new per request, own address per rider' : 'kept alive',
+        targetRatePerSecond: Math.round(rounds[0].ratePerSecond),
+        loadAverageBefore: rounds[0].stats.loadAverageBefore,
+        what: describe(spec),
+        comparison,
+        rounds: rounds.length,
+        kinds: {},
+      };
       for (const kind of ['poll', 'position']) {
         const all = parts.flatMap((p) => p.samples[kind]).sort((a, b) => a - b);
-        const errors = parts.reduce((sum, p) => sum + p.errors[kind], 0);
-        const unanswered = parts.reduce((sum, p) => sum + p.unanswered[kind], 0);
         row.kinds[kind] = {
           count: all.length,
-          errors,
-          unanswered,
-          p50: Number(percentile(all, 50).toFixed(2)),
-          p95: Number(percentile(all, 95).toFixed(2)),
-          p99: Number(percentile(all, 99).toFixed(2)),
-          max: Number((all[all.length - 1] ?? NaN).toFixed(2)),
+          errors: sum(parts, (p) => p.errors[kind]),
+          unanswered: sum(parts, (p) => p.unanswered[kind]),
+          p50: round(percentile(all, 50)),
+          p95: round(percentile(all, 95)),
+          p99: round(percentile(all, 99)),
+          max: round(all[all.length - 1] ?? NaN),
         };
       }
+      const held = rounds.map((r) => r.held).filter(Boolean);
+      if (held.length > 0) row.held = { address: ATTACKER_ADDRESS, target: HOLD_CONNECTIONS, attempts: sum(held, (h) => h.attempts), closedByServer: sum(held, (h) => h.closedByServer), peakOpenAtClient: Math.max(...held.map((h) => h.peakOpenAtClient)) };
+      const floodStatuses = rounds.some((r) => r.floodStatuses) ? addUp(rounds.map((r) => r.floodStatuses)) : null;
       if (floodStatuses) row.floodAnswers = floodStatuses;
-      row.server = stats;
+      // What the server saw, per round.
+      row.server = rounds.map((r) => r.stats);
       const connects = parts.flatMap((p) => p.connectMs).sort((a, b) => a - b);
       if (connects.length > 0) row.connect = { p50: round(percentile(connects, 50)), p99: round(percentile(connects, 99)), max: round(connects[connects.length - 1]) };
-      row.generatorEventLoopDelayP99 = Number(Math.max(...parts.map((p) => p.generatorDelayP99)).toFixed(2));
-      const failures = {};
-      for (const p of parts) for (const [k, v] of Object.entries(p.failures ?? {})) failures[k] = (failures[k] ?? 0) + v;
+      row.generatorEventLoopDelayP99 = round(Math.max(...parts.map((p) => p.generatorDelayP99)));
+      const failures = addUp(parts.map((p) => p.failures));
       if (Object.keys(failures).length > 0) row.riderFailures = failures;
       results.push(row);
-      const fmt = (k) => `${k.count}\t${k.errors + k.unanswered}\t${k.p50}\t${k.p95}\t${k.p99}`;
-      console.log(`${name}\t${riders}\t${orders}\t${row.flood}\t${row.targetRatePerSecond}/s\tpoll ${fmt(row.kinds.poll)}\tposition ${fmt(row.kinds.position)}${floodStatuses ? `\tflood ${JSON.stringify(floodStatuses)}` : ''}${held ? `\theld ${JSON.stringify(held)}` : ''}${row.riderFailures ? `\trider failures ${JSON.stringify(row.riderFailures)}` : ''}`);
-      console.log(`  server: event-loop delay p99 ${stats.eventLoopDelay.p99} ms (max ${stats.eventLoopDelay.max}), CPU ${stats.cpuPerSecond} s/s, poll in server p99 ${stats.requestInServer.poll.p99} ms; generator event-loop delay p99 ${row.generatorEventLoopDelayP99} ms;${row.connect ? ` connect p50 ${row.connect.p50} p99 ${row.connect.p99} ms;` : ''} load ${loadBefore.toFixed(1)}`);
+      const fmt = (k) => `${k.count}\t${k.errors + k.unanswered}\t${k.p50}\t${k.p95}\t${k.p99}\t${k.max}`;
+      console.log(`${name}\t${row.riders}\t${row.openOrders}\t${row.flood}\t${row.targetRatePerSecond}/s\tpoll ${fmt(row.kinds.poll)}\tposition ${fmt(row.kinds.position)}${floodStatuses ? `\tflood ${JSON.stringify(floodStatuses)}` : ''}${row.held ? `\theld ${JSON.stringify(row.held)}` : ''}${row.riderFailures ? `\trider failures ${JSON.stringify(row.riderFailures)}` : ''}`);
+      for (const stats of row.server) {
+        console.log(`  server: event-loop delay p99 ${stats.eventLoopDelay.p99} ms (max ${stats.eventLoopDelay.max}), CPU ${stats.cpuPerSecond} s/s${stats.mainThread ? ` (main thread ran ${stats.mainThread.runMsPerSecond} ms/s, waited for a CPU ${stats.mainThread.waitForCpuMsPerSecond} ms/s)` : ''}, poll in server p99 ${stats.requestInServer.poll.p99} ms; load ${stats.loadAverageBefore.toFixed(1)}`);
+      }
+      console.log(`  generator event-loop delay p99 ${row.generatorEventLoopDelayP99} ms${row.connect ? `; connect p50 ${row.connect.p50} p99 ${row.connect.p99} ms` : ''}`);
+    }
+
+    async function runCase(name, spec) {
+      if (CASES.length > 0 && !CASES.includes(name)) return;
+      const comparison = spec.baseline && results.some((r) => r.case === spec.baseline) ? `beside its baseline ${spec.baseline} (same generator, same run)` : 'absolute figures only (no baseline in this run)';
+      console.log(`${name}: ${describe(spec)} — ${comparison}`);
+      summarize(name, spec, [await measure(name, spec)], comparison);
+    }
+
+    /**
+     * A case and its baseline in alternating rounds (baseline, case, baseline, case …), so both meet the
+     * same load from the rest of the machine; each one's answers are pooled over its rounds.
+     */
+    async function runBeside(baselineName, baselineSpec, name, spec) {
+      const both = CASES.length === 0 || (CASES.includes(baselineName) && CASES.includes(name));
+      if (!both) {
+        await runCase(baselineName, baselineSpec);
+        await runCase(name, spec);
+        return;
+      }
+      const comparison = `beside its baseline ${baselineName} (same generator, same run, ${SIEGE_ROUNDS} alternating rounds each)`;
+      console.log(`${baselineName}: ${describe(baselineSpec)} — the baseline of ${name}`);
+      console.log(`${name}: ${describe(spec)} — ${comparison}`);
+      const base = [];
+      const under = [];
+      for (let i = 0; i < SIEGE_ROUNDS; i += 1) {
+        base.push(await measure(`${baselineName}.${i + 1}`, baselineSpec));
+        under.push(await measure(`${name}.${i + 1}`, spec));
+      }
+      summarize(baselineName, baselineSpec, base, `the baseline of ${name} (${SIEGE_ROUNDS} rounds, alternating with it)`);
+      summarize(name, spec, under, comparison);
     }
 
     console.log(`${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up, compression ×${COMPRESSION}, ${CLIENTS} client processes`);
-    console.log('case\triders\torders\tflood/s\trate\tkind answered failed-or-unanswered p50 p95 p99 (ms)');
+    console.log('case\triders\torders\tflood/s\trate\tkind answered failed-or-unanswered p50 p95 p99 max (ms)');
     await seedRiders(1000);
-    await runCase('1k-20', 1000, 20, false);
-    await runCase('1k-200', 1000, 200, false);
+    await runCase('1k-20', { riders: 1000, orders: 20 });
+    await runCase('1k-200', { riders: 1000, orders: 200 });
     await seedRiders(9000);
-    await runCase('10k-20', 10000, 20, false);
-    await runCase('10k-200', 10000, 200, false);
-    await runCase('10k-200-flood', 10000, 200, true, { baseline: '10k-200' });
-    await runCase('10k-200-fresh', 10000, 200, false, { fresh: true });
-    await runCase('10k-200-siege', 10000, 200, true, { withHolder: true, fresh: true, baseline: '10k-200-fresh' });
+    await runCase('10k-20', { riders: 10000, orders: 20 });
+    await runCase('10k-200', { riders: 10000, orders: 200 });
+    await runCase('10k-200-flood', { riders: 10000, orders: 200, withFlood: true, baseline: '10k-200' });
+    await runBeside('10k-200-fresh', { riders: 10000, orders: 200, fresh: true }, '10k-200-siege', { riders: 10000, orders: 200, withFlood: true, withHolder: true, fresh: true, baseline: '10k-200-fresh' });
 
     const goalCases = results.filter((r) => r.case === '10k-200' || r.case === '10k-200-flood');
     const report = (line) => console.log(line);
@@ -551,7 +645,7 @@ async function main() {
       date: new Date().toISOString(),
       server: process.env.BENCH_SERVER_SRC ? SERVER_SRC : 'this checkout',
       machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, node: process.version, loadAverageAtStart: os.loadavg() },
-      settings: { secondsPerCase: SECONDS, warmupSeconds: WARMUP_SECONDS, compression: COMPRESSION, clients: CLIENTS, floodPerSecond: FLOOD_PER_SECOND },
+      settings: { secondsPerCase: SECONDS, warmupSeconds: WARMUP_SECONDS, compression: COMPRESSION, clients: CLIENTS, floodPerSecond: FLOOD_PER_SECOND, siegeRounds: SIEGE_ROUNDS },
       goal: { description: 'p99 < 50 ms at 10,000 riders with 200 open orders and during the flood, no errors', met: goalMet },
       siegeGoal: { description: 'during the siege (baseline: 10k-200-fresh of this run): rider poll p99 < 50 ms and no rider request failed', met: siegeMet },
       results,

@@ -124,14 +124,14 @@ export async function holdAnswers(page: Page, pattern: string, { reach = true } 
   };
 }
 
-/** How many of the page's API calls are still waiting for their answer. */
+/** How many of the page's API calls are still waiting for their answer (its head: a stream counts once it answered). */
 export function callsInFlight(page: Page): () => number {
   const open = new Set<unknown>();
   const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
   page.on('request', (r) => {
     if (isApi(r.url())) open.add(r);
   });
-  page.on('requestfinished', (r) => open.delete(r));
+  page.on('response', (r) => open.delete(r.request()));
   page.on('requestfailed', (r) => open.delete(r));
   return () => open.size;
 }
@@ -173,4 +173,59 @@ export async function orderNearby(request: APIRequestContext, op: string): Promi
   const created = await request.post('/api/operator/orders', { headers: bearer(op), data: { mode: 'random', latitude: QUITO.latitude, longitude: QUITO.longitude, radiusMeters: 800 } });
   expect(created.ok(), await created.text()).toBe(true);
   return String((await created.json()).order.id);
+}
+
+/** A proxy's own error page, as nginx answers when the API behind it is down. */
+export const NGINX_502 = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>';
+
+/** Ways a call fails, each with the text the rider is meant to read for it. */
+export interface FailureKind {
+  name: string;
+  fail: (route: Route) => Promise<void>;
+  text: string;
+  /** What must never reach the screen (raw bodies). */
+  raw?: string;
+}
+
+/** Error answers whose body is no JSON: the rider reads a fixed text with the status, never the body. */
+export const NON_JSON_ANSWERS: FailureKind[] = [
+  {
+    name: "a proxy's 502 page",
+    fail: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: NGINX_502 }),
+    text: 'El servidor no respondió correctamente (502). Intenta nuevamente.',
+    raw: '502 Bad Gateway',
+  },
+  {
+    name: 'a 500 whose body is plain text',
+    fail: (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
+    text: 'El servidor no respondió correctamente (500). Intenta nuevamente.',
+    raw: 'Internal Server Error',
+  },
+  {
+    name: 'a 503 with an empty body',
+    fail: (route) => route.fulfill({ status: 503, body: '' }),
+    text: 'El servidor no respondió correctamente (503). Intenta nuevamente.',
+  },
+];
+
+export const READ_FAILURES: FailureKind[] = [
+  ...NON_JSON_ANSWERS,
+  {
+    name: 'a connection reset',
+    fail: (route) => route.abort('connectionreset'),
+    text: 'Error al conectarse al servidor',
+  },
+];
+
+/** The app goes to the background and comes back, as when the rider takes a call (the page's visibility). */
+export async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
 }

@@ -3,6 +3,7 @@ import { OwnBackend } from './own_backend';
 import { test, expect, phoneContext, scaled, shot, waitForStill, RIDER2 } from './support';
 import { bearer, moveOrder, operatorToken } from './operator';
 import {
+  backToForeground,
   callsInFlight,
   countAnswers,
   dropAnswers,
@@ -15,7 +16,9 @@ import {
   operatorOrder,
   operatorRider,
   orderNearby,
+  NON_JSON_ANSWERS,
   orderOnTheWay,
+  READ_FAILURES,
   riderOnPage,
 } from './faults';
 
@@ -131,21 +134,140 @@ plain('the network cut while confirming: "Sin conexión", and the confirmation g
   expect(uploads()).toBe(1);
 });
 
-test('start-up while the backend answers a proxy\'s 502 page: the session is kept, and the app goes on by itself once the backend answers', async ({ page, request }) => {
-  test.setTimeout(90_000);
+test('a failed read of the order in progress keeps it on the service tab and the active order, with the failure\'s text', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const op = await operatorToken(request);
   const rider = await riderOnPage(page, RIDER2);
-  await page.route('**/api/auth/refresh-token', (route) =>
-    route.fulfill({ status: 502, contentType: 'text/html', body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>' }),
-  );
-  await page.reload();
-  await expect(page.getByTestId('no_connect')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('502 Bad Gateway')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBe(rider.Authorization.slice('Bearer '.length));
-  await page.unroute('**/api/auth/refresh-token');
-  // No tap: the check is tried again on its own.
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 30_000 });
-  expect((await request.get('/api/auth/is-working', { headers: bearer(await page.evaluate(() => localStorage.getItem('vantaro.token') ?? '')) })).ok()).toBe(true);
+  const order = await orderOnTheWay(request, op, rider);
+  await page.goto('/home');
+  const resume = page.getByTestId('service.in_progress.continue');
+  await expect(resume).toBeVisible({ timeout: 15_000 });
+  const READ = '**/api/order/get-order-delivery';
+
+  for (const kind of READ_FAILURES) {
+    await test.step(kind.name, async () => {
+      await page.route(READ, kind.fail);
+      // Back from the background the service tab reads again; the read fails and the order stays.
+      await backToForeground(page);
+      await expect(page.getByTestId('service.read_failed')).toContainText(kind.text);
+      await expect(resume).toBeVisible();
+      await expect(page.getByTestId('service.toggle')).toHaveCount(0);
+      await resume.click();
+      await expect(page.getByTestId('see_order.title')).toHaveText(`Pedido #${order.number}`, { timeout: 15_000 });
+      await page.getByTestId('see_order.refresh').click();
+      await expect(page.getByTestId('see_order.load_failed')).toContainText(kind.text);
+      await expect(page.getByTestId('see_order.deliver')).toBeVisible();
+      if (kind.raw) await expect(page.getByText(kind.raw)).toHaveCount(0);
+      if (kind === READ_FAILURES[0]) await shots(page, 'faults_failed_read_active_order');
+      await page.getByTestId('see_order.back').click();
+      await expect(resume).toBeVisible();
+      await page.unroute(READ);
+    });
+  }
+  // The next answer clears the line; the backend never stopped holding the order for this rider.
+  await backToForeground(page);
+  await expect(page.getByTestId('service.read_failed')).toHaveCount(0);
+  await expect(resume).toBeVisible();
+  const truth = await operatorOrder(request, op, order.id);
+  expect([truth.state, truth.riderId !== null]).toEqual(['on_the_way', true]);
+  expect((await (await request.get('/api/order/get-order-delivery', { headers: rider })).json()).order.id).toBe(order.id);
 });
+
+test('error answers that are no JSON (a proxy\'s page, plain text, nothing) show a fixed Spanish text, and the PIN and photo stay for the next try', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  let uploaded = 0;
+  page.on('response', (r) => {
+    if (r.request().method() === 'PUT' && new URL(r.url()).pathname === '/api/file' && r.ok()) uploaded += 1;
+  });
+  // First the upload fails, then (its key kept) the confirmation, each way in turn. One route per call
+  // that fails the way of the moment, so that the app's own resends never find a gap between two ways.
+  const UPLOAD = '**/api/file';
+  const cases = [{ call: UPLOAD, kind: NON_JSON_ANSWERS[0] }, ...NON_JSON_ANSWERS.map((kind) => ({ call: DELIVERED, kind }))];
+  let now: (typeof cases)[number] | null = null;
+  for (const call of [UPLOAD, DELIVERED]) {
+    await page.route(call, (route) => (now?.call === call ? now.kind.fail(route) : route.continue()));
+  }
+  await openActiveOrder(page, order.id);
+  await fillDeliverySheet(page, order.validationPin);
+  for (const step of cases) {
+    await test.step(`${step.call.split('/').pop()}: ${step.kind.name}`, async () => {
+      now = step;
+      if (!(await page.getByTestId('delivery_sheet').isVisible())) {
+        await page.getByTestId('see_order.deliver').click();
+        await expect(page.getByTestId('delivery_sheet.pin')).toHaveValue(order.validationPin);
+        await expect(page.getByTestId('delivery_sheet.preview.image')).toBeVisible();
+      }
+      await page.getByTestId('delivery_sheet.confirm').click();
+      await expect(page.getByTestId('delivery_error.title')).toHaveText('No se pudo confirmar la entrega', { timeout: 30_000 });
+      await expect(page.getByTestId('delivery_error.message')).toHaveText(step.kind.text);
+      if (step.kind.raw) await expect(page.getByText(step.kind.raw)).toHaveCount(0);
+      if (step === cases[0]) await shots(page, 'faults_non_json_dialog');
+      await page.getByTestId('delivery_error.accept').click();
+      expect((await operatorOrder(request, op, order.id)).state).toBe('on_the_way');
+    });
+  }
+
+  // The rider tries once more, unless the app's own resend got through first.
+  now = null;
+  const success = page.getByTestId('delivered_sheet.title');
+  await page.getByTestId('see_order.deliver').click({ timeout: scaled(15_000) }).catch(async (error: unknown) => {
+    if (!(await success.isVisible())) throw error;
+  });
+  await page
+    .getByTestId('delivery_sheet.confirm')
+    .click({ timeout: scaled(15_000) })
+    .catch(async (error: unknown) => {
+      if (!(await success.isVisible())) throw error;
+    });
+  await expect(success).toHaveText('¡Pedido entregado!', { timeout: 30_000 });
+  const truth = await operatorOrder(request, op, order.id);
+  expect([truth.state, truth.deliveryImageKey !== null]).toEqual(['delivered', true]);
+  expect(uploaded).toBe(1);
+});
+
+// Start-up with an answer that is not the backend's: the token is kept whatever the failure looks like.
+const START_UP_FAILURES = [...NON_JSON_ANSWERS.map((kind) => ({ ...kind, hang: false })), { name: 'nothing at all (the call never answers)', raw: undefined, fail: undefined, hang: true }];
+for (const kind of START_UP_FAILURES) {
+  test(`start-up while the backend answers ${kind.name}: the session is kept, and the app goes on by itself once the backend answers`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    // Where the call never answers, the client's time limit and the retries run on the test's clock.
+    if (kind.hang) await page.clock.install();
+    const inFlight = callsInFlight(page);
+    const rider = await riderOnPage(page, RIDER2);
+    const REFRESH = '**/api/auth/refresh-token';
+    const stuck = kind.hang ? await holdAnswers(page, REFRESH, { reach: false }) : null;
+    if (kind.fail) await page.route(REFRESH, kind.fail);
+    await page.reload();
+    if (stuck) {
+      await stuck.reached;
+      await page.clock.fastForward(CALL_LIMIT_MS + 1_000);
+    }
+    await expect(page.getByTestId('no_connect')).toBeVisible({ timeout: 15_000 });
+    if (kind.raw) await expect(page.getByText(kind.raw)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBe(rider.Authorization.slice('Bearer '.length));
+    if (stuck) stuck.release();
+    else await page.unroute(REFRESH);
+    // No tap: the check is tried again on its own.
+    const home = page.getByTestId('home');
+    if (kind.hang) {
+      await expect
+        .poll(
+          async () => {
+            if (!(await home.isVisible()) && inFlight() === 0) await page.clock.fastForward(5_000);
+            return home.isVisible();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+    } else {
+      await expect(home).toBeVisible({ timeout: 30_000 });
+    }
+    expect((await request.get('/api/auth/is-working', { headers: bearer(await page.evaluate(() => localStorage.getItem('vantaro.token') ?? '')) })).ok()).toBe(true);
+  });
+}
 
 test('a session the operator ended is noticed at the next call and the login screen says why', async ({ page, request }) => {
   const op = await operatorToken(request);
@@ -162,6 +284,22 @@ test('a session the operator ended is noticed at the next call and the login scr
   await expect(page.getByTestId('login.session_ended')).toContainText('Tu sesión terminó. Inicia sesión nuevamente.', { timeout: 15_000 });
   expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBeNull();
   await shots(page, 'faults_session_ended');
+});
+
+test('a session ended during a delivery is noticed at the next call from the active order; the order stays the rider\'s', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const op = await operatorToken(request);
+  const rider = await riderOnPage(page, RIDER2);
+  const order = await orderOnTheWay(request, op, rider);
+  await openActiveOrder(page, order.id);
+  const id = (await operatorRider(request, op, RIDER2.email)).id;
+  expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: false } })).ok()).toBe(true);
+  expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: true } })).ok()).toBe(true);
+  await page.getByTestId('see_order.refresh').click();
+  await expect(page.getByTestId('login.session_ended')).toContainText('Tu sesión terminó. Inicia sesión nuevamente.', { timeout: 15_000 });
+  expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBeNull();
+  const truth = await operatorOrder(request, op, order.id);
+  expect([truth.state, truth.riderId]).toEqual(['on_the_way', id]);
 });
 
 // React reports the render errors to the console on purpose here: the plain test, without the console check.
@@ -379,3 +517,54 @@ plain('back online after an outage: the app polls at once, and an offer made mea
   await expect(line).toHaveCount(0);
   await moveOrder(request, op, id, 'cancelled');
 });
+
+// "Aceptar" whose answer never comes, once after the backend gave the order to the rider and once
+// before the backend heard of it: the time limit ends the blocking sheet, and the re-read decides.
+for (const reach of [true, false]) {
+  test(`"Aceptar" whose answer never comes ${reach ? 'after the backend assigned the order: the app re-reads and goes to it' : 'and never reached the backend: the failure is told and the next tap accepts'}`, async ({ page, request }) => {
+    test.setTimeout(150_000);
+    await page.clock.install();
+    const inFlight = callsInFlight(page);
+    const op = await operatorToken(request);
+    const account = await newRider(request, op, reach ? 'hangaccept' : 'hangrefused');
+    // Offered before the switch, so the list the switch reads has it (no 60 s poll to wait for).
+    const id = await orderNearby(request, op);
+    await riderInService(page, account);
+    const card = page.getByTestId(`order_card.${id}`);
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    const me = (await operatorRider(request, op, account.email)).id;
+
+    const ACCEPT = '**/api/order/update-delivery-accepted';
+    const stuck = await holdAnswers(page, ACCEPT, { reach });
+    try {
+      await page.getByTestId(`order_card.${id}.accept`).click();
+      await page.getByTestId('accept_dialog.confirm').click();
+      await stuck.reached;
+      const sheet = page.getByTestId('processing_sheet');
+      await expect(sheet).toBeVisible();
+      await page.mouse.click(8, 8);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeVisible();
+      expect((await operatorOrder(request, op, id)).riderId).toBe(reach ? me : null);
+      await page.clock.fastForward(CALL_LIMIT_MS + 1_000);
+      await expect(sheet).toHaveCount(0, { timeout: 20_000 });
+    } finally {
+      stuck.release();
+    }
+    if (reach) {
+      await expect(page.getByText('Orden aceptada')).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`), { timeout: 15_000 });
+    } else {
+      await expect(page.getByText(/No se pudo aceptar.*Tiempo de espera agotado/)).toBeVisible({ timeout: 20_000 });
+      await expect(card).toBeVisible();
+      expect((await operatorOrder(request, op, id)).riderId).toBeNull();
+      await expect.poll(inFlight, { timeout: 20_000 }).toBe(0);
+      await page.getByTestId(`order_card.${id}.accept`).click();
+      await page.getByTestId('accept_dialog.confirm').click();
+      await expect(page.getByText('Orden aceptada')).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(new RegExp(`/home/seguimiento/${id}$`), { timeout: 15_000 });
+    }
+    expect((await operatorOrder(request, op, id)).riderId).toBe(me);
+    await moveOrder(request, op, id, 'cancelled');
+  });
+}

@@ -23,6 +23,17 @@ async function shots(page: Page, name: string): Promise<void> {
   if (before) await page.setViewportSize(before);
 }
 
+/** Every button inside the element is at least 48 × 48 as drawn (a browser ignores hit slop). */
+async function expectTargets(page: Page, testId: string): Promise<void> {
+  const small = await page.getByTestId(testId).evaluate((root) =>
+    [...root.querySelectorAll('[role="button"]')]
+      .map((el) => ({ id: el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 48 || box.height < 48)
+      .map(({ id, box }) => `${id}: ${box.width} × ${box.height}`),
+  );
+  expect(small, `targets under 48 × 48 in ${testId}`).toEqual([]);
+}
+
 let riderSeq = 0;
 /** A rider made for these tests alone, so other tests' accounts and orders stay out of the way. */
 async function newRider(request: APIRequestContext, token: string): Promise<{ email: string; password: string }> {
@@ -92,6 +103,7 @@ test('switch on, the push brings an operator order with travel times, its sheet,
   await shots(page, 'service_on_cards');
   await expectAccessible(page, 'service_on_cards');
   await card.screenshot({ path: path.join(SHOTS, 'order_card.png') });
+  await expectTargets(page, `order_card.${order.id}`);
 
   const restaurant = (await page.getByTestId(`order_card.${order.id}.restaurant`).innerText()).trim();
   // The sheet takes its height from the screen when it opens: one opening per phone size.
@@ -106,6 +118,11 @@ test('switch on, the push brings an operator order with travel times, its sheet,
     await expect(page.getByTestId('order_sheet.products')).toContainText('Detalle del pedido');
     await waitForStill(page);
     await page.screenshot({ path: path.join(SHOTS, `order_details_sheet_${size.width}x${size.height}.png`) });
+    await expectTargets(page, 'order_sheet.panel');
+    // The action bar's buttons stay inside the sheet's 16-point margins.
+    const [navigate, accept] = await Promise.all([page.getByTestId('order_sheet.navigate').boundingBox(), page.getByTestId('order_sheet.accept').boundingBox()]);
+    expect(navigate?.x).toBeGreaterThanOrEqual(16);
+    expect((accept?.x ?? Infinity) + (accept?.width ?? 0)).toBeLessThanOrEqual(size.width - 16);
     if (size === SIZES[0]) await expectAccessible(page, 'order_details_sheet');
     await page.getByTestId('order_sheet.barrier').click({ position: { x: 20, y: 20 } });
     await expect(page.getByTestId('order_sheet')).toHaveCount(0);
@@ -115,6 +132,8 @@ test('switch on, the push brings an operator order with travel times, its sheet,
   await page.getByTestId(`order_card.${order.id}.accept`).click();
   await expect(page.getByTestId('accept_dialog')).toBeVisible();
   await shots(page, 'accept_dialog');
+  // At rest (after its entry animation), as the screenshots are taken.
+  await expectTargets(page, 'accept_dialog');
   await expectAccessible(page, 'accept_dialog');
   // Hold the answer back a moment so the processing sheet can be seen.
   let release!: () => void;

@@ -42,11 +42,24 @@ function depsDigestOnDisk(root) {
   return h.digest('hex');
 }
 
+function baselineCommit(root) {
+  const ref = process.env.BENCH_BASELINE_REF || DEFAULT_BASELINE_REF;
+  return { ref, commit: git(root, ['rev-parse', '--verify', `${ref}^{commit}`]).trim() };
+}
+
+/** The baseline commit's files under the given folders, extracted into a temp folder: { dir, ref, commit }. */
+export function baselineSources(ctx, folders) {
+  const { ref, commit } = baselineCommit(ctx.root);
+  const dir = fs.mkdtempSync(path.join(ctx.tmp, 'baseline-files-'));
+  const tar = spawnSync('sh', ['-c', `git -C "${ctx.root}" archive --format=tar ${commit} -- ${folders.map((f) => `"${f}"`).join(' ')} | tar -x -C "${dir}"`], { encoding: 'utf8' });
+  if (tar.status !== 0) throw new Error(`extracting ${folders.join(', ')} of ${commit} failed: ${tar.stderr}`);
+  return { dir, ref, commit };
+}
+
 /** Answers { dir, ref, commit }: the export's folder. Built once per run, kept between runs. */
 export function baselineBuild(ctx) {
   ctx.memo.baselineBuild ??= (() => {
-    const ref = process.env.BENCH_BASELINE_REF || DEFAULT_BASELINE_REF;
-    const commit = git(ctx.root, ['rev-parse', '--verify', `${ref}^{commit}`]).trim();
+    const { ref, commit } = baselineCommit(ctx.root);
     const deps = depsDigestAt(ctx.root, commit);
     const cacheRoot = path.join(os.tmpdir(), 'vantaro-bench-baseline');
     const out = path.join(cacheRoot, `${commit.slice(0, 12)}-${deps.slice(0, 12)}`);

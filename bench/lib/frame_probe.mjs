@@ -64,26 +64,23 @@ export function frameProbe(options) {
 
   /**
    * Cards filling the list: the first order card's number is drawn (not held by its font) and the
-   * cards on screen reach the bottom of the list's box, or every card there is on screen.
+   * cards on screen reach the bottom of the list's box, or every card there is on screen. A card is
+   * an element the card selector matches with no such element around it (its parts match too).
    */
   const cardsPainted = () => {
     const list = byTestId(options.listTestId);
     const listBox = list && onScreen(list);
     if (!listBox) return false;
-    const cards = list.querySelectorAll(options.cardSelector);
+    const cards = [...list.querySelectorAll(options.cardSelector)].filter((el) => !el.parentElement?.closest(options.cardSelector));
     if (cards.length === 0) return false;
-    const first = onScreen(cards[0]);
-    const text = first && textElement(cards[0], options.cardText);
+    const text = onScreen(cards[0]) && textElement(cards[0], options.cardText);
     if (!text || !onScreen(text) || heldByFont(text)) return false;
     let bottom = 0;
     let all = true;
     for (const c of cards) {
       const r = onScreen(c);
       if (r) bottom = Math.max(bottom, r.bottom);
-      else if (bottom > 0) {
-        all = false;
-        break;
-      }
+      else all = false;
     }
     return all || bottom >= Math.min(listBox.bottom, viewport().height) - 1;
   };

@@ -76,6 +76,14 @@ describe('the routes\' schemas', () => {
     ['an entered order without coordinates', 'POST', '/api/operator/orders', 'operator', { mode: 'entered', address: 'x' }, 400, 'Indica la latitud y la longitud de entrega.'],
     ['items garbage is ignored by a random order', 'POST', '/api/operator/orders', 'operator', { mode: 'random', items: 'garbage', radiusMeters: 800 }, 200, ''],
     ['a radius out of range', 'POST', '/api/operator/orders', 'operator', { radiusMeters: 10 }, 400, 'El campo "radiusMeters" no es válido.'],
+    // Operator fields take a number's text too, read as Number() reads it.
+    ['a fee and a restaurant as texts', 'POST', '/api/operator/orders', 'operator', { deliveryValue: ' 2.5 ', restaurantId: '1', radiusMeters: '800' }, 200, ''],
+    ['a restaurant id text of zero', 'POST', '/api/operator/orders', 'operator', { restaurantId: '0' }, 400, 'El campo "restaurantId" no es válido.'],
+    ['a fractional preparation time as text', 'POST', '/api/operator/orders', 'operator', { timeToDispatch: '1.5' }, 400, /número entero de minutos/],
+    ['a fee text out of range', 'POST', '/api/operator/orders', 'operator', { deliveryValue: '1e4' }, 400, 'El campo "deliveryValue" no es válido.'],
+    // Lengths count as the texts always did: UTF-16 units, and a number by its decimal text.
+    ['a PIN number longer than a PIN text may be', 'PUT', '/api/order/update-delivery-delivered', 'rider', { id: '1', validationPin: 1.2345678901234567e200, image: 'x' }, 400, 'Ingresa el PIN de 4 dígitos del cliente.'],
+    ['an id of 21 emoji (42 units)', 'PUT', '/api/order/update-delivery-accepted', 'rider', { id: '🛵'.repeat(21) }, 400, 'Falta el pedido a aceptar.'],
     // A batch names the fix that is refused.
     ['a batch fix without an id', 'PUT', '/api/geoposition/batch', 'rider', { fixes: [{ latitude: 1, longitude: 1, capturedAt: '2025-03-15T12:00:00Z' }] }, 400, 'Posición n.º 1: Cada posición del lote debe tener "fixId".'],
     ['a batch fix with a null time', 'PUT', '/api/geoposition/batch', 'rider', { fixes: [{ latitude: 1, longitude: 1, fixId: 'a1', capturedAt: null }] }, 400, 'Posición "a1": Cada posición del lote debe tener "capturedAt".'],

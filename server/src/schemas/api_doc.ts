@@ -39,6 +39,9 @@ function accepts(node: Node): string[] {
     const text = range(low, high, unit);
     if (text) parts.push(text);
   }
+  if (typeof node['x-max-length'] === 'number') parts.push(`up to ${node['x-max-length']} characters (UTF-16 units; a number's decimal text)`);
+  const numberText = node['x-number-text'];
+  if (isNode(numberText)) parts.push(`of a number${numberText.integer ? ', whole' : ''}${range(numberText.minimum, numberText.maximum) ? ` ${range(numberText.minimum, numberText.maximum)}` : ''}`);
   if (typeof node.pattern === 'string') parts.push(node.pattern === NON_BLANK ? 'not blank' : `matching ${code(node.pattern)}`);
   if (node.default !== undefined) parts.push(`${JSON.stringify(node.default)} when left out`);
   for (const branch of list(node.allOf)) if (isNode(branch) && !isNode(branch.items)) parts.push(...accepts(branch));

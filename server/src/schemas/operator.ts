@@ -9,18 +9,18 @@ export const TRAIL_MAX_HOURS = 72;
 
 const invalid = (name: string) => `El campo "${name}" no es válido.`;
 const absent = [{ type: 'null' }, { const: '' }] as const;
-/** A number that may be left out (absent, null or empty). */
+/** A number that may be left out (absent, null or empty), or the text of one. */
 const optionalNumber = (name: string, minimum: number, maximum: number, description?: string) =>
-  ({ anyOf: [...absent, { type: 'number', minimum, maximum }], 'x-message': invalid(name), ...(description ? { description } : {}) }) as const;
-const whole = (message: string) => ({ anyOf: [...absent, { type: 'integer' }], 'x-message': message }) as const;
-/** A record id that may be left out: a number from 1, or its decimal text. */
-const optionalId = (name: string) =>
   ({
-    anyOf: [...absent, { type: 'number', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: '^\\s*\\+?0*[1-9]\\d{0,15}(\\.\\d*)?\\s*$' }],
+    anyOf: [...absent, { type: 'number', minimum, maximum }, { type: 'string', 'x-number-text': { minimum, maximum } }],
     'x-message': invalid(name),
+    ...(description ? { description } : {}),
   }) as const;
+const whole = (message: string) => ({ anyOf: [...absent, { type: 'integer' }, { type: 'string', 'x-number-text': { integer: true } }], 'x-message': message }) as const;
+/** A record id that may be left out: a number from 1, or the text of one. */
+const optionalId = (name: string) => optionalNumber(name, 1, Number.MAX_SAFE_INTEGER);
 /** A text that may be left out; blank counts as left out. */
-const optionalText = (name: string, maxLength: number) => ({ type: ['string', 'null'], maxLength, 'x-message': invalid(name) }) as const;
+const optionalText = (name: string, maxLength: number) => ({ type: ['string', 'null'], 'x-max-length': maxLength, 'x-message': invalid(name) }) as const;
 
 const given = { not: { anyOf: absent }, 'x-message': 'Indica la latitud y la longitud de entrega.' } as const;
 
@@ -53,7 +53,8 @@ const createOrder = {
             maxItems: 30,
             'x-message': 'Agrega entre 1 y 30 productos.',
             items: {
-              type: 'object',
+              // A null line is one without a product.
+              type: ['object', 'null'],
               properties: {
                 productId: optionalId('productId'),
                 quantity: { allOf: [optionalNumber('quantity', 1, 99), whole('La cantidad debe ser un número entero.')], description: '1 when left out' },
@@ -120,7 +121,7 @@ export const operatorSchemas = {
         state: {
           'x-message': 'Indica el nuevo estado.',
           allOf: [
-            { type: ['string', 'number'], pattern: '\\S', maxLength: 40 },
+            { type: ['string', 'number'], pattern: '\\S', 'x-max-length': 40 },
             { enum: OPERATOR_STATES, 'x-message': 'Estado no válido.' },
           ],
         },

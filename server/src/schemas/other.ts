@@ -16,7 +16,7 @@ export const otherSchemas = {
     querystring: {
       type: 'object',
       required: ['token'],
-      properties: { token: { type: 'string', maxLength: 200, 'x-status': 404, 'x-message': UNKNOWN_PUSH_TOKEN, description: 'from `register`' } },
+      properties: { token: { type: 'string', 'x-max-length': 200, 'x-status': 404, 'x-message': UNKNOWN_PUSH_TOKEN, description: 'from `register`' } },
     },
   },
   'GET /maps/api/distancematrix/json': {

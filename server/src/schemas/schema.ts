@@ -29,7 +29,7 @@ export const NON_BLANK = '\\S';
 
 /** A required text field; a JSON number stands for its decimal text (ids). */
 export const text = (message: string, maxLength: number, description?: string) =>
-  ({ type: ['string', 'number'], pattern: NON_BLANK, maxLength, 'x-message': message, ...(description ? { description } : {}) }) as const;
+  ({ type: ['string', 'number'], pattern: NON_BLANK, 'x-max-length': maxLength, 'x-message': message, ...(description ? { description } : {}) }) as const;
 
 /** A path segment; what it names is looked up by the route (an id of no record is a 404 there). */
 export const segment = (description: string) => ({ type: 'string', description }) as const;
@@ -108,8 +108,34 @@ export function inFieldOrder(schema: unknown): unknown {
 
 const ordered = new WeakMap<object, unknown>();
 
-const refusalKeywords = (ajv: Ajv) => {
+export interface NumberText {
+  minimum?: number;
+  maximum?: number;
+  integer?: true;
+}
+
+/**
+ * Our keywords: the two of refusals; "x-number-text", a text that Number() reads as a number within the
+ * bounds (some operator fields take a number's text as well as the number); and "x-max-length", the most
+ * UTF-16 units of a text, or of a number's decimal text (where "maxLength" would count characters).
+ */
+const ownKeywords = (ajv: Ajv) => {
   ajv.addKeyword({ keyword: 'x-message', schemaType: 'string' }).addKeyword({ keyword: 'x-status', schemaType: 'number' });
+  ajv.addKeyword({
+    keyword: 'x-number-text',
+    type: 'string',
+    schemaType: 'object',
+    validate: ({ minimum = -Infinity, maximum = Infinity, integer }: NumberText, data: string) => {
+      const n = Number(data);
+      return Number.isFinite(n) && n >= minimum && n <= maximum && (!integer || Number.isInteger(n));
+    },
+  });
+  ajv.addKeyword({
+    keyword: 'x-max-length',
+    type: ['string', 'number'],
+    schemaType: 'number',
+    validate: (most: number, data: string | number) => String(data).length <= most,
+  });
 };
 
 // Values are taken as they come: no type changed, no key dropped, no default filled in. Query strings are
@@ -120,8 +146,8 @@ type ValidatorFactory = NonNullable<NonNullable<NonNullable<FastifyServerOptions
 
 export const buildValidator: ValidatorFactory = (externalSchemas) => {
   const pool = AjvCompiler();
-  const exact = pool(externalSchemas ?? {}, { customOptions: EXACT, onCreate: refusalKeywords });
-  const query = pool(externalSchemas ?? {}, { customOptions: { ...EXACT, coerceTypes: true }, onCreate: refusalKeywords });
+  const exact = pool(externalSchemas ?? {}, { customOptions: EXACT, onCreate: ownKeywords });
+  const query = pool(externalSchemas ?? {}, { customOptions: { ...EXACT, coerceTypes: true }, onCreate: ownKeywords });
   return (route) => {
     const checked = inFieldOrder(route.schema) as object;
     if (isNode(route.schema)) ordered.set(route.schema, checked);

@@ -175,10 +175,10 @@ export class OperatorService {
       address = String(body.address).trim();
       restaurant = this.restaurantFor(restaurantId, latitude, longitude);
       items = (body.items ?? []).map((line) => {
-        const productId = numberOf(line.productId);
+        const productId = numberOf(line?.productId);
         const product = productId === null ? undefined : this.ctx.catalogue.product(productId);
         if (!product || product.restaurant_id !== restaurant.id) throw badRequest('Un producto no pertenece al restaurante.');
-        return { productId: product.id, name: product.name, quantity: numberOf(line.quantity) ?? 1, unitPriceCents: product.price_cents };
+        return { productId: product.id, name: product.name, quantity: numberOf(line?.quantity) ?? 1, unitPriceCents: product.price_cents };
       });
       const clientName = textOf(body.clientName) ?? 'Cliente Vantaro';
       const clientPhone = textOf(body.clientPhone) ?? '+593 99 000 0000';

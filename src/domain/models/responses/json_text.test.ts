@@ -46,8 +46,42 @@ describe('decodeJson', () => {
     // Fractions too long for a double that still read back as integers.
     ['{"a": 25.000000000000001}', 'a', true],
     ['{"a": 4503599627370496.5}', 'a', true],
+    ['{"a": 24.999999999999999}', 'a', true],
+    // Dotted texts and other numbers around the one that counts.
+    ['{"u": "http://127.0.0.1:8080/a.svg", "b": 0.5, "a": 7.00}', 'a', true],
+    ['{"u": "http://127.0.0.1:8080/a.svg", "b": 0.5, "a": 7}', 'a', false],
+    ['{"u": "v1.0", "a": 7}', 'a', false],
+    ['{"a": 12.0\t}', 'a', true],
+    ['[3.0]', '0', true],
   ])('%s: "%s" written as a fraction → %p', (text, key, expected) => {
     expect(isWrittenAsFraction(decodeJson(text) as object, key)).toBe(expected);
+  });
+
+  // Integral numbers in every written form, among dotted texts and other numbers: the mark says
+  // whether that number was written with a fraction or an exponent, whichever way the text is read.
+  it('marks every integral number written with a fraction or an exponent', () => {
+    const digits = (min: number, max: number) => fc.stringMatching(new RegExp(`^[0-9]{${min},${max}}$`));
+    const integral = fc.oneof(
+      fc.record({ int: fc.constantFrom('0', '7', '25', '1024', '9007199254740993'), frac: fc.constant(''), exp: fc.constant('') }),
+      fc.record({ int: fc.constantFrom('0', '7', '25', '1024'), frac: fc.stringMatching(/^\.0{1,20}$/), exp: fc.constant('') }),
+      fc.record({ int: fc.constantFrom('1', '25'), frac: fc.constant(''), exp: fc.constantFrom('e0', 'E2', 'e+1', '.5e1') }),
+      // Long enough to round to the integer.
+      fc.record({ int: fc.constantFrom('1', '25', '4503599627370496'), frac: fc.constantFrom('.0000000000000001', '.00000000000000001'), exp: fc.constant('') }),
+    );
+    const other = fc.oneof(
+      fc.constantFrom('"127.0.0.1"', '"v1.0 beta"', '"2024-05-06T10:00:00.000Z"', '0.5', '-78.4678', '"1.0000000000000000001"'),
+      digits(1, 18).map((d) => `"${d}.${d}"`),
+    );
+    const space = fc.constantFrom('', ' ', '\n', '\t', '\r\n');
+    fc.assert(
+      fc.property(fc.array(fc.tuple(other, space)), integral, space, fc.boolean(), (before, n, after, negative) => {
+        const token = `${negative ? '-' : ''}${n.int}${n.frac}${n.exp}`;
+        const text = `{${before.map(([v, s], i) => `"k${i}":${s}${v}`).join(',')}${before.length ? ',' : ''}"n":${token}${after}}`;
+        const decoded = decodeJson(text) as Record<string, unknown>;
+        expect(decoded.n).toBe(Number(token));
+        if (Number.isInteger(decoded.n)) expect(isWrittenAsFraction(decoded, 'n')).toBe(n.frac !== '' || n.exp !== '');
+      }),
+    );
   });
 
   it('marks list elements and nested objects separately', () => {

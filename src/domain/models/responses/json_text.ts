@@ -171,23 +171,40 @@ class Parser {
  * fraction is not an integer anyway. Without such a token anywhere in the text (a look-alike
  * inside a string only costs the slower path) the built-in parser gives the same values faster.
  */
-const INTEGRAL_FRACTION = /\d\.0+(?=[\s,}\]eE])|\d[eE][+-]?\d/;
+const EXPONENT = /\d[eE][+-]?\d/;
+/** What may follow the zeros of 25.0 for it to count (the number's end, or its exponent). */
+const AFTER_ZEROS = /[\s,}\]eE]/;
 /** A decimal of 16 or more digits can round to an integer (25.000000000000001 reads as 25). */
-const LONG_DIGITS = /[\d.]{17}/;
-const DECIMAL = /\d+\.\d+/g;
+const LONG_DECIMAL = 16;
 
-function hasLongIntegralDecimal(text: string): boolean {
-  if (!LONG_DIGITS.test(text)) return false;
-  DECIMAL.lastIndex = 0;
-  for (let m = DECIMAL.exec(text); m !== null; m = DECIMAL.exec(text)) {
-    if (m[0].length > 16 && Number.isInteger(Number(m[0]))) return true;
+const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
+
+/**
+ * True when the text may hold an integral number written with a fraction or an exponent. One
+ * pass over the dots with their digits on both sides: a single test of the text with a pattern
+ * that can start at any digit (as [\d.]{17} did) costs more than the built-in parse of a long answer.
+ */
+function mayHoldIntegralFraction(text: string): boolean {
+  if (EXPONENT.test(text)) return true;
+  const n = text.length;
+  for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', dot + 1)) {
+    let start = dot;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    if (start === dot) continue;
+    let end = dot + 1;
+    while (end < n && isDigit(text.charCodeAt(end))) end++;
+    if (end === dot + 1) continue;
+    let zeros = dot + 1;
+    while (zeros < end && text.charCodeAt(zeros) === 0x30) zeros++;
+    if (zeros === end && end < n && AFTER_ZEROS.test(text[end])) return true;
+    if (end - start > LONG_DECIMAL && Number.isInteger(Number(text.slice(start, end)))) return true;
   }
   return false;
 }
 
 /** Strict JSON (as JSON.parse accepts it); raises JsonSyntaxError otherwise. */
 export function decodeJson(text: string): unknown {
-  if (!INTEGRAL_FRACTION.test(text) && !hasLongIntegralDecimal(text)) {
+  if (!mayHoldIntegralFraction(text)) {
     try {
       return JSON.parse(text);
     } catch (error) {

@@ -9,14 +9,13 @@ import type { BaseResponse } from '../../../../domain/models/responses/base_resp
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import { clipboard } from '../../../../platform/clipboard';
 import { haptics } from '../../../../platform/haptics';
-import { AppIcon } from '../../../widgets/app_icon';
 import { showToast } from '../../../widgets/app_toast';
 import { DialogScaffold, showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { ServiceController } from '../controller/service_controller';
 import { showOrderDetailsSheet } from './order_details_sheet';
-import { EtaBlock, IconTap, PlainButton, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
+import { EtaBlock, Glyph, IconTap, PlainButton, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
 
 export const MSG_ACCEPTED = 'Orden aceptada';
 export const MSG_TAKEN = 'No se pudo aceptar. Otro repartidor aceptó esta orden.';
@@ -81,14 +80,14 @@ function _ConfirmDialog({ order, onAnswer }: { order: Order; onAnswer: (confirme
   return (
     <View style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]} accessibilityRole="alert" accessibilityViewIsModal>
       <View style={styles.row}>
-        <AppIcon name="clipboard-text-outline" size={24} color={theme.colors.primary} />
+        <Glyph name="clipboard-text-outline" size={24} color={theme.colors.primary} />
         <Text style={[styles.dialogTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
           Confirmar
         </Text>
       </View>
       <Text style={[styles.strong, { color: theme.colors.onSurface }]}>{order.restaurant.name}</Text>
       <View style={styles.placeRow}>
-        <AppIcon name="map-marker-outline" size={16} color={theme.colors.onSurfaceVariant} />
+        <Glyph name="map-marker-outline" size={16} color={theme.colors.onSurfaceVariant} />
         <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]} numberOfLines={2}>
           {order.address}
         </Text>
@@ -166,14 +165,14 @@ const _CardFacts = React.memo(function _CardFacts({ order, id }: { order: Order;
         <_Chip icon="clock-outline" text={_readyLabel(_computeReadyAt(order))} testID={`${id}.ready`} />
       </View>
       <View style={styles.row}>
-        <AppIcon name="storefront-outline" size={18} color={theme.colors.primary} />
+        <Glyph name="storefront-outline" size={18} color={theme.colors.primary} />
         <Text style={[styles.strong, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={1} testID={`${id}.restaurant`}>
           {order.restaurant.name}
         </Text>
         <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} testID={`${id}.fee`} />
       </View>
       <View style={styles.row}>
-        <AppIcon name="map-marker-outline" size={18} color={theme.colors.primary} />
+        <Glyph name="map-marker-outline" size={18} color={theme.colors.primary} />
         <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.address`}>
           {order.address}
         </Text>
@@ -209,7 +208,7 @@ const _AcceptButton = React.memo(function _AcceptButton({ accepting, onPress, id
           <_AcceptFade accepting={accepting} />
         ) : (
           <View style={styles.acceptContent}>
-            <AppIcon name="check" size={18} color="#FFFFFF" />
+            <Glyph name="check" size={18} color="#FFFFFF" />
             <Text style={styles.acceptText}>Aceptar</Text>
           </View>
         )}
@@ -226,7 +225,7 @@ function _AcceptFade({ accepting }: { accepting: boolean }): React.JSX.Element {
   return (
     <>
       <Animated.View style={[styles.acceptContent, { opacity: Animated.subtract(1, fade) }]}>
-        <AppIcon name="check" size={18} color="#FFFFFF" />
+        <Glyph name="check" size={18} color="#FFFFFF" />
         <Text style={styles.acceptText}>Aceptar</Text>
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, styles.acceptContent, { opacity: fade }]} pointerEvents="none">

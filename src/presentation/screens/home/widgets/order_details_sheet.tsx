@@ -171,6 +171,9 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
   const [accepting, setAccepting] = React.useState(false);
   const acceptingRef = React.useRef(false);
   const eta = useEtaForOrder(controller, order);
+  // The first frame draws the sheet and its header at once; the rest follows in a render that
+  // yields to the browser, so the tap answers and the sheet starts sliding up without waiting for it.
+  const full = React.useDeferredValue(true, false);
   const rest = order.restaurant;
   const note = (order.commentToDelivery ?? '').trim();
 
@@ -251,49 +254,53 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
             <IconTap icon="phone" onPress={() => void _call(rest.phone)} accessibilityLabel="Llamar al restaurante" testID="order_sheet.call" />
           </View>
 
-          <_TileRow
-            icon="storefront-outline"
-            text={rest.address}
-            onPress={openRestaurant}
-            testID="order_sheet.restaurant_row"
-            trailing={<PlainButton mode="text" compact icon="navigation-variant" label="Restaurante" onPress={openRestaurant} testID="order_sheet.restaurant_map" />}
-          />
-          <_TileRow
-            icon="map-marker-outline"
-            text={order.address}
-            onPress={openCustomer}
-            testID="order_sheet.customer_row"
-            trailing={
-              <>
-                <IconTap icon="content-copy" size={18} margin={0} onPress={() => void copy(order.address)} accessibilityLabel="Copiar dirección" testID="order_sheet.copy_address" />
-                <PlainButton mode="text" compact icon="navigation-variant" label="Cliente" onPress={openCustomer} testID="order_sheet.customer_map" />
-              </>
-            }
-          />
+          {full ? (
+            <>
+              <_TileRow
+                icon="storefront-outline"
+                text={rest.address}
+                onPress={openRestaurant}
+                testID="order_sheet.restaurant_row"
+                trailing={<PlainButton mode="text" compact icon="navigation-variant" label="Restaurante" onPress={openRestaurant} testID="order_sheet.restaurant_map" />}
+              />
+              <_TileRow
+                icon="map-marker-outline"
+                text={order.address}
+                onPress={openCustomer}
+                testID="order_sheet.customer_row"
+                trailing={
+                  <>
+                    <IconTap icon="content-copy" size={18} margin={0} onPress={() => void copy(order.address)} accessibilityLabel="Copiar dirección" testID="order_sheet.copy_address" />
+                    <PlainButton mode="text" compact icon="navigation-variant" label="Cliente" onPress={openCustomer} testID="order_sheet.customer_map" />
+                  </>
+                }
+              />
 
-          <View style={styles.chips}>
-            <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} size="sheet" testID="order_sheet.fee" />
-            <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} size="sheet" testID="order_sheet.total" />
-            <_Chip icon="timer-outline" text={`Prep. ${order.timeToDispatch} min`} size="sheet" testID="order_sheet.prep" />
-            <_Chip icon="clock-outline" text={_retiroText(order)} size="sheet" testID="order_sheet.retiro" />
-          </View>
+              <View style={styles.chips}>
+                <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} size="sheet" testID="order_sheet.fee" />
+                <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} size="sheet" testID="order_sheet.total" />
+                <_Chip icon="timer-outline" text={`Prep. ${order.timeToDispatch} min`} size="sheet" testID="order_sheet.prep" />
+                <_Chip icon="clock-outline" text={_retiroText(order)} size="sheet" testID="order_sheet.retiro" />
+              </View>
 
-          <_CardSection title="Tiempos estimados" testID="order_sheet.eta">
-            <EtaBlock view={eta} size="sheet" testID="order_sheet.eta" />
-          </_CardSection>
+              <_CardSection title="Tiempos estimados" testID="order_sheet.eta">
+                <EtaBlock view={eta} size="sheet" testID="order_sheet.eta" />
+              </_CardSection>
 
-          <_CardSection title="Detalle del pedido" testID="order_sheet.products">
-            {order.details.map((detail, index) => (
-              <_ProductRow key={`${detail.product.id}.${index}`} detail={detail} index={index} />
-            ))}
-          </_CardSection>
+              <_CardSection title="Detalle del pedido" testID="order_sheet.products">
+                {order.details.map((detail, index) => (
+                  <_ProductRow key={`${detail.product.id}.${index}`} detail={detail} index={index} />
+                ))}
+              </_CardSection>
 
-          {note !== '' ? (
-            <_CardSection title="Nota para el repartidor" testID="order_sheet.note">
-              <Text style={[styles.body, { color: theme.colors.onSurface }]} testID="order_sheet.note.text">
-                {note}
-              </Text>
-            </_CardSection>
+              {note !== '' ? (
+                <_CardSection title="Nota para el repartidor" testID="order_sheet.note">
+                  <Text style={[styles.body, { color: theme.colors.onSurface }]} testID="order_sheet.note.text">
+                    {note}
+                  </Text>
+                </_CardSection>
+              ) : null}
+            </>
           ) : null}
         </View>
       )}

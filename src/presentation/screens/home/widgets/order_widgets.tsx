@@ -10,7 +10,10 @@ import type { EtaForOrder } from '../../../../domain/models/entities/eta_for_ord
 import type { Instant } from '../../../../domain/models/entities/instant';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import type { TravelTimeResult } from '../../../../domain/models/responses/travel_time_result';
+import { isLoaded as fontIsLoaded } from 'expo-font';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
+import glyphs from '../../../widgets/app_icon_glyphs.json';
+import { MIN_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
 import type { ServiceController } from '../controller/service_controller';
 
 const ORANGE = '#EF6C00';
@@ -97,6 +100,33 @@ export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
 
 // ---------------------------------------------------------------- views
 
+const GLYPH_FONT = { fontFamily: 'app_icons', fontWeight: 'normal', fontStyle: 'normal' } as const;
+let glyphFontReady = false;
+
+/**
+ * An icon of the app's family drawn as one text node, as AppIcon draws it but without its two
+ * component layers: a card holds a dozen and a list mounts cards while it scrolls. Until the icon
+ * font is loaded it is AppIcon itself (which waits for the font).
+ */
+export function Glyph({ name, size, color }: { name: AppIconName; size: number; color?: string }): React.JSX.Element {
+  glyphFontReady ||= fontIsLoaded(GLYPH_FONT.fontFamily);
+  const code = (glyphs as Record<string, number>)[name];
+  if (!glyphFontReady || code === undefined) return <AppIcon name={name} size={size} color={color} />;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      style={[{ fontSize: size, color }, GLYPH_FONT]}
+    >
+      {String.fromCodePoint(code)}
+    </Text>
+  );
+}
+
 /** The card draws compact; the sheet, with more room, a size up. */
 export type OrderWidgetSize = 'card' | 'sheet';
 
@@ -110,7 +140,7 @@ export const _Chip = React.memo(function _Chip({ icon, text, size = 'card', test
   const s = SIZES[size];
   return (
     <View style={[styles.chip, styles[s.chip]]} testID={testID}>
-      <AppIcon name={icon} size={s.chipIcon} color="#616161" />
+      <Glyph name={icon} size={s.chipIcon} color="#616161" />
       <Text style={[styles.chipText, styles[s.chipText]]} numberOfLines={size === 'card' ? 1 : undefined}>
         {text}
       </Text>
@@ -123,7 +153,7 @@ export function _EtaRow({ icon, label, leg, size = 'card', testID }: { icon: App
   const s = SIZES[size];
   return (
     <View style={[styles.row, { gap: s.gap }]} testID={testID}>
-      <AppIcon name={icon} size={s.icon} color={theme.colors.onSurfaceVariant} />
+      <Glyph name={icon} size={s.icon} color={theme.colors.onSurfaceVariant} />
       <Text style={[styles.label, { fontSize: s.text, color: theme.colors.onSurfaceVariant }]} numberOfLines={size === 'card' ? 1 : undefined}>
         {label}
       </Text>
@@ -149,7 +179,7 @@ export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { v
   if (view.status === 'failed') {
     return (
       <View style={row} testID={`${testID}.failed`}>
-        <AppIcon name="information-outline" size={s.icon} color={ORANGE} />
+        <Glyph name="information-outline" size={s.icon} color={ORANGE} />
         <Text style={line}>{s.failed}</Text>
       </View>
     );
@@ -161,7 +191,7 @@ export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { v
       <_EtaRow icon="moped" label="Restaurante → Cliente" leg={eta.toCustomer} size={size} testID={`${testID}.to_customer`} />
       {s.divider ? <Divider /> : null}
       <View style={row}>
-        <AppIcon name="clock-outline" size={s.icon} color={theme.colors.onSurface} />
+        <Glyph name="clock-outline" size={s.icon} color={theme.colors.onSurface} />
         <Text style={[styles.total, { fontSize: s.text, color: theme.colors.onSurface }]} testID={`${testID}.total`}>
           {`Total aprox: ${_fmtDuration(eta.total)}`}
         </Text>
@@ -181,7 +211,6 @@ export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { v
 export type PlainButtonMode = 'outlined' | 'contained' | 'text';
 
 const PILL_HEIGHT: Record<PlainButtonMode, number> = { outlined: 42, contained: 40, text: 38 };
-const TARGET = 48;
 
 export interface PlainButtonProps {
   mode: PlainButtonMode;
@@ -203,7 +232,7 @@ export interface PlainButtonProps {
 export function PlainButton({ mode, label, onPress, icon, compact = false, style, labelStyle, pillStyle, disabled = false, busy, accessibilityLabel, testID }: PlainButtonProps): React.JSX.Element {
   const theme = useTheme();
   const colour = mode === 'contained' ? theme.colors.onPrimary : theme.colors.primary;
-  const inset = (TARGET - PILL_HEIGHT[mode]) / 2;
+  const inset = (MIN_TARGET - PILL_HEIGHT[mode]) / 2;
   const pill =
     mode === 'outlined'
       ? [styles.pill, styles.outlined, { borderColor: theme.colors.outline }]
@@ -224,7 +253,7 @@ export function PlainButton({ mode, label, onPress, icon, compact = false, style
     >
       {({ pressed }) => (
         <View style={[pill, pillStyle, pressed && (mode === 'contained' ? styles.pressedFilled : { backgroundColor: pressedTint(colour) })]}>
-          {icon === undefined ? null : <View style={iconMargins}>{typeof icon === 'string' ? <AppIcon name={icon} size={18} color={colour} /> : icon}</View>}
+          {icon === undefined ? null : <View style={iconMargins}>{typeof icon === 'string' ? <Glyph name={icon} size={18} color={colour} /> : icon}</View>}
           <Text selectable={false} numberOfLines={1} style={[theme.fonts.labelLarge, styles.buttonLabel, labelMargins, { color: colour }, labelStyle]}>
             {label}
           </Text>
@@ -258,17 +287,16 @@ export interface IconTapProps {
 export function IconTap({ icon, onPress, accessibilityLabel, size = 24, margin = 6, color, testID }: IconTapProps): React.JSX.Element {
   const theme = useTheme();
   const tint = color ?? theme.colors.onSurfaceVariant;
-  const box = Math.max(TARGET, size + 16);
-  const offset = margin - (box - (size + 16)) / 2;
+  const box = iconButtonTarget(size, { top: margin, right: margin, bottom: margin, left: margin });
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={({ pressed }) => [styles.iconTap, { width: box, height: box, borderRadius: box / 2, margin: offset }, pressed && { backgroundColor: pressedTint(tint) }]}
+      style={({ pressed }) => [styles.iconTap, box, pressed && { backgroundColor: pressedTint(tint) }]}
       testID={testID}
     >
-      <AppIcon name={icon} size={size} color={tint} />
+      <Glyph name={icon} size={size} color={tint} />
     </Pressable>
   );
 }

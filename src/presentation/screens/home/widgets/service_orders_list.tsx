@@ -75,9 +75,11 @@ export const ServiceOrdersList = observer(function ServiceOrdersList(): React.JS
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={7}
+      // Two cards fill a phone's list area; the rest come a card or two per task, so neither the
+      // first paint nor a scroll waits for a batch of four.
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={5}
       testID="service.orders"
     />
   );
