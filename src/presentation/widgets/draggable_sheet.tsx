@@ -21,6 +21,9 @@ export interface DraggableSheetProps {
   testID?: string;
 }
 
+/** The part of the sheet on screen in its first frame; it slides the rest of the way in. */
+const FIRST_FRAME_SHOWN = 0.2;
+
 /** A bottom sheet whose height the rider drags between minSize and maxSize; dragging below closes it. */
 export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismissOnBarrier = true, children, footer, contentContainerStyle, testID }: DraggableSheetProps): React.JSX.Element {
   const theme = useTheme();
@@ -29,8 +32,9 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   const scroll = React.useRef<ScrollView | null>(null);
   // The sheet is laid out once at its opening height and slides in: moving it costs no layout, where
   // growing it would lay its content out again on every frame.
+  // Its first frame already shows its top (a tap is answered by the frame it causes).
   const height = React.useRef(new Animated.Value(screen * initialSize)).current;
-  const slide = React.useRef(new Animated.Value(screen * initialSize)).current;
+  const slide = React.useRef(new Animated.Value(screen * initialSize * (1 - FIRST_FRAME_SHOWN))).current;
   const current = React.useRef(screen * initialSize);
   const start = React.useRef(0);
   const closing = React.useRef(false);
@@ -40,7 +44,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
     const id = height.addListener(({ value }) => {
       current.current = value;
     });
-    Animated.timing(slide, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(slide, { toValue: 0, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
     return () => height.removeListener(id);
     // Opens once; later size changes keep the dragged height.
   }, []);

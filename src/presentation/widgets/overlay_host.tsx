@@ -313,6 +313,9 @@ export const OverlayHost = observer(function OverlayHost(): React.JSX.Element {
   );
 });
 
+/** How far a dialog has faded in on its first frame. */
+export const FIRST_FRAME_APPEAR = 0.2;
+
 /** Scrim plus a centred, fading dialog body. */
 export function DialogScaffold({
   onDismiss,
@@ -326,9 +329,10 @@ export function DialogScaffold({
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
-  const appear = React.useRef(new Animated.Value(0)).current;
+  // The first frame already shows the dialog on its way in: a tap is answered by the frame it causes.
+  const appear = React.useRef(new Animated.Value(FIRST_FRAME_APPEAR)).current;
   React.useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 150, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(appear, { toValue: 1, duration: 130, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
   }, [appear]);
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
   return (
