@@ -9,9 +9,11 @@
 // starts at the input event itself (pointerup's timeStamp, the finger leaving the glass) and reports
 // through a CDP binding when it is over, so the page runs no script of the bench's in the measured window
 // but the probe's own per-frame reads.
-//   - dialog / sheet first frame: the first frame in which the dialog's title text (the sheet's panel) is
-//     on screen, not transparent, and its font drawing; "fully open": the first frame of the panel's final
-//     box and opacity, held for REST_MS.
+//   - dialog / sheet first frame: the first frame in which the dialog's title text (the sheet's scrim or
+//     panel, whichever comes first; the panel's own first frame is shown too) is on screen, not
+//     transparent, and its font drawing; "fully open": the first frame of the panel's final box and
+//     opacity, held for REST_MS. Checked against the screenshots of a trace: the frame reported is the
+//     first screenshot that shows it, and its time a few ms after that screenshot's.
 //   - cards painted: from the end of the offers answer (its resource timing responseEnd, read after the
 //     fact) to the first frame in which the cards fill the list's box with their text drawn. The answer is
 //     the first poll of a signed-in rider in service opening the app, with 50 orders offered, and with 500
@@ -50,8 +52,9 @@ const PROBE = {
   listTestId: 'service.orders',
   cardText: 'Orden#',
 };
-const DIALOG = { type: 'appear', id: 'dialog', input: 'pointerup', rootTestId: 'accept_dialog', text: 'Confirmar' };
-const SHEET = { type: 'appear', id: 'sheet', input: 'pointerup', rootTestId: 'order_sheet.panel', settleTestId: 'order_sheet.panel', restMs: REST_MS };
+const DIALOG = { type: 'appear', id: 'dialog', input: 'pointerup', testIds: ['accept_dialog'], text: 'Confirmar' };
+// The sheet shows first with its scrim (the barrier) or its panel, whichever the app draws first.
+const SHEET = { type: 'appear', id: 'sheet', input: 'pointerup', testIds: ['order_sheet.barrier', 'order_sheet.panel'], settleTestId: 'order_sheet.panel', restMs: REST_MS };
 const SCROLL = { type: 'frames', id: 'scroll', input: 'wheel', count: WHEELS, quietMs: QUIET_MS };
 
 async function api(base, method, urlPath, token, body) {
@@ -154,7 +157,7 @@ async function measureFew(browser, side) {
     await page.touchscreen.tap(details.x, details.y);
     const sheet = await watched(reports, 'sheet');
     if (process.env.BENCH_TRACE) console.log(JSON.stringify({ dialog, sheet }));
-    return { cards: cards.painted, dialog: dialog.first, sheetFirst: sheet.first, sheetOpen: sheet.rest };
+    return { cards: cards.painted, dialog: dialog.first, sheetFirst: sheet.first, sheetPanel: sheet.settleFirst, sheetOpen: sheet.rest };
   } finally {
     await context.close();
   }
@@ -194,6 +197,7 @@ async function measureMany(browser, side) {
 const FIGURES = [
   { key: 'dialog', id: 'interactions.acceptDialog', label: 'Tap "Aceptar" → dialog, first frame', unit: 'ms', max: 100 },
   { key: 'sheetFirst', id: 'interactions.sheetFirst', label: 'Tap "Ver más" → sheet, first frame', unit: 'ms', max: 100 },
+  { key: 'sheetPanel', id: 'interactions.sheetPanel', label: '  of which its panel, first frame', unit: 'ms' },
   { key: 'sheetOpen', id: 'interactions.sheetOpen', label: 'Tap "Ver más" → sheet, fully open', unit: 'ms', max: 300 },
   { key: 'cards50', id: 'interactions.cards50', label: `Offers answer → cards painted, ${FEW}`, unit: 'ms', max: 100 },
   { key: 'cards500', id: 'interactions.cards500', label: `Offers answer → cards painted, ${MANY}`, unit: 'ms', max: 150 },
@@ -237,7 +241,7 @@ export async function run(ctx) {
       ]) {
         try {
           const r = await measure(browser, sides[key]);
-          if (measure === measureFew) record(key, { dialog: r.dialog, sheetFirst: r.sheetFirst, sheetOpen: r.sheetOpen, cards50: r.cards });
+          if (measure === measureFew) record(key, { dialog: r.dialog, sheetFirst: r.sheetFirst, sheetPanel: r.sheetPanel, sheetOpen: r.sheetOpen, cards50: r.cards });
           else record(key, { cards500: r.cards, p95: r.p95, max: r.max, long: r.long, long50: r.long50 });
         } catch (err) {
           failures.push(`${key} ${what} round ${i + 1}: ${err.message.split('\n')[0]}`);

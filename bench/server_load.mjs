@@ -396,7 +396,8 @@ async function main() {
   });
 
   try {
-    console.log(`server load: ${os.cpus().length} CPUs, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} (other work on this machine counts too)`);
+    const loadAtStart = os.loadavg();
+    console.log(`server load: ${os.cpus().length} CPUs, load average ${loadAtStart.map((l) => l.toFixed(1)).join(' ')} (other work on this machine counts too)`);
     // BENCH_SERVER_NODE_ARGS: node options for the server alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
     const server = spawn('server', { BENCH_DATA_DIR: dataDir }, (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean));
     const { url } = await once(server, 'ready-server');
@@ -644,7 +645,7 @@ async function main() {
     const out = {
       date: new Date().toISOString(),
       server: process.env.BENCH_SERVER_SRC ? SERVER_SRC : 'this checkout',
-      machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, node: process.version, loadAverageAtStart: os.loadavg() },
+      machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, node: process.version, loadAverageAtStart: loadAtStart, loadAverageAtEnd: os.loadavg() },
       settings: { secondsPerCase: SECONDS, warmupSeconds: WARMUP_SECONDS, compression: COMPRESSION, clients: CLIENTS, floodPerSecond: FLOOD_PER_SECOND, siegeRounds: SIEGE_ROUNDS },
       goal: { description: 'p99 < 50 ms at 10,000 riders with 200 open orders and during the flood, no errors', met: goalMet },
       siegeGoal: { description: 'during the siege (baseline: 10k-200-fresh of this run): rider poll p99 < 50 ms and no rider request failed', met: siegeMet },

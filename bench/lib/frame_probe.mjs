@@ -2,12 +2,12 @@
 // Times are performance.now() (ms since navigation start); results go through the CDP binding of
 // lib/report.mjs once a watch is over, so nothing polls the page while it is measured.
 //
-// Frames: a watch runs a requestAnimationFrame loop. In each frame's callback it reads what that frame
-// is about to draw (element boxes and visibility: the DOM and the styles the frame paints, since the
-// app commits in tasks and our callback runs after the animations' own callbacks registered before it);
-// a message posted from that callback runs as the first task after the frame's style, layout and paint,
-// and its performance.now() is the frame's time. "First frame showing X" is thus the end of the main
-// thread's work for the first frame whose content holds X, not the moment X entered the DOM.
+// Frames: a watch runs a requestAnimationFrame loop. In each frame it reads what that frame is about to
+// draw (element boxes, visibility, opacity) after the frame's animation callbacks, style and layout,
+// right before its paint; performance.now() there is the frame's time. "First frame showing X" is thus
+// the frame whose content holds X, timed when its layout is done, not the moment X entered the DOM.
+// Checked against a trace's screenshots of the compositor's frames: the frame reported is the first
+// screenshot showing X.
 //
 // Watches are armed from the bench (window.__benchArm) before the input, and start at the input event
 // itself (its timeStamp is the moment the platform created it), at a network answer, or at once.
@@ -85,23 +85,32 @@ export function frameProbe(options) {
     return all || bottom >= Math.min(listBox.bottom, viewport().height) - 1;
   };
 
-  /** Runs check in each frame's callback; done(frameTime) gets the time of the frame where it held. */
+  /**
+   * Runs check once per frame on what that frame paints; after(frameTime) gets the frame's time. Both
+   * run in a resize observer's callback started from our animation frame callback: it comes after every
+   * animation frame callback of the frame (the app's animations may run after ours) and after the
+   * frame's style and layout, right before its paint, so it sees what the frame draws and its time is
+   * that frame's, however long a task the app queued after it. (A message posted from there would wait
+   * behind such a task: the app's renderer posts its own.)
+   */
   const eachFrame = (check) => {
-    const channel = new MessageChannel();
-    // One entry per frame: a busy page may draw a second frame before the first one's message runs.
-    const pending = [];
     let stopped = false;
-    channel.port1.onmessage = () => {
+    let frameTs = null;
+    const sentinel = document.documentElement;
+    const beforePaint = new ResizeObserver(() => {
+      beforePaint.unobserve(sentinel);
+      if (stopped || frameTs === null) return;
       const at = performance.now();
-      const result = pending.shift();
-      if (stopped || !result) return;
+      const result = check(frameTs) ?? {};
+      frameTs = null;
       if (result.stop) stopped = true;
       result.after?.(at, result.value);
-    };
+    });
     const frame = (ts) => {
       if (stopped) return;
-      pending.push(check(ts) ?? {});
-      channel.port2.postMessage(0);
+      frameTs = ts;
+      // A newly observed element is reported in this frame's rendering update.
+      beforePaint.observe(sentinel);
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -112,26 +121,31 @@ export function frameProbe(options) {
 
   const DEADLINE_MS = 20_000;
 
-  /** Appear: from the input to the first frame showing the target; with settle, also to the frame it came to rest. */
+  /**
+   * Appear: from the input to the first frame showing one of the targets; with settle, also to the
+   * first frame showing the settle target and to the frame it came to rest.
+   */
   const watchAppear = (arm, t0) => {
-    const result = { kind: 'watch', id: arm.id, t0, first: null, rest: null };
+    const result = { kind: 'watch', id: arm.id, t0, first: null, firstOf: null, settleFirst: null, rest: null };
     let states = [];
+    /** The first of the test ids (with the text in it, when given) on screen, or null. */
+    const shownOf = () =>
+      arm.testIds.find((id) => {
+        const root = byTestId(id);
+        const el = arm.text ? textElement(root, arm.text) : root;
+        return el && onScreen(el) && !(arm.text && heldByFont(el));
+      }) ?? null;
     const stop = eachFrame((ts) => {
       if (performance.now() - t0 > DEADLINE_MS) return { stop: true, after: () => report({ ...result, error: 'deadline' }) };
-      const root = byTestId(arm.rootTestId);
       if (result.first === null) {
-        const el = arm.text ? textElement(root, arm.text) : root;
-        const shown = el && onScreen(el) && !(arm.text && heldByFont(el));
-        if (!shown) return null;
+        const shown = shownOf();
+        if (shown === null) return null;
         return {
           value: arm.settleTestId ? panelState(byTestId(arm.settleTestId)) : null,
           after: (at, state) => {
-            // A later frame may have been checked before this one's message ran: the earliest counts.
-            if (result.first !== null) {
-              states.push({ at, state });
-              return;
-            }
             result.first = at - t0;
+            result.firstOf = shown;
+            if (state !== null && arm.settleTestId) result.settleFirst = at - t0;
             if (!arm.settleTestId) {
               stop();
               report(result);
@@ -143,6 +157,7 @@ export function frameProbe(options) {
         value: panelState(byTestId(arm.settleTestId)),
         after: (at, state) => {
           states.push({ at, state });
+          if (state !== null && result.settleFirst === null) result.settleFirst = at - t0;
           // At rest: the same box and opacity for restMs; it came to rest at the first frame of that run.
           let i = states.length - 1;
           while (i > 0 && states[i - 1].state === state) i--;
