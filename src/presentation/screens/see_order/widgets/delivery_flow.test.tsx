@@ -22,7 +22,7 @@ import { DeliveryProofRepositoryToken, type DeliveryProofRepository } from '../.
 import { networkStatus } from '../../../../core/network_status';
 import { OUTBOX_KEY, RESEND_DELAYS_MS, _forgetConfirmationOutbox, confirmationOutbox } from '../confirmation_outbox';
 import { _stopListeningToOutbox, startConfirmationOutbox } from './delivery_flow';
-import { SENDING_TEXT } from './delivery_outbox_line';
+import { RETRY_SOON_TEXT, SENDING_TEXT, WAITING_TEXT } from './delivery_outbox_line';
 
 let fakes: SeeOrderFakes;
 /** The confirmation with its key, answered by the order fake: its calls keep the image, id and PIN. */
@@ -367,6 +367,37 @@ describe('delivery proof that survives failure', () => {
     expect(screen.getByTestId('delivered_sheet.title')).toHaveTextContent('¡Pedido entregado!');
     expect(screen.queryByTestId('see_order.outbox.sending')).toBeNull();
     expect(fakeSecureStorage.entries.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['the backend answered, not about the confirmation', true, RETRY_SOON_TEXT],
+    ['no connection', false, WAITING_TEXT],
+  ])('while it waits the line says when it goes again: %s', async (_kind, online, text) => {
+    await failOnce();
+    await act(async () => {
+      networkStatus.reportCall(online);
+    });
+    expect(screen.getByTestId('see_order.outbox.waiting')).toHaveTextContent(text);
+  });
+
+  it('a resend that goes through while the rider has the sheet open again closes it: after "Listo" no sheet of the delivered order is left', async () => {
+    await failOnce();
+    await fireEvent.press(screen.getByTestId('see_order.deliver'));
+    await flush(300);
+    expect(pinValue()).toBe('4821');
+    fakes.orders.deliveredAnswer = delivered();
+    await act(async () => {
+      networkStatus.reportCall(false);
+      networkStatus.reportCall(true);
+    });
+    await flush(600);
+    expect(screen.getByTestId('delivered_sheet.title')).toHaveTextContent('¡Pedido entregado!');
+    expect(screen.queryByTestId('delivery_sheet.pin', { includeHiddenElements: true })).toBeNull();
+    await fireEvent.press(screen.getByTestId('delivered_sheet.done'));
+    await flush(600);
+    expect(screen.queryByTestId('delivery_sheet.pin', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('delivered_sheet.title')).toBeNull();
+    expect(fakes.orders.calls.updateDelivered).toHaveLength(2);
   });
 
   it('is resent on a timer too, and a refusal then shows on the order with its text', async () => {

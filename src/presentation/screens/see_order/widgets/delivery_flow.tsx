@@ -223,13 +223,24 @@ export async function runDeliveryFlow(order: OrderInProgress, isShown: () => boo
     const outbox = confirmationOutbox();
     await outbox.resume();
     const kept = outbox.forOrder(order.id);
-    const result = await showDeliveryConfirmSheet({
+    const sheet = showDeliveryConfirmSheet({
       orderNumber: order.number,
       clientName: order.client.name,
       deliveryAddress: order.address,
       initialPin: kept?.pin,
       initialPhoto: keptPhoto(kept),
-    }).result;
+    });
+    // The kept confirmation may go through by itself while the sheet is open: the sheet of a
+    // delivered order would stay behind the success sheet, so it closes.
+    const stopWatching = outbox.onDelivered((entry) => {
+      if (entry.orderId === order.id && sheet.isOpen) sheet.close();
+    });
+    let result;
+    try {
+      result = await sheet.result;
+    } finally {
+      stopWatching();
+    }
     if (!result) return;
     if (!result.photo.uri) {
       await _showErrorDialog(PHOTO_REQUIRED_MESSAGE, PHOTO_REQUIRED_TITLE);

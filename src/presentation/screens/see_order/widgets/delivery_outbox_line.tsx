@@ -5,11 +5,14 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import { AppIcon } from '../../../widgets/app_icon';
 import { withAlpha } from '../../../utils/color';
+import { networkStatus } from '../../../../core/network_status';
 import { confirmationOutbox } from '../confirmation_outbox';
 import { NOT_CONFIRMED_TITLE, startConfirmationOutbox } from './delivery_flow';
 
 export const SENDING_TEXT = 'Enviando confirmación…';
 export const WAITING_TEXT = 'Se enviará en cuanto vuelva la conexión.';
+/** The backend answered, but not about the confirmation (a 5xx, a proxy page): resent on a timer. */
+export const RETRY_SOON_TEXT = 'Se enviará de nuevo en unos momentos.';
 
 /**
  * The state of the order's confirmation in flight: being sent (again), or refused with the
@@ -44,7 +47,11 @@ export const DeliveryOutboxLine = observer(function DeliveryOutboxLine({ orderId
       <ActivityIndicator size={18} color={theme.colors.primary} aria-hidden />
       <View style={styles.texts}>
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{SENDING_TEXT}</Text>
-        {outbox.state === 'waiting' ? <Text style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>{WAITING_TEXT}</Text> : null}
+        {outbox.state === 'waiting' ? (
+          <Text style={[styles.text, { color: theme.colors.onSurfaceVariant }]} testID="see_order.outbox.waiting">
+            {networkStatus.online ? RETRY_SOON_TEXT : WAITING_TEXT}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
