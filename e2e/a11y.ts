@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Result, NodeResult } from 'axe-core';
 import { expect, type Page } from '@playwright/test';
 import { waitForStill } from './settle';
+import { scaled } from './support';
 
 /**
  * A violation the app keeps on purpose: a colour or size the brand fixes. `screen` is a screen
@@ -198,8 +199,9 @@ export async function expectPixelContrast(page: Page, screen: string, { settled 
   let failing: PixelContrastFinding[] = [];
   for (let attempt = 0; attempt < 4; attempt += 1) {
     if (attempt > 0 || !settled) await waitForStill(page);
-    // A dialog or sheet fading in changes no element for a while: give it a frame or two more.
-    if (attempt > 0) await page.waitForTimeout(300);
+    // A dialog or sheet fading in changes no element for a while: give it a frame or two more, and
+    // more on a loaded machine, where a frame can take that long.
+    if (attempt > 0) await page.waitForTimeout(scaled(300));
     failing = (await pixelContrastFindings(page)).filter(kept);
     if (failing.length === 0) break;
   }

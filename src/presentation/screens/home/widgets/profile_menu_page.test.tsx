@@ -131,6 +131,16 @@ describe('the navigation app', () => {
   const radios = () =>
     screen.getAllByRole('radio').map((r) => ({ id: r.props.testID as string, checked: r.props.accessibilityState?.checked as boolean }));
 
+  /** The tab with `stored` remembered (nothing when undefined); `beforeTap` runs before the card is tapped. */
+  async function openSheet(stored: string | undefined, beforeTap?: () => void): Promise<void> {
+    if (stored !== undefined) fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, stored);
+    await openTab(RIDER_TOKEN);
+    await flush();
+    beforeTap?.();
+    await fireEvent.press(screen.getByTestId('profile_menu.navigation_app'));
+    await flush(300);
+  }
+
   it.each([
     ['nothing stored', undefined, 'Preguntar cada vez'],
     ['Google Maps remembered', 'google', 'Google Maps'],
@@ -149,11 +159,7 @@ describe('the navigation app', () => {
     ['Waze remembered, "Preguntar cada vez" picked', 'waze', 'ask', undefined, 'Preguntar cada vez'],
     ['Google Maps remembered and picked again', 'google', 'google', 'google', 'Google Maps'],
   ])('%s: stored where the navigation reads it, and shown', async (_case, stored, picked, kept, label) => {
-    if (stored !== undefined) fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, stored);
-    await openTab(RIDER_TOKEN);
-    await flush();
-    await fireEvent.press(screen.getByTestId('profile_menu.navigation_app'));
-    await flush(300);
+    await openSheet(stored);
     // The default order, the current one marked.
     expect(radios()).toEqual(
       (['google', 'waze', 'ask'] as const).map((c) => ({ id: `navigation_choice_sheet.${c}`, checked: c === (stored ?? 'ask') })),
@@ -166,11 +172,7 @@ describe('the navigation app', () => {
   });
 
   it('closing the sheet changes nothing', async () => {
-    fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, 'waze');
-    await openTab(RIDER_TOKEN);
-    await flush();
-    await fireEvent.press(screen.getByTestId('profile_menu.navigation_app'));
-    await flush(300);
+    await openSheet('waze');
     await fireEvent.press(screen.getByTestId('navigation_choice_sheet.barrier'));
     await flush(400);
     expect(screen.queryByTestId('navigation_choice_sheet')).toBeNull();
@@ -179,12 +181,7 @@ describe('the navigation app', () => {
   });
 
   it('a choice that cannot be stored says so and the card keeps the old one', async () => {
-    fakeSecureStorage.entries.set(NAVIGATION_APP_KEY, 'google');
-    await openTab(RIDER_TOKEN);
-    await flush();
-    fakeSecureStorage.failing.add(NAVIGATION_APP_KEY);
-    await fireEvent.press(screen.getByTestId('profile_menu.navigation_app'));
-    await flush(300);
+    await openSheet('google', () => fakeSecureStorage.failing.add(NAVIGATION_APP_KEY));
     await fireEvent.press(screen.getByTestId('navigation_choice_sheet.waze'));
     await flush(300);
     expect(screen.getByText('No se pudo guardar la aplicación de navegación. Inténtalo de nuevo.')).toBeTruthy();

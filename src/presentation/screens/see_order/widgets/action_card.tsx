@@ -8,7 +8,7 @@ import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import { WhatsAppIcon } from '../../../widgets/svg_icons';
 import { showToast } from '../../../widgets/app_toast';
 import { withAlpha } from '../../../utils/color';
-import { iconButtonTarget } from '../../../widgets/tap_target';
+import { iconButtonTarget, MIN_TARGET } from '../../../widgets/tap_target';
 import {
   _call,
   _openMapsTo,
@@ -330,7 +330,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   rowWide: { flexDirection: 'row', alignItems: 'flex-start' },
   top: { flexDirection: 'row', alignItems: 'center' },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  // At least 48 high to the finger when the address takes one line.
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0, minHeight: MIN_TARGET },
   badge: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, marginHorizontal: 12, minWidth: 0 },
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '700' },
