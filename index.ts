@@ -1,6 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { Platform } from 'react-native';
-import { Root, startApp } from './src/root';
+import { Root } from './src/root';
 
 registerRootComponent(Root);
-if (Platform.OS === 'web') startApp();

@@ -65,7 +65,7 @@ export async function run(ctx) {
       value: spread(a.text),
       baseline: spread(h.text),
       ratio: pairedRatio(a.text, h.text),
-      goal: { ratioMax: 2 },
+      goal: { ratioMax: 1.3 },
       note: conditions,
     },
   ];

@@ -223,7 +223,8 @@ test('a dialog takes the focus, keeps the screen behind it out of reach, and giv
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
   await expect(dialog).toHaveAccessibleDescription(/.+/);
-  expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // The dialog paints first and takes the focus a frame later.
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   // The screen behind is inert: Tab never leaves the dialog for the form.
   for (let i = 0; i < 6; i += 1) {
     await page.keyboard.press('Tab');

@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { expect, QUITO, signIn } from './support';
 import { bearer, moveOrder, PHOTO_PNG } from './operator';
 
@@ -228,4 +228,28 @@ export async function backToForeground(page: Page): Promise<void> {
     set('visible');
     delete (document as { visibilityState?: string }).visibilityState;
   });
+}
+
+/**
+ * Moves the page's clock on with `advance` until `shown` is visible: the app's timers fire only as
+ * far as the test moves them. `advance` may decline (return without moving), as while a call is out.
+ */
+export async function advanceUntilVisible(shown: Locator, advance: () => Promise<void>, timeout = 30_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (!(await shown.isVisible())) await advance();
+        return shown.isVisible();
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
+/** The page's rider out of service at the backend, so that the next tests (and the console) do not count them. */
+export async function offDuty(page: Page, request: APIRequestContext): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('vantaro.token'));
+  if (!token) return;
+  const res = await request.put('/api/auth/modify-in-service', { headers: bearer(token), data: { inService: false } });
+  expect(res.ok(), await res.text()).toBe(true);
 }

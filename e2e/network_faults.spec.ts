@@ -3,6 +3,7 @@ import { OwnBackend } from './own_backend';
 import { test, expect, phoneContext, scaled, shot, waitForStill, RIDER2 } from './support';
 import { bearer, moveOrder, operatorToken } from './operator';
 import {
+  advanceUntilVisible,
   backToForeground,
   callsInFlight,
   countAnswers,
@@ -11,6 +12,7 @@ import {
   heldClock,
   holdAnswers,
   newRider,
+  offDuty,
   offline,
   openActiveOrder,
   operatorOrder,
@@ -40,6 +42,11 @@ async function shots(page: Page, name: string): Promise<void> {
     await shot(page, `${name}_${w}`);
   }
   await page.setViewportSize({ width: 412, height: 915 });
+}
+
+/** Five seconds on the page's clock, only while no call is out (a time limit must not end a call that is merely slow). */
+async function idleForward(page: Page, inFlight: () => number): Promise<void> {
+  if (inFlight() === 0) await page.clock.fastForward(5_000);
 }
 
 /** Signs a rider in on the page and switches the service on with the card's toggle. */
@@ -158,7 +165,11 @@ test('a failed read of the order in progress keeps it on the service tab and the
       await expect(page.getByTestId('see_order.load_failed')).toContainText(kind.text);
       await expect(page.getByTestId('see_order.deliver')).toBeVisible();
       if (kind.raw) await expect(page.getByText(kind.raw)).toHaveCount(0);
-      if (kind === READ_FAILURES[0]) await shots(page, 'faults_failed_read_active_order');
+      if (kind === READ_FAILURES[0]) {
+        // Off the refresh button, whose hover tip would cover the line in the picture.
+        await page.mouse.move(200, 700);
+        await shots(page, 'faults_failed_read_active_order');
+      }
       await page.getByTestId('see_order.back').click();
       await expect(resume).toBeVisible();
       await page.unroute(READ);
@@ -253,15 +264,7 @@ for (const kind of START_UP_FAILURES) {
     // No tap: the check is tried again on its own.
     const home = page.getByTestId('home');
     if (kind.hang) {
-      await expect
-        .poll(
-          async () => {
-            if (!(await home.isVisible()) && inFlight() === 0) await page.clock.fastForward(5_000);
-            return home.isVisible();
-          },
-          { timeout: 60_000 },
-        )
-        .toBe(true);
+      await advanceUntilVisible(home, () => idleForward(page, inFlight), 60_000);
     } else {
       await expect(home).toBeVisible({ timeout: 30_000 });
     }
@@ -295,8 +298,15 @@ test('a session ended during a delivery is noticed at the next call from the act
   const id = (await operatorRider(request, op, RIDER2.email)).id;
   expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: false } })).ok()).toBe(true);
   expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: true } })).ok()).toBe(true);
-  await page.getByTestId('see_order.refresh').click();
-  await expect(page.getByTestId('login.session_ended')).toContainText('Tu sesión terminó. Inicia sesión nuevamente.', { timeout: 15_000 });
+  // The rider's next call, unless one of the app's own (a position report) got there first.
+  const ended = page.getByTestId('login.session_ended');
+  await page
+    .getByTestId('see_order.refresh')
+    .click({ timeout: scaled(15_000) })
+    .catch(async (error: unknown) => {
+      if (!(await ended.isVisible())) throw error;
+    });
+  await expect(ended).toContainText('Tu sesión terminó. Inicia sesión nuevamente.', { timeout: 15_000 });
   expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBeNull();
   const truth = await operatorOrder(request, op, order.id);
   expect([truth.state, truth.riderId]).toEqual(['on_the_way', id]);
@@ -391,6 +401,7 @@ test('"Aceptar" reached the backend and its answer was lost: the app re-reads an
   const riders = (await (await request.get('/api/operator/riders', { headers: bearer(op) })).json()).riders as Array<{ id: string; email: string }>;
   expect(truth.riderId).toBe(riders.find((r) => r.email === email)!.id);
   await moveOrder(request, op, id, 'cancelled');
+  await offDuty(page, request);
 });
 
 test('the operator cancels the order the rider is on: a dialog names it and takes the rider back to the service tab', async ({ page, request }) => {
@@ -447,15 +458,7 @@ test('a confirmation whose answer never comes: the loader holds against taps and
 
   // Resent by itself with the same key and photo: the backend's "already delivered" for this key is the success.
   const sheet = page.getByTestId('delivered_sheet.title');
-  await expect
-    .poll(
-      async () => {
-        if (!(await sheet.isVisible()) && inFlight() === 0) await page.clock.fastForward(5_000);
-        return sheet.isVisible();
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(true);
+  await advanceUntilVisible(sheet, () => idleForward(page, inFlight), 60_000);
   await expect(sheet).toHaveText('¡Pedido entregado!');
   const truth = await operatorOrder(request, op, order.id);
   expect([truth.state, truth.riderId !== null, truth.deliveryImageKey !== null]).toEqual(['delivered', true, true]);
@@ -491,15 +494,7 @@ plain('back online after an outage: the app polls at once, and an offer made mea
   const before = polls();
 
   await offline(context, false);
-  await expect
-    .poll(
-      async () => {
-        if (!(await card.isVisible())) await clock.step(250);
-        return card.isVisible();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await advanceUntilVisible(card, () => clock.step(250));
   expect(clock.moved()).toBeLessThan(POLL_MS / 2);
   expect(polls()).toBeGreaterThan(before);
   await expect(line).toHaveCount(0);
@@ -516,6 +511,7 @@ plain('back online after an outage: the app polls at once, and an offer made mea
   await offline(context, false);
   await expect(line).toHaveCount(0);
   await moveOrder(request, op, id, 'cancelled');
+  await offDuty(page, request);
 });
 
 // "Aceptar" whose answer never comes, once after the backend gave the order to the rider and once
@@ -566,5 +562,6 @@ for (const reach of [true, false]) {
     }
     expect((await operatorOrder(request, op, id)).riderId).toBe(me);
     await moveOrder(request, op, id, 'cancelled');
+    await offDuty(page, request);
   });
 }

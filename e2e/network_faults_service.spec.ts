@@ -3,7 +3,7 @@ import { request as apiRequest, type APIRequestContext, type Page } from '@playw
 import { test, expect, phoneContext, signIn, waitForStill, RIDER, RIDER2 } from './support';
 import { PHOTO_PNG, bearer, moveOrder, operatorToken } from './operator';
 import { OwnBackend } from './own_backend';
-import { callsInFlight, dropAnswers, heldClock, newRider } from './faults';
+import { advanceUntilVisible, callsInFlight, dropAnswers, heldClock, newRider } from './faults';
 
 // The service tab where the backend and the app could drift apart: a reload with an order held and
 // the flag off, a double tap on the switch, a dismissed success sheet, and two tabs of one rider.
@@ -267,15 +267,7 @@ test('the switch reached the backend and its answer was lost: the app reads the 
   await page.getByTestId('service.toggle').click();
   const clock = await heldClock(page);
   const toast = page.getByTestId('toast.error').or(page.getByTestId('toast.dark'));
-  await expect
-    .poll(
-      async () => {
-        if (!(await toast.isVisible())) await clock.step(100);
-        return toast.isVisible();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await advanceUntilVisible(toast, () => clock.step(100));
   expect(lost.dropped()).toBe(1);
   await expect(toast).toHaveText('Error al conectarse al servidor');
   await expect(title).toHaveText('En servicio');

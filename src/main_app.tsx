@@ -23,12 +23,7 @@ import { PaperIcon } from './presentation/widgets/app_icon';
 import { launchScreen } from './platform/launch_screen';
 import { SplashPlaceholder } from './presentation/screens/splash/splash_screen';
 import { runtime } from './platform/runtime';
-
-const APP_FONTS = {
-  Poppins_Regular: Poppins_400Regular,
-  Poppins_Medium: Poppins_500Medium,
-  Poppins_SemiBold: Poppins_600SemiBold,
-} as const;
+import { afterNextPaint } from './presentation/utils/after_paint';
 
 let fontsLoading: Promise<void> | null = null;
 
@@ -38,8 +33,10 @@ let fontsLoading: Promise<void> | null = null;
  * A font that fails to load leaves the system font.
  */
 export function loadAppFonts(): Promise<void> {
+  // Built here, not when the module loads: the font modules and expo-font load with the first call.
+  const fonts = { Poppins_Regular: Poppins_400Regular, Poppins_Medium: Poppins_500Medium, Poppins_SemiBold: Poppins_600SemiBold };
   fontsLoading ??= Promise.all(
-    Object.entries(APP_FONTS).map(async ([family, source]) => {
+    Object.entries(fonts).map(async ([family, source]) => {
       if (Font.isLoaded(family)) return;
       try {
         await Font.loadAsync({ [family]: { uri: source, display: Font.FontDisplay.SWAP } });
@@ -51,7 +48,13 @@ export function loadAppFonts(): Promise<void> {
   return fontsLoading;
 }
 
-const paperSettings = { icon: PaperIcon };
+let paperSettings: { icon: typeof PaperIcon } | null = null;
+
+// The icon set loads with the theme provider, not with the module.
+function paperIcons(): { icon: typeof PaperIcon } {
+  paperSettings ??= { icon: PaperIcon };
+  return paperSettings;
+}
 
 /**
  * The screen's size and insets for the first frame. Without them the provider draws nothing until it
@@ -65,65 +68,56 @@ function startMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width: innerWidth, height: innerHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-/** Calls back once the next frame has painted; returns the cancel function. */
-function afterFirstPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
-/** The root view: theme, locale, the route table. */
-export const MainApp = observer(function MainApp(): React.JSX.Element {
-  const theme = registry.find(ThemeController).themeData;
-  const [metrics] = React.useState(startMetrics);
-  // After a render error the app is mounted again where the rider was, not at the splash.
+/**
+ * The root view: theme, locale, the route table. Its first frame is the splash alone, drawn without
+ * the theme provider (the first text waits for nothing else). What waits for that frame to paint:
+ * - the theme and its provider, and the navigator: a start at the splash draws the splash (which starts
+ *   the session check) at once; the navigator and its linking are the larger part of the first render,
+ *   and its splash route then draws the same view in the same place and routes on;
+ * - the dialog, sheet, snack bar and toast layers: nothing is on them yet, and what is shown before
+ *   waits in their stores (a toast in app_toast);
+ * - the fonts: loading competes for the CPU, and text swaps to them anyway.
+ * After a render error the app is mounted again where the rider was, not at the splash: the navigator
+ * then mounts at once.
+ */
+export function MainApp(): React.JSX.Element {
   const [initialState] = React.useState(keptNavigationState);
-  // The first frame holds only what the rider sees first. What waits for it to paint:
-  // - the navigator: a start at the splash draws the splash (which starts the session check) at once;
-  //   the navigator and its linking are the larger part of the first render, and its splash route then
-  //   draws the same view in the same place and routes on;
-  // - the dialog, sheet, snack bar and toast layers: nothing is on them yet, and what is shown before
-  //   waits in their stores (a toast in app_toast);
-  // - the fonts: loading competes for the CPU, and text swaps to them anyway.
   const [painted, setPainted] = React.useState(false);
   React.useEffect(() => {
     if (runtime.isWeb) applyDocumentLocale();
-    return afterFirstPaint(() => setPainted(true));
+    return afterNextPaint(() => setPainted(true));
   }, []);
+  if (!painted && initialState === undefined) return <SplashPlaceholder />;
+  return <AppShell initialState={initialState} painted={painted} />;
+}
+
+const AppShell = observer(function AppShell({ initialState, painted }: { initialState: ReturnType<typeof keptNavigationState>; painted: boolean }): React.JSX.Element {
+  const theme = registry.find(ThemeController).themeData;
+  const [metrics] = React.useState(startMetrics);
   React.useEffect(() => {
     if (painted) void loadAppFonts();
   }, [painted]);
-  const navigatorMounted = painted || initialState !== undefined;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <PaperProvider theme={theme} settings={paperIcons()}>
         <View style={styles.root}>
-          {navigatorMounted ? (
-            <NavigationContainer
-              ref={navigatorKey}
-              initialState={initialState}
-              linking={linking as unknown as LinkingOptions<RootRouteParams>}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.pageBackground, primary: theme.colors.primary } }}
-              onReady={() => {
-                // The splash takes the launch screen away itself; an address that opens elsewhere does it here.
-                launchScreen.hide();
-                myRouterObserver.onStateChange(navigatorKey.getRootState());
-              }}
-              onStateChange={myRouterObserver.onStateChange}
-            >
-              <ScreensBehindOverlays>
-                <AppRouter />
-              </ScreensBehindOverlays>
-            </NavigationContainer>
-          ) : (
-            <SplashPlaceholder />
-          )}
+          <NavigationContainer
+            ref={navigatorKey}
+            initialState={initialState}
+            linking={linking as unknown as LinkingOptions<RootRouteParams>}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: theme.colors.pageBackground, primary: theme.colors.primary } }}
+            onReady={() => {
+              // The splash takes the launch screen away itself; an address that opens elsewhere does it here.
+              launchScreen.hide();
+              myRouterObserver.onStateChange(navigatorKey.getRootState());
+            }}
+            onStateChange={myRouterObserver.onStateChange}
+          >
+            <ScreensBehindOverlays>
+              <AppRouter />
+            </ScreensBehindOverlays>
+          </NavigationContainer>
           {painted ? (
             <>
               {/* Dialogs, sheets, snack bars and toasts draw above every screen. */}

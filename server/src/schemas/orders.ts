@@ -41,7 +41,7 @@ export const orderSchemas = {
   },
   'PUT /api/file': {
     auth: 'rider',
-    summary: 'Uploads the delivery photo (multipart, field `file`; JPEG, PNG, WebP or HEIC): `{"key", "name", "type", "message"}`',
+    summary: 'Uploads the delivery photo (multipart, field `file`; JPEG, PNG, WebP or HEIC): `{"key", "name", "type", "message"}`; an `Idempotency-Key` header makes a repeat by the same rider answer the photo stored the first time',
     multipart: true,
   },
 } as const satisfies Record<string, RouteSchema>;

@@ -10,8 +10,9 @@ import { ProfileRoute } from './profile_route';
 
 /**
  * Each route's screen, asked for when the route first shows. With inline requires a screen's module
- * (and what only it imports) runs then, not at start-up. The web build splits them into chunks
- * (route_screens.web.ts).
+ * (and what only it imports) runs then, not at start-up. The web build loads them with the rest of
+ * the app after the splash has painted (app_loader.web.ts): a chunk per screen would share the
+ * toolkit with that one, and the bundler loads what two chunks share with the page itself.
  */
 export const routeScreens: Record<RouteName, () => React.ComponentType> = {
   '/splash': () => SplashScreen,

@@ -2,12 +2,11 @@ import React from 'react';
 import { NATIVE_DRIVER } from './native_driver';
 import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-
-const TURN_MS = 1100;
+import { SPINNER_TURN_MS } from './spinner_turn';
 
 /** Where a turn that began at the clock's zero stands now, in degrees. */
 export function spinnerPhaseDegrees(nowMs: number): number {
-  return ((nowMs % TURN_MS) / TURN_MS) * 360;
+  return ((nowMs % SPINNER_TURN_MS) / SPINNER_TURN_MS) * 360;
 }
 
 /**
@@ -29,7 +28,7 @@ export function CircularSpinner({
   const spin = React.useRef(new Animated.Value(0)).current;
   const [phase] = React.useState(() => spinnerPhaseDegrees(Date.now()));
   React.useEffect(() => {
-    const loop = Animated.loop(Animated.timing(spin, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }));
+    const loop = Animated.loop(Animated.timing(spin, { toValue: 1, duration: SPINNER_TURN_MS, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }));
     loop.start();
     return () => loop.stop();
   }, [spin]);

@@ -23,11 +23,14 @@ async function open(onClose: () => void): Promise<void> {
   });
 }
 
-const height = () => StyleSheet.flatten(screen.getByTestId('sheet.panel').props.style).height as number;
+const panelStyle = () => StyleSheet.flatten(screen.getByTestId('sheet.panel').props.style);
+const height = () => panelStyle().height as number;
+const offset = () => (panelStyle().transform as { translateY: number }[] | undefined)?.[0]?.translateY ?? 0;
 
-it('opens at 75 % of the screen height', async () => {
+it('opens at 75 % of the screen height, slid all the way in', async () => {
   await open(jest.fn());
   expect(height()).toBeCloseTo(Dimensions.get('window').height * 0.75, 0);
+  expect(offset()).toBeCloseTo(0, 0);
 });
 
 it('a tap outside closes it', async () => {

@@ -21,14 +21,21 @@ export interface DraggableSheetProps {
   testID?: string;
 }
 
+/** The part of the sheet on screen in its first frame; it slides the rest of the way in. */
+const FIRST_FRAME_SHOWN = 0.2;
+
 /** A bottom sheet whose height the rider drags between minSize and maxSize; dragging below closes it. */
 export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismissOnBarrier = true, children, footer, contentContainerStyle, testID }: DraggableSheetProps): React.JSX.Element {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height: screen } = useWindowDimensions();
   const scroll = React.useRef<ScrollView | null>(null);
-  const height = React.useRef(new Animated.Value(0)).current;
-  const current = React.useRef(0);
+  // The sheet is laid out once at its opening height and slides in: moving it costs no layout, where
+  // growing it would lay its content out again on every frame.
+  // Its first frame already shows its top (a tap is answered by the frame it causes).
+  const height = React.useRef(new Animated.Value(screen * initialSize)).current;
+  const slide = React.useRef(new Animated.Value(screen * initialSize * (1 - FIRST_FRAME_SHOWN))).current;
+  const current = React.useRef(screen * initialSize);
   const start = React.useRef(0);
   const closing = React.useRef(false);
   const keyboard = useKeyboardHeight();
@@ -37,7 +44,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
     const id = height.addListener(({ value }) => {
       current.current = value;
     });
-    Animated.timing(height, { toValue: screen * initialSize, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(slide, { toValue: 0, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
     return () => height.removeListener(id);
     // Opens once; later size changes keep the dragged height.
   }, []);
@@ -45,8 +52,9 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   const close = React.useCallback(() => {
     if (closing.current) return;
     closing.current = true;
-    Animated.timing(height, { toValue: 0, duration: 200, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => onClose());
-  }, [height, onClose]);
+    height.stopAnimation();
+    Animated.timing(slide, { toValue: current.current + keyboard, duration: 200, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => onClose());
+  }, [height, keyboard, onClose, slide]);
 
   // Kept across renders: a responder re-created mid-gesture would drop the drag.
   const limits = React.useRef({ screen, minSize, maxSize, close });
@@ -91,7 +99,12 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
         testID={testID ? `${testID}.panel` : undefined}
         style={[
           styles.sheet,
-          { height: Animated.add(height, keyboard), backgroundColor: theme.colors.background, paddingBottom: insets.bottom + keyboard },
+          {
+            height: Animated.add(height, keyboard),
+            backgroundColor: theme.colors.background,
+            paddingBottom: insets.bottom + keyboard,
+            transform: [{ translateY: slide }],
+          },
         ]}
       >
         <View {...pan.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>

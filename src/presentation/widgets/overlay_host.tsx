@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { myRouterObserver } from '../../config/router/my_router_observer';
 import { setOverlayPopper } from '../../config/router/app_navigation';
 import { runtime } from '../../platform/runtime';
+import { afterNextPaint } from '../utils/after_paint';
 
 /** Closes an overlay with an optional answer. */
 export type CloseOverlay<T> = (value?: T) => void;
@@ -159,8 +160,14 @@ type DomNode = HTMLElement & { inert: boolean };
 
 const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex="-1"])';
 
-/** Web: names the layer after its title, moves focus into it and back to where it was when it closes. */
+/**
+ * Web: names the layer after its title, moves focus into it and back to where it was when it closes.
+ * Focus and inert make the browser restyle (and lay out) at once: they wait until the layer's first
+ * frame has painted, so the layer shows first and takes the focus a frame later.
+ */
 function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEntry, ids: OverlayIds, top: boolean): void {
+  const isTop = React.useRef(top);
+  isTop.current = top;
   React.useLayoutEffect(() => {
     if (!runtime.isWeb) return undefined;
     const node = layer.current as unknown as DomNode | null;
@@ -175,24 +182,34 @@ function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEn
       }
     }
     if (node.querySelector(`[id="${ids.descriptionId}"]`)) node.setAttribute('aria-describedby', ids.descriptionId);
-    node.focus({ preventScroll: true });
+    // A layer opened above this one before it painted takes the focus itself.
+    const cancelFocus = afterNextPaint(() => {
+      if (isTop.current && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+    });
     return () => {
+      cancelFocus();
       // Back to the control that opened it, once the layers beneath are no longer inert.
       queueMicrotask(() => {
         if (previous && previous.isConnected && !previous.closest('[inert]')) previous.focus({ preventScroll: true });
       });
     };
   }, []);
+  const mounted = React.useRef(false);
   React.useLayoutEffect(() => {
-    if (!runtime.isWeb) return;
+    if (!runtime.isWeb) return undefined;
     const node = layer.current as unknown as DomNode | null;
-    if (!node) return;
-    // Only the top overlay takes input; those beneath it wait.
-    node.inert = !top;
-    if (top && !node.contains(document.activeElement)) {
-      const first = node.querySelector<HTMLElement>(FOCUSABLE);
-      (document.activeElement === document.body || !document.activeElement ? node : first ?? node).focus({ preventScroll: true });
+    if (!node) return undefined;
+    const first = !mounted.current;
+    mounted.current = true;
+    // Only the top overlay takes input; those beneath it wait, from the frame after the new one painted.
+    if (!top) return afterNextPaint(() => void (node.inert = true));
+    if (node.inert) node.inert = false;
+    // On opening, the effect above moves the focus in.
+    if (!first && !node.contains(document.activeElement)) {
+      const focusable = node.querySelector<HTMLElement>(FOCUSABLE);
+      (document.activeElement === document.body || !document.activeElement ? node : focusable ?? node).focus({ preventScroll: true });
     }
+    return undefined;
   }, [top]);
 }
 
@@ -234,13 +251,16 @@ function useInertBackground(host: React.RefObject<View | null>, open: boolean): 
     const parent = node?.parentElement;
     if (!node || !parent) return undefined;
     const behind: DomNode[] = [];
-    for (const child of Array.from(parent.children) as DomNode[]) {
-      if (child === node) break;
-      if (!child.inert) {
-        child.inert = true;
-        behind.push(child);
+    // Restyles every screen: after the overlay's first frame.
+    const cancelInert = afterNextPaint(() => {
+      for (const child of Array.from(parent.children) as DomNode[]) {
+        if (child === node) break;
+        if (!child.inert) {
+          child.inert = true;
+          behind.push(child);
+        }
       }
-    }
+    });
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       const topEntry = overlays.top;
@@ -248,6 +268,7 @@ function useInertBackground(host: React.RefObject<View | null>, open: boolean): 
     };
     document.addEventListener('keydown', onKey);
     return () => {
+      cancelInert();
       document.removeEventListener('keydown', onKey);
       for (const child of behind) child.inert = false;
     };
@@ -292,6 +313,9 @@ export const OverlayHost = observer(function OverlayHost(): React.JSX.Element {
   );
 });
 
+/** How far a dialog has faded in on its first frame. */
+export const FIRST_FRAME_APPEAR = 0.2;
+
 /** Scrim plus a centred, fading dialog body. */
 export function DialogScaffold({
   onDismiss,
@@ -305,9 +329,10 @@ export function DialogScaffold({
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
-  const appear = React.useRef(new Animated.Value(0)).current;
+  // The first frame already shows the dialog on its way in: a tap is answered by the frame it causes.
+  const appear = React.useRef(new Animated.Value(FIRST_FRAME_APPEAR)).current;
   React.useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 150, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(appear, { toValue: 1, duration: 130, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
   }, [appear]);
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
   return (

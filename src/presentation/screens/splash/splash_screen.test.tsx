@@ -8,7 +8,8 @@ import { getStateFromPath } from '../../../config/router/deep_link';
 import { linking } from '../../../config/router/app_router';
 import { navigatorKey } from '../../../config/router/navigator_key';
 import { installSessionFakes, loginAnswer, renderApp, flush, visibleRouteName, stackNames, RIDER_TOKEN, type FakeAuthRepository } from '../../test_support';
-import { LOADING_MESSAGES, getLoadingMessages } from './splash_screen';
+import { LOADING_MESSAGES, SPLASH_MESSAGE_STYLE, getLoadingMessages } from './splash_screen';
+import { ThemeController } from '../../../config/theme/theme_controller';
 import { AuthController } from './controller/auth_controller';
 import { _disclosureShown } from './splash_routing';
 
@@ -149,4 +150,9 @@ describe('launch screen', () => {
     expect(screen.getByTestId('splash.message')).toHaveTextContent('Cargando...');
     expect(fakeLaunchScreen.hideCalls).toBeGreaterThanOrEqual(1);
   });
+});
+
+it('the message is written in the theme\'s medium body text and text colour, though drawn without the theme', () => {
+  const theme = new ThemeController().themeData;
+  expect(SPLASH_MESSAGE_STYLE).toEqual({ ...theme.fonts.bodyMedium, color: theme.colors.onSurface });
 });

@@ -1,39 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Image } from 'expo-image';
-import { useTheme } from 'react-native-paper';
+import { useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { registry } from '../../../core/registry';
-import { launchScreen } from '../../../platform/launch_screen';
 import { recordUncaughtError } from '../../../core/crash_hooks';
-import { screenHeight, setScreenSize } from '../../utils/screen_size';
-import { CircularSpinner } from '../../widgets/circular_spinner';
+import { setScreenSize } from '../../utils/screen_size';
 import { AuthController } from './controller/auth_controller';
 import { goAfterSessionCheck, routeAfterSessionCheck } from './splash_routing';
+import { _SplashScreenView } from './splash_view';
 
-const logo = require('../../../../assets/images/logo.png');
-
-export const LOADING_MESSAGES = [
-  'Cargando restaurantes',
-  'Buscando ubicaciones',
-  'Encontrando repartidores',
-  'Cargando comida',
-  'Todavía aquí...',
-  'Esto está tomando un tiempo',
-] as const;
-
-export const LOADING_MESSAGE_PERIOD_MS = 1200;
-
-/** Yields message n at the n-th tick of a 1200 ms timer, then ends. Returns the cancel function. */
-export function getLoadingMessages(onMessage: (message: string) => void): () => void {
-  let n = 0;
-  const timer = setInterval(() => {
-    onMessage(LOADING_MESSAGES[n]);
-    n += 1;
-    if (n >= LOADING_MESSAGES.length) clearInterval(timer);
-  }, LOADING_MESSAGE_PERIOD_MS);
-  return () => clearInterval(timer);
-}
+export { LOADING_MESSAGES, LOADING_MESSAGE_PERIOD_MS, SPLASH_MESSAGE_STYLE, _SplashScreenView, getLoadingMessages } from './splash_view';
 
 // The session check the splash's first frame started, before the navigator had mounted; the splash
 // route takes it over.
@@ -99,28 +74,3 @@ export function SplashScreen(): React.JSX.Element {
   }, [navigation]);
   return <_SplashScreenView />;
 }
-
-function _SplashScreenView(): React.JSX.Element {
-  const theme = useTheme();
-  const [message, setMessage] = React.useState('Cargando...');
-  // Before this frame paints: the page's launch screen gives way to the splash in the same place.
-  React.useLayoutEffect(() => launchScreen.hide(), []);
-  React.useEffect(() => getLoadingMessages(setMessage), []);
-  return (
-    <View style={styles.page} role="main" testID="splash">
-      <Image source={logo} style={{ height: screenHeight / 4, width: screenHeight / 4 }} contentFit="contain" accessibilityLabel="Vantaro Repartidor" />
-      <View style={styles.gap} />
-      <CircularSpinner size={36} strokeWidth={2.5} color="#FF5722" testID="splash.spinner" />
-      <View style={styles.gap} />
-      <Text style={[theme.fonts.bodyMedium, styles.message, { color: theme.colors.onSurface }]} testID="splash.message">
-        {message}
-      </Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  gap: { height: 20 },
-  message: { textAlign: 'center' },
-});

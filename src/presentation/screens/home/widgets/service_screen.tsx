@@ -295,14 +295,14 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
   const showList = c.inService && !delivering;
   const count = c.orders.length;
   const banner = c.issueMessage !== '' ? <_ErrorBanner /> : null;
-  const failures = <ReadFailureLine messages={c.readFailures} testID="service.read_failed" style={styles.failureLine} />;
+  const failures = (spaced: boolean) => <ReadFailureLine messages={c.readFailures} testID="service.read_failed" style={[styles.failureLine, spaced && styles.failureLineSpaced]} />;
 
   if (showList) {
     return (
       <View style={[styles.page, styles.column, { backgroundColor: theme.colors.background }]} testID="service.page">
         <View style={styles.section}>
           <_Header />
-          {failures}
+          {failures(true)}
           <_ServiceCard />
           <TrackingHealthLine />
         </View>
@@ -321,7 +321,7 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
   return (
     <ScrollView style={[styles.page, { backgroundColor: theme.colors.background }]} contentContainerStyle={[styles.scroll, styles.column]} testID="service.page">
       <_Header />
-      {failures}
+      {failures(false)}
       {delivering ? null : <_ServiceCard />}
       <TrackingHealthLine />
       {delivering && c.orderInProgress ? <_InProgressCard order={c.orderInProgress} /> : null}
@@ -340,7 +340,9 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 16, paddingBottom: 24, gap: 14 },
   section: { paddingHorizontal: 16, paddingBottom: 10 },
   flex: { flex: 1 },
-  failureLine: { borderRadius: 12, marginBottom: 4 },
+  failureLine: { borderRadius: 12 },
+  // The list's column has no gap of its own.
+  failureLineSpaced: { marginBottom: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 16, paddingBottom: 12 },
   headerTitle: { fontFamily: fontFamilies.semiBold, fontSize: 20, flexShrink: 1 },
   serviceCard: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, paddingVertical: 12 },
