@@ -3,9 +3,10 @@
 // reference backend, the app beside the build of a baseline commit (lib/baseline_build.mjs) in the
 // same run, rounds interleaved (which side goes first alternates).
 //
-// Method (lib/frame_probe.mjs): an in-page probe installed before the app's scripts times frames with a
-// requestAnimationFrame callback (what the frame is about to draw) and a message posted from it (its
-// time: after the frame's style, layout and paint). Before a tap the bench arms a watch; the watch
+// Method (lib/frame_probe.mjs): an in-page probe installed before the app's scripts looks at each frame
+// right before its paint (after the frame's animation callbacks and layout: what the frame draws) and
+// times it by the next frame's timestamp (the frame committed; on screen about one frame later, which
+// no figure counts). Before a tap the bench arms a watch; the watch
 // starts at the input event itself (pointerup's timeStamp, the finger leaving the glass) and reports
 // through a CDP binding when it is over, so the page runs no script of the bench's in the measured window
 // but the probe's own per-frame reads.
@@ -13,7 +14,7 @@
 //     panel, whichever comes first; the panel's own first frame is shown too) is on screen, not
 //     transparent, and its font drawing; "fully open": the first frame of the panel's final box and
 //     opacity, held for REST_MS. Checked against the screenshots of a trace: the frame reported is the
-//     first screenshot that shows it, and its time a few ms after that screenshot's.
+//     first screenshot that shows it.
 //   - cards painted: from the end of the offers answer (its resource timing responseEnd, read after the
 //     fact) to the first frame in which the cards fill the list's box with their text drawn. The answer is
 //     the first poll of a signed-in rider in service opening the app, with 50 orders offered, and with 500

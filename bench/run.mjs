@@ -107,6 +107,11 @@ async function main() {
     onCleanup: (fn) => cleanups.push(fn),
   };
   const results = { date: new Date().toISOString(), host: { cpus: os.cpus().length, loadavg: os.loadavg(), node: process.version }, modules: {} };
+  const out = path.join(dir, 'results.json');
+  // The previous run stays beside it for comparison; the figures of each module are written as soon as
+  // it ends ("partial" until the last), so a run cut short keeps what it measured.
+  if (fs.existsSync(out)) fs.renameSync(out, path.join(dir, 'results.previous.json'));
+  const save = (partial) => fs.writeFileSync(out, `${JSON.stringify(partial ? { ...results, partial: true } : results, null, 2)}\n`);
   const all = [];
   let failed = false;
   try {
@@ -127,6 +132,7 @@ async function main() {
         results.modules[name] = { error: String(err?.stack ?? err) };
         console.error(`  ${name} failed: ${err?.stack ?? err}`);
       }
+      save(true);
     }
   } finally {
     for (const fn of cleanups.reverse()) {
@@ -143,10 +149,8 @@ async function main() {
     console.log('\n# goals');
     printTable(goals);
   }
-  const out = path.join(dir, 'results.json');
-  // The previous run stays beside it for comparison.
-  if (fs.existsSync(out)) fs.renameSync(out, path.join(dir, 'results.previous.json'));
-  fs.writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
+  results.host.loadavgEnd = os.loadavg();
+  save(false);
   console.log(`\nFigures written to ${path.relative(process.cwd(), out)}`);
   process.exit(failed ? 1 : 0);
 }

@@ -4,10 +4,11 @@
 //
 // Frames: a watch runs a requestAnimationFrame loop. In each frame it reads what that frame is about to
 // draw (element boxes, visibility, opacity) after the frame's animation callbacks, style and layout,
-// right before its paint; performance.now() there is the frame's time. "First frame showing X" is thus
-// the frame whose content holds X, timed when its layout is done, not the moment X entered the DOM.
+// right before its paint; the frame's time is the following frame's timestamp (about when it is shown).
+// "First frame showing X" is thus the frame whose content holds X, not the moment X entered the DOM.
 // Checked against a trace's screenshots of the compositor's frames: the frame reported is the first
-// screenshot showing X.
+// screenshot showing X, which comes about one frame (17–25 ms) after the time reported: raster and
+// draw are not counted, on either side of a comparison.
 //
 // Watches are armed from the bench (window.__benchArm) before the input, and start at the input event
 // itself (its timeStamp is the moment the platform created it), at a network answer, or at once.
@@ -86,27 +87,34 @@ export function frameProbe(options) {
   };
 
   /**
-   * Runs check once per frame on what that frame paints; after(frameTime) gets the frame's time. Both
-   * run in a resize observer's callback started from our animation frame callback: it comes after every
-   * animation frame callback of the frame (the app's animations may run after ours) and after the
-   * frame's style and layout, right before its paint, so it sees what the frame draws and its time is
-   * that frame's, however long a task the app queued after it. (A message posted from there would wait
-   * behind such a task: the app's renderer posts its own.)
+   * Runs check once per frame on what that frame paints; after(frameTime) gets the frame's time.
+   * The check runs in a resize observer's callback started from our animation frame callback: it comes
+   * after every animation frame callback of the frame (the app's animations may run after ours) and
+   * after the frame's style and layout, right before its paint, so it sees what the frame draws. The
+   * frame's time is the next frame's timestamp: the vsync at which the compositor asked for the next
+   * frame once this one was painted and committed, i.e. about when this one reaches the screen, however
+   * long a task the app queued after it (a message posted after the paint would wait behind that task;
+   * the time of the check itself leaves the frame's paint out).
    */
   const eachFrame = (check) => {
     let stopped = false;
     let frameTs = null;
+    let checked = null;
     const sentinel = document.documentElement;
     const beforePaint = new ResizeObserver(() => {
       beforePaint.unobserve(sentinel);
       if (stopped || frameTs === null) return;
-      const at = performance.now();
-      const result = check(frameTs) ?? {};
+      const result = check(frameTs);
       frameTs = null;
-      if (result.stop) stopped = true;
-      result.after?.(at, result.value);
+      if (result) checked = result;
     });
     const frame = (ts) => {
+      if (checked) {
+        const result = checked;
+        checked = null;
+        if (result.stop) stopped = true;
+        result.after?.(ts, result.value);
+      }
       if (stopped) return;
       frameTs = ts;
       // A newly observed element is reported in this frame's rendering update.
