@@ -195,15 +195,24 @@ export async function expectPixelContrast(page: Page, screen: string, { settled 
         (!a.foreground || a.foreground === f.styled) &&
         (!a.background || a.background === f.background),
     );
-  // As with axe: something still fading in is measured again before it counts.
+  // As with axe: something still fading in is measured again before it counts. A finding counts
+  // only once two measurements with frames drawn between them agree on it: a fade draws other ink
+  // each time, a real shortfall the same. On a loaded machine frames come late, so the wait between
+  // measurements is both a time and two drawn frames.
+  const key = (f: PixelContrastFinding) => `${f.text}|${f.ink}|${f.background}`;
   let failing: PixelContrastFinding[] = [];
-  for (let attempt = 0; attempt < 4; attempt += 1) {
+  let previous: string | null = null;
+  for (let attempt = 0; attempt < 6; attempt += 1) {
     if (attempt > 0 || !settled) await waitForStill(page);
-    // A dialog or sheet fading in changes no element for a while: give it a frame or two more, and
-    // more on a loaded machine, where a frame can take that long.
-    if (attempt > 0) await page.waitForTimeout(scaled(300));
+    if (attempt > 0) {
+      await page.waitForTimeout(scaled(300));
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    }
     failing = (await pixelContrastFindings(page)).filter(kept);
     if (failing.length === 0) break;
+    const now = failing.map(key).sort().join('\n');
+    if (now === previous) break;
+    previous = now;
   }
   expect(
     failing.map((f) => `"${f.text}" styled ${f.styled}, drawn ${f.ink} on ${f.background}: ${f.ratio}:1 < ${f.required}:1`),
