@@ -298,15 +298,14 @@ test('a session ended during a delivery is noticed at the next call from the act
   const id = (await operatorRider(request, op, RIDER2.email)).id;
   expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: false } })).ok()).toBe(true);
   expect((await request.post(`/api/operator/riders/${id}/active`, { headers: bearer(op), data: { active: true } })).ok()).toBe(true);
-  // The rider's next call, unless one of the app's own (a position report) got there first.
+  // The rider's next call, unless one of the app's own (a position report) got there first: then the
+  // button is already gone, or goes while being clicked. Either way the login screen must say why.
   const ended = page.getByTestId('login.session_ended');
   await page
     .getByTestId('see_order.refresh')
     .click({ timeout: scaled(15_000) })
-    .catch(async (error: unknown) => {
-      if (!(await ended.isVisible())) throw error;
-    });
-  await expect(ended).toContainText('Tu sesión terminó. Inicia sesión nuevamente.', { timeout: 15_000 });
+    .catch(() => undefined);
+  await expect(ended).toContainText('Tu sesión terminó. Inicia sesión nuevamente.', { timeout: scaled(15_000) });
   expect(await page.evaluate(() => localStorage.getItem('vantaro.token'))).toBeNull();
   const truth = await operatorOrder(request, op, order.id);
   expect([truth.state, truth.riderId]).toEqual(['on_the_way', id]);
