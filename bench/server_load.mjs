@@ -529,27 +529,27 @@ async function main() {
       return out;
     };
 
-    function describe(spec) {
+    function describe(setup) {
       return [
-        `${spec.riders} riders, ${spec.orders} open orders`,
-        spec.fresh ? "a new connection per request from each rider's own address" : `kept-alive connections from ${CLIENTS} addresses`,
-        ...(spec.withFlood ? [`${FLOOD_PER_SECOND} failed sign-ins/s from rotating addresses`] : []),
-        ...(spec.withHolder ? [`${ATTACKER_ADDRESS} holding up to ${HOLD_CONNECTIONS} connections with endless headers, re-opening up to ${HOLD_REOPEN_PER_SECOND}/s`] : []),
+        `${setup.riders} riders, ${setup.orders} open orders`,
+        setup.fresh ? "a new connection per request from each rider's own address" : `kept-alive connections from ${CLIENTS} addresses`,
+        ...(setup.withFlood ? [`${FLOOD_PER_SECOND} failed sign-ins/s from rotating addresses`] : []),
+        ...(setup.withHolder ? [`${ATTACKER_ADDRESS} holding up to ${HOLD_CONNECTIONS} connections with endless headers, re-opening up to ${HOLD_REOPEN_PER_SECOND}/s`] : []),
       ].join('; ');
     }
 
     /** The row of a case from its rounds (their answers pooled). */
-    function summarize(name, spec, rounds, comparison) {
+    function summarize(name, setup, rounds, comparison) {
       const parts = rounds.flatMap((r) => r.parts);
       const row = {
         case: name,
-        riders: spec.riders,
-        openOrders: spec.orders,
-        flood: spec.withFlood ? FLOOD_PER_SECOND : 0,
-        connections: spec.fresh ? 'new per request, own address per rider' : 'kept alive',
+        riders: setup.riders,
+        openOrders: setup.orders,
+        flood: setup.withFlood ? FLOOD_PER_SECOND : 0,
+        connections: setup.fresh ? 'new per request, own address per rider' : 'kept alive',
         targetRatePerSecond: Math.round(rounds[0].ratePerSecond),
         loadAverageBefore: rounds[0].stats.loadAverageBefore,
-        what: describe(spec),
+        what: describe(setup),
         comparison,
         rounds: rounds.length,
         kinds: {},
@@ -586,35 +586,35 @@ async function main() {
       console.log(`  generator event-loop delay p99 ${row.generatorEventLoopDelayP99} ms${row.connect ? `; connect p50 ${row.connect.p50} p99 ${row.connect.p99} ms` : ''}`);
     }
 
-    async function runCase(name, spec) {
+    async function runCase(name, setup) {
       if (CASES.length > 0 && !CASES.includes(name)) return;
-      const comparison = spec.baseline && results.some((r) => r.case === spec.baseline) ? `beside its baseline ${spec.baseline} (same generator, same run)` : 'absolute figures only (no baseline in this run)';
-      console.log(`${name}: ${describe(spec)} — ${comparison}`);
-      summarize(name, spec, [await measure(name, spec)], comparison);
+      const comparison = setup.baseline && results.some((r) => r.case === setup.baseline) ? `beside its baseline ${setup.baseline} (same generator, same run)` : 'absolute figures only (no baseline in this run)';
+      console.log(`${name}: ${describe(setup)} — ${comparison}`);
+      summarize(name, setup, [await measure(name, setup)], comparison);
     }
 
     /**
      * A case and its baseline in alternating rounds (baseline, case, baseline, case …), so both meet the
      * same load from the rest of the machine; each one's answers are pooled over its rounds.
      */
-    async function runBeside(baselineName, baselineSpec, name, spec) {
+    async function runBeside(baselineName, baselineSetup, name, setup) {
       const both = CASES.length === 0 || (CASES.includes(baselineName) && CASES.includes(name));
       if (!both) {
-        await runCase(baselineName, baselineSpec);
-        await runCase(name, spec);
+        await runCase(baselineName, baselineSetup);
+        await runCase(name, setup);
         return;
       }
       const comparison = `beside its baseline ${baselineName} (same generator, same run, ${SIEGE_ROUNDS} alternating rounds each)`;
-      console.log(`${baselineName}: ${describe(baselineSpec)} — the baseline of ${name}`);
-      console.log(`${name}: ${describe(spec)} — ${comparison}`);
+      console.log(`${baselineName}: ${describe(baselineSetup)} — the baseline of ${name}`);
+      console.log(`${name}: ${describe(setup)} — ${comparison}`);
       const base = [];
       const under = [];
       for (let i = 0; i < SIEGE_ROUNDS; i += 1) {
-        base.push(await measure(`${baselineName}.${i + 1}`, baselineSpec));
-        under.push(await measure(`${name}.${i + 1}`, spec));
+        base.push(await measure(`${baselineName}.${i + 1}`, baselineSetup));
+        under.push(await measure(`${name}.${i + 1}`, setup));
       }
-      summarize(baselineName, baselineSpec, base, `the baseline of ${name} (${SIEGE_ROUNDS} rounds, alternating with it)`);
-      summarize(name, spec, under, comparison);
+      summarize(baselineName, baselineSetup, base, `the baseline of ${name} (${SIEGE_ROUNDS} rounds, alternating with it)`);
+      summarize(name, setup, under, comparison);
     }
 
     console.log(`${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up, compression ×${COMPRESSION}, ${CLIENTS} client processes`);
