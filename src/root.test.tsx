@@ -3,9 +3,8 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { Root, _resetStartup } from './root';
-import { Env } from './config/env';
-import { registry } from './core/registry';
+import { Root } from './root';
+import { clearStartUp, resetStartUp } from './start_test_support';
 import { _resetCrashHooks } from './core/crash_hooks';
 import { fakeCrashReporter } from './platform/crash_reporter/fake';
 import { fakePackagedConfig } from './platform/config/fake';
@@ -18,16 +17,12 @@ import { _forgetStartedCheck } from './presentation/screens/splash/splash_screen
 
 describe('a start-up that fails', () => {
   beforeEach(() => {
-    _resetStartup();
-    _resetCrashHooks();
-    registry.clear();
-    Env.unload();
+    resetStartUp();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
     jest.restoreAllMocks();
-    registry.clear();
-    Env.unload();
+    clearStartUp();
   });
 
   async function renderRoot() {
@@ -57,14 +52,10 @@ describe('a start-up that fails', () => {
 
 describe('the root view', () => {
   beforeEach(() => {
-    _resetStartup();
-    _resetCrashHooks();
-    registry.clear();
-    Env.unload();
+    resetStartUp();
   });
   afterEach(() => {
-    registry.clear();
-    Env.unload();
+    clearStartUp();
   });
 
   async function settleStartup() {
@@ -103,16 +94,12 @@ describe('on a fake clock', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     _forgetStartedCheck();
-    _resetStartup();
-    _resetCrashHooks();
-    registry.clear();
-    Env.unload();
+    resetStartUp();
   });
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
-    registry.clear();
-    Env.unload();
+    clearStartUp();
   });
 
   const run = (ms = 0) =>

@@ -6,8 +6,8 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { Root, _resetStartup } from './root';
-import { Env } from './config/env';
+import { Root } from './root';
+import { clearStartUp, resetStartUp } from './start_test_support';
 import { registry } from './core/registry';
 import { _resetCrashHooks } from './core/crash_hooks';
 import { navigatorKey } from './config/router/navigator_key';
@@ -21,17 +21,13 @@ import { _forgetStartedCheck } from './presentation/screens/splash/splash_screen
 beforeEach(() => {
   jest.useFakeTimers();
   _forgetStartedCheck();
-  _resetStartup();
-  _resetCrashHooks();
-  registry.clear();
-  Env.unload();
+  resetStartUp();
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   fakeLocalNotifications.failWith = null;
-  registry.clear();
-  Env.unload();
+  clearStartUp();
 });
 
 const run = (ms = 0) =>
