@@ -335,7 +335,7 @@ export function DialogScaffold({
   // The first frame already shows the dialog on its way in: a tap is answered by the frame it causes.
   // On the web the compositor fades it in, whatever the main thread is busy with meanwhile.
   const [onCompositor] = React.useState(entranceOnCompositor);
-  const appear = React.useRef(new Animated.Value(onCompositor ? 1 : FIRST_FRAME_APPEAR)).current;
+  const appear = React.useRef(new Animated.Value(FIRST_FRAME_APPEAR)).current;
   const scrim = React.useRef<View | null>(null);
   const body = React.useRef<View | null>(null);
   React.useLayoutEffect(() => {
@@ -352,7 +352,17 @@ export function DialogScaffold({
     if (onCompositor) return;
     Animated.timing(appear, { toValue: 1, duration: APPEAR_MS, easing: Easing.out(Easing.cubic), useNativeDriver: runtime.nativeDriver }).start();
   }, [appear]);
-  const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [SCALE_FROM, 1] });
+  // Where the browser plays the fade, plain views: no animated layers to build on the first frame.
+  const scrimView = onCompositor ? <View ref={scrim} style={styles.scrim} /> : <Animated.View style={[styles.scrim, { opacity: appear }]} />;
+  const bodyView = onCompositor ? (
+    <View ref={body} style={[styles.center, style]} pointerEvents="box-none">
+      {children}
+    </View>
+  ) : (
+    <Animated.View style={[styles.center, style, { opacity: appear, transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [SCALE_FROM, 1] }) }] }]} pointerEvents="box-none">
+      {children}
+    </Animated.View>
+  );
   return (
     <View style={styles.fill} testID={testID}>
       {/* The scrim is for the pointer only: the back key, Escape and the dialog's own buttons close it for everyone else. */}
@@ -363,11 +373,9 @@ export function DialogScaffold({
         focusable={false}
         testID={testID ? `${testID}.barrier` : undefined}
       >
-        <Animated.View ref={scrim} style={[styles.scrim, { opacity: appear }]} />
+        {scrimView}
       </Pressable>
-      <Animated.View ref={body} style={[styles.center, style, { opacity: appear, transform: [{ scale }] }]} pointerEvents="box-none">
-        {children}
-      </Animated.View>
+      {bodyView}
     </View>
   );
 }

@@ -312,6 +312,16 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
   );
 }
 
+/**
+ * Gets the sheet's code ready before its first opening. The bundle evaluates a module on its first
+ * use (inline requires), and evaluating this one and the sheet's parts inserts their styles into the
+ * page, which restyles it: the first "Ver más" would wait for all that. Touching the bindings
+ * evaluates the modules behind them.
+ */
+export function prepareOrderDetailsSheet(): void {
+  void [styles, DraggableSheet, Image, AppIcon, PlainButton];
+}
+
 /** Opens the order's details; settles when the sheet closes. */
 export async function showOrderDetailsSheet(order: Order, controller: ServiceController, onAccept: AcceptAction): Promise<void> {
   const handle = showOverlay<void>(
