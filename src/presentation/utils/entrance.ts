@@ -13,11 +13,22 @@ export function entranceOnCompositor(): boolean {
   return runtime.isWeb && typeof document !== 'undefined' && typeof (document.documentElement as Animatable | null)?.animate === 'function';
 }
 
-/** Plays the keyframes on the view's element; null where there is no element to play them on. */
+/**
+ * Plays the keyframes on the view's element from its next frame on; null where there is no element
+ * to play them on. (Left to itself, an animation the compositor runs starts a frame after the one
+ * that first draws it, which then shows it standing still.)
+ */
 export function playEntrance(view: unknown, keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation | null {
   const node = view as Animatable | null;
   if (!entranceOnCompositor() || !node || typeof node.animate !== 'function') return null;
-  return node.animate(keyframes, options);
+  // Held at its first keyframe until it starts.
+  const animation = node.animate(keyframes, { ...options, fill: 'backwards' });
+  // It starts as its first frame is made (not at that frame's earlier vsync time, which would skip
+  // the part of the opening a busy main thread spent before the frame).
+  requestAnimationFrame(() => {
+    if (animation.pending && animation.playState === 'running') animation.startTime = performance.now();
+  });
+  return animation;
 }
 
 /** The vertical offset an element is drawn at now (its transform's, an entrance's included). */
