@@ -3,9 +3,7 @@
 import React from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PaperProvider } from 'react-native-paper';
-import { DraggableSheet } from './draggable_sheet';
+import { renderSheet } from './draggable_sheet_test_support';
 import { DialogScaffold, FIRST_FRAME_APPEAR } from './overlay_host';
 
 interface Played {
@@ -37,17 +35,7 @@ afterEach(() => jest.useRealTimers());
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('the details sheet', () => {
-  async function open(onClose: () => void): Promise<void> {
-    await render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <PaperProvider>
-          <DraggableSheet initialSize={0.75} minSize={0.4} maxSize={0.85} onClose={onClose} testID="sheet">
-            {() => <Text>contenido</Text>}
-          </DraggableSheet>
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
-  }
+  const open = renderSheet;
   const offset = () => (style('sheet.panel').transform as { translateY: number }[])[0].translateY;
 
   it('is laid out at rest and slides in from a fifth shown, once', async () => {

@@ -1,23 +1,12 @@
-import React from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PaperProvider } from 'react-native-paper';
-import { DraggableSheet } from './draggable_sheet';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderSheet } from './draggable_sheet_test_support';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function open(onClose: () => void): Promise<void> {
-  await render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider>
-        <DraggableSheet initialSize={0.75} minSize={0.4} maxSize={0.85} onClose={onClose} testID="sheet">
-          {() => <Text>contenido</Text>}
-        </DraggableSheet>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  await renderSheet(onClose);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(400);
   });
