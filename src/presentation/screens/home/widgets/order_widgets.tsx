@@ -15,6 +15,7 @@ import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import glyphs from '../../../widgets/app_icon_glyphs.json';
 import { MIN_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
 import type { ServiceController } from '../controller/service_controller';
+import { runtime } from '../../../../platform/runtime';
 
 const ORANGE = '#EF6C00';
 
@@ -42,6 +43,26 @@ function legText(leg: TravelTimeResult): string {
 }
 
 // ---------------------------------------------------------------- travel times
+
+/**
+ * Runs `run` once the frame being drawn is on screen (web), or at once; answers the cancel. In a
+ * browser the list's first cards mount in one task with the frame that paints them: their requests
+ * (and the logs around them) wait for that frame instead of holding it back.
+ */
+function afterPaint(run: () => void): () => void {
+  if (!runtime.isWeb || typeof requestAnimationFrame !== 'function') {
+    run();
+    return () => undefined;
+  }
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
 
 export type EtaView = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; eta: EtaForOrder };
 const WAITING: EtaView = { status: 'waiting' };
@@ -82,9 +103,7 @@ export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
   }, [c]);
 
   // Every rendering asks again, as the card's contract says; equal answers change nothing.
-  React.useEffect(() => {
-    request();
-  });
+  React.useEffect(() => afterPaint(request));
 
   const failed = view.status === 'failed';
   React.useEffect(() => {
