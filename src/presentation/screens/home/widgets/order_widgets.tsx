@@ -119,6 +119,27 @@ export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
 
 // ---------------------------------------------------------------- views
 
+const styleCache = new Map<string, object>();
+
+/**
+ * A style made of values known only at run time (the theme's colours, a size), registered once per
+ * key like the static ones. react-native-web compiles a registered style to a class once; a style
+ * object written in the render is converted again (colours parsed, units added) at every rendering
+ * of every card.
+ */
+export function sharedStyle<T extends ViewStyle | TextStyle>(key: string, make: () => T): T {
+  let style = styleCache.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ style: make() }).style;
+    styleCache.set(key, style);
+  }
+  return style as T;
+}
+
+export const colorStyle = (color: string): TextStyle => sharedStyle(`color ${color}`, () => ({ color }));
+const textStyle = (fontSize: number, color: string): TextStyle => sharedStyle(`text ${fontSize} ${color}`, () => ({ fontSize, color }));
+const gapStyle = (gap: number): ViewStyle => sharedStyle(`gap ${gap}`, () => ({ gap }));
+
 const GLYPH_FONT = { fontFamily: 'app_icons', fontWeight: 'normal', fontStyle: 'normal' } as const;
 let glyphFontReady = false;
 
@@ -139,7 +160,7 @@ export function Glyph({ name, size, color }: { name: AppIconName; size: number; 
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
-      style={[{ fontSize: size, color }, GLYPH_FONT]}
+      style={sharedStyle(`glyph ${size} ${color}`, () => ({ fontSize: size, color, ...GLYPH_FONT }))}
     >
       {String.fromCodePoint(code)}
     </Text>
@@ -171,12 +192,12 @@ export function _EtaRow({ icon, label, leg, size = 'card', testID }: { icon: App
   const theme = useTheme();
   const s = SIZES[size];
   return (
-    <View style={[styles.row, { gap: s.gap }]} testID={testID}>
+    <View style={[styles.row, gapStyle(s.gap)]} testID={testID}>
       <Glyph name={icon} size={s.icon} color={theme.colors.onSurfaceVariant} />
-      <Text style={[styles.label, { fontSize: s.text, color: theme.colors.onSurfaceVariant }]} numberOfLines={size === 'card' ? 1 : undefined}>
+      <Text style={[styles.label, textStyle(s.text, theme.colors.onSurfaceVariant)]} numberOfLines={size === 'card' ? 1 : undefined}>
         {label}
       </Text>
-      <Text style={[styles.value, { color: theme.colors.onSurface }]}>{legText(leg)}</Text>
+      <Text style={[styles.value, colorStyle(theme.colors.onSurface)]}>{legText(leg)}</Text>
     </View>
   );
 }
@@ -185,8 +206,8 @@ export function _EtaRow({ icon, label, leg, size = 'card', testID }: { icon: App
 export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { view: EtaView; size: OrderWidgetSize; testID: string }): React.JSX.Element {
   const theme = useTheme();
   const s = SIZES[size];
-  const row = [styles.row, { gap: s.gap }];
-  const line = [styles.label, { fontSize: s.text, color: theme.colors.onSurfaceVariant }];
+  const row = [styles.row, gapStyle(s.gap)];
+  const line = [styles.label, textStyle(s.text, theme.colors.onSurfaceVariant)];
   if (view.status === 'waiting') {
     return (
       <View style={row} testID={`${testID}.waiting`}>
@@ -205,13 +226,13 @@ export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { v
   }
   const { eta } = view;
   return (
-    <View style={{ gap: s.gap - 2 }} testID={`${testID}.done`}>
+    <View style={gapStyle(s.gap - 2)} testID={`${testID}.done`}>
       <_EtaRow icon="bicycle" label="Hasta restaurante" leg={eta.toRestaurant} size={size} testID={`${testID}.to_restaurant`} />
       <_EtaRow icon="moped" label="Restaurante → Cliente" leg={eta.toCustomer} size={size} testID={`${testID}.to_customer`} />
       {s.divider ? <Divider /> : null}
       <View style={row}>
         <Glyph name="clock-outline" size={s.icon} color={theme.colors.onSurface} />
-        <Text style={[styles.total, { fontSize: s.text, color: theme.colors.onSurface }]} testID={`${testID}.total`}>
+        <Text style={[styles.total, textStyle(s.text, theme.colors.onSurface)]} testID={`${testID}.total`}>
           {`Total aprox: ${_fmtDuration(eta.total)}`}
         </Text>
       </View>
@@ -254,9 +275,9 @@ export function PlainButton({ mode, label, onPress, icon, compact = false, style
   const inset = (MIN_TARGET - PILL_HEIGHT[mode]) / 2;
   const pill =
     mode === 'outlined'
-      ? [styles.pill, styles.outlined, { borderColor: theme.colors.outline }]
+      ? [styles.pill, styles.outlined, sharedStyle(`border ${theme.colors.outline}`, () => ({ borderColor: theme.colors.outline }))]
       : mode === 'contained'
-        ? [styles.pill, { backgroundColor: theme.colors.primary }]
+        ? [styles.pill, sharedStyle(`fill ${theme.colors.primary}`, () => ({ backgroundColor: theme.colors.primary }))]
         : [styles.pill, styles.textPill];
   const iconMargins = mode === 'text' ? (compact ? styles.iconTextCompact : styles.iconText) : compact ? styles.iconCompact : styles.icon;
   const labelMargins = mode === 'text' ? (compact ? styles.labelCompact : icon ? styles.labelTextIcon : styles.labelText) : [styles.labelFilled, compact && styles.labelCompact];
@@ -267,19 +288,30 @@ export function PlainButton({ mode, label, onPress, icon, compact = false, style
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, busy }}
-      style={[{ marginVertical: -inset, paddingVertical: inset }, !compact && styles.wide, style]}
+      style={[sharedStyle(`inset ${inset}`, () => ({ marginVertical: -inset, paddingVertical: inset })), !compact && styles.wide, style]}
       testID={testID}
     >
       {({ pressed }) => (
-        <View style={[pill, pillStyle, pressed && (mode === 'contained' ? styles.pressedFilled : { backgroundColor: pressedTint(colour) })]}>
+        <View style={[pill, pillStyle, pressed && (mode === 'contained' ? styles.pressedFilled : sharedStyle(`fill ${pressedTint(colour)}`, () => ({ backgroundColor: pressedTint(colour) })))]}>
           {icon === undefined ? null : <View style={iconMargins}>{typeof icon === 'string' ? <Glyph name={icon} size={18} color={colour} /> : icon}</View>}
-          <Text selectable={false} numberOfLines={1} style={[theme.fonts.labelLarge, styles.buttonLabel, labelMargins, { color: colour }, labelStyle]}>
+          <Text selectable={false} numberOfLines={1} style={[labelFont(theme.fonts.labelLarge), styles.buttonLabel, labelMargins, colorStyle(colour), labelStyle]}>
             {label}
           </Text>
         </View>
       )}
     </Pressable>
   );
+}
+
+const labelFonts = new WeakMap<object, TextStyle>();
+/** The theme's label font, registered once per theme. */
+function labelFont(font: TextStyle): TextStyle {
+  let style = labelFonts.get(font);
+  if (style === undefined) {
+    style = StyleSheet.create({ style: font }).style;
+    labelFonts.set(font, style);
+  }
+  return style;
 }
 
 /** The kit's ripple tint: the text colour at 12 %. */
@@ -306,13 +338,13 @@ export interface IconTapProps {
 export function IconTap({ icon, onPress, accessibilityLabel, size = 24, margin = 6, color, testID }: IconTapProps): React.JSX.Element {
   const theme = useTheme();
   const tint = color ?? theme.colors.onSurfaceVariant;
-  const box = iconButtonTarget(size, { top: margin, right: margin, bottom: margin, left: margin });
+  const box = sharedStyle(`icon box ${size} ${margin}`, () => iconButtonTarget(size, { top: margin, right: margin, bottom: margin, left: margin }));
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={({ pressed }) => [styles.iconTap, box, pressed && { backgroundColor: pressedTint(tint) }]}
+      style={({ pressed }) => [styles.iconTap, box, pressed && sharedStyle(`fill ${pressedTint(tint)}`, () => ({ backgroundColor: pressedTint(tint) }))]}
       testID={testID}
     >
       <Glyph name={icon} size={size} color={tint} />
