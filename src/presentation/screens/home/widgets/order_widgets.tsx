@@ -14,6 +14,7 @@ import { isLoaded as fontIsLoaded } from 'expo-font';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import glyphs from '../../../widgets/app_icon_glyphs.json';
 import { MIN_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
+import { GlyphText } from './glyph_text';
 import type { ServiceController } from '../controller/service_controller';
 import { runtime } from '../../../../platform/runtime';
 
@@ -144,27 +145,15 @@ const GLYPH_FONT = { fontFamily: 'app_icons', fontWeight: 'normal', fontStyle: '
 let glyphFontReady = false;
 
 /**
- * An icon of the app's family drawn as one text node, as AppIcon draws it but without its two
- * component layers: a card holds a dozen and a list mounts cards while it scrolls. Until the icon
- * font is loaded it is AppIcon itself (which waits for the font).
+ * An icon of the app's family drawn as one text node (GlyphText), as AppIcon draws it but without
+ * its two component layers: a card holds a dozen and a list mounts cards while it scrolls. Until the
+ * icon font is loaded it is AppIcon itself (which waits for the font).
  */
 export function Glyph({ name, size, color }: { name: AppIconName; size: number; color?: string }): React.JSX.Element {
   glyphFontReady ||= fontIsLoaded(GLYPH_FONT.fontFamily);
   const code = (glyphs as Record<string, number>)[name];
   if (!glyphFontReady || code === undefined) return <AppIcon name={name} size={size} color={color} />;
-  return (
-    <Text
-      selectable={false}
-      allowFontScaling={false}
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      style={sharedStyle(`glyph ${size} ${color}`, () => ({ fontSize: size, color, ...GLYPH_FONT }))}
-    >
-      {String.fromCodePoint(code)}
-    </Text>
-  );
+  return <GlyphText char={String.fromCodePoint(code)} size={size} color={color} />;
 }
 
 /** The card draws compact; the sheet, with more room, a size up. */
