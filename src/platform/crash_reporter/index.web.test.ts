@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { crashReporter } from './index.web';
+import { ConsoleCrashReporter, crashReporter } from './index.web';
 
 describe('web crash reporter', () => {
   it.each<[string, 'info' | 'warn', number | undefined]>([
@@ -32,5 +32,21 @@ describe('web crash reporter', () => {
     expect(rest).toEqual([]);
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
     warn.mockRestore();
+  });
+
+  it.each([
+    ['a development build', true, [['[crash] login called'], ['[crash] getTravelTime called']]],
+    ['a release build', false, []],
+  ])('in %s breadcrumbs are kept in the buffer; the console gets %j', (_label, dev, printed) => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const reporter = new ConsoleCrashReporter(dev);
+    reporter.log('login called');
+    reporter.log('getTravelTime called');
+    expect(reporter.entries.slice(-2)).toEqual([
+      { kind: 'breadcrumb', message: 'login called' },
+      { kind: 'breadcrumb', message: 'getTravelTime called' },
+    ]);
+    expect(debug.mock.calls).toEqual(printed);
+    debug.mockRestore();
   });
 });

@@ -22,8 +22,15 @@ export function isRefusal(error: unknown): boolean {
   return typeof status === 'number' && status >= 400 && status < 500;
 }
 
-class ConsoleCrashReporter implements CrashReporter {
+export class ConsoleCrashReporter implements CrashReporter {
   readonly entries: WebCrashEntry[] = [];
+
+  /**
+   * Breadcrumbs reach the console only in development builds. Crashlytics keeps them to itself too;
+   * and every card of a scrolling list leaves one per travel-time request, each copied to an attached
+   * inspector while one listens.
+   */
+  constructor(private readonly echoBreadcrumbs: boolean = typeof __DEV__ !== 'undefined' && __DEV__) {}
 
   private push(entry: WebCrashEntry): void {
     this.entries.push(entry);
@@ -34,7 +41,7 @@ class ConsoleCrashReporter implements CrashReporter {
 
   log(message: string): void {
     this.push({ kind: 'breadcrumb', message });
-    console.debug(`[crash] ${message}`);
+    if (this.echoBreadcrumbs) console.debug(`[crash] ${message}`);
   }
 
   recordError(record: ErrorRecord): void {

@@ -4,18 +4,17 @@ import { useTheme } from 'react-native-paper';
 import { registry } from '../../../../core/registry';
 import { go } from '../../../../config/router/app_navigation';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
-import type { Instant } from '../../../../domain/models/entities/instant';
 import type { BaseResponse } from '../../../../domain/models/responses/base_response';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import { clipboard } from '../../../../platform/clipboard';
 import { haptics } from '../../../../platform/haptics';
 import { showToast } from '../../../widgets/app_toast';
-import { DialogScaffold, showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { ServiceController } from '../controller/service_controller';
+import { _computeReadyAt, _readyLabel, _showConfirmDialog, _showProcessingSheet } from './accept_dialog';
 import { showOrderDetailsSheet } from './order_details_sheet';
-import { EtaBlock, Glyph, IconTap, PlainButton, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
+import { EtaBlock, Glyph, IconTap, PlainButton, _Chip, useEtaForOrder } from './order_widgets';
 
 export const MSG_ACCEPTED = 'Orden aceptada';
 export const MSG_TAKEN = 'No se pudo aceptar. Otro repartidor aceptó esta orden.';
@@ -23,18 +22,10 @@ export const MSG_ACCEPT_FAILED_PREFIX = 'No se pudo aceptar ';
 export const MSG_ACCEPT_FAILED_DEFAULT = 'Ocurrió un problema al aceptar la orden.';
 const CODE_ACCEPTED = 0;
 const CODE_TAKEN = 1;
-const MS_PER_MINUTE = 60_000;
 
 // ---------------------------------------------------------------- texts
 
-/** When the order can be picked up: accepted time plus the preparation minutes. */
-export function _computeReadyAt(order: Order): Instant {
-  return order.dateAccepted.plusMs(order.timeToDispatch * MS_PER_MINUTE);
-}
-
-export function _readyLabel(time: Instant): string {
-  return `Hora Retiro apróx → ${_formatTime(time)}`;
-}
+export { _computeReadyAt, _readyLabel };
 
 export function _extractCode(response: BaseResponse): number | undefined {
   return Number.isInteger(response.code) ? response.code : undefined;
@@ -59,74 +50,6 @@ export function orderContentKey(order: Order): string {
 
 /** Test seam: told the order id at every rendering of a card. */
 export const cardRenderProbe: { onRender: ((orderId: string) => void) | null } = { onRender: null };
-
-// ---------------------------------------------------------------- dialogs
-
-/** True when the rider confirmed; a tap outside counts as not confirmed. */
-export async function _showConfirmDialog(order: Order): Promise<boolean> {
-  const handle = showOverlay<boolean>(
-    (close) => (
-      <DialogScaffold onDismiss={() => close(false)} testID="accept_dialog">
-        <_ConfirmDialog order={order} onAnswer={(yes) => close(yes)} />
-      </DialogScaffold>
-    ),
-    { dismissible: true },
-  );
-  return (await handle.result) === true;
-}
-
-function _ConfirmDialog({ order, onAnswer }: { order: Order; onAnswer: (confirmed: boolean) => void }): React.JSX.Element {
-  const theme = useTheme();
-  return (
-    <View style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]} accessibilityRole="alert" accessibilityViewIsModal>
-      <View style={styles.row}>
-        <Glyph name="clipboard-text-outline" size={24} color={theme.colors.primary} />
-        <Text style={[styles.dialogTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
-          Confirmar
-        </Text>
-      </View>
-      <Text style={[styles.strong, { color: theme.colors.onSurface }]}>{order.restaurant.name}</Text>
-      <View style={styles.placeRow}>
-        <Glyph name="map-marker-outline" size={16} color={theme.colors.onSurfaceVariant} />
-        <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]} numberOfLines={2}>
-          {order.address}
-        </Text>
-      </View>
-      <View style={styles.chips}>
-        <_Chip icon="cash" text={`Pago $${shortestDecimalText(order.deliveryValue)}`} testID="accept_dialog.fee" />
-        <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID="accept_dialog.total" />
-        <_Chip icon="clock-outline" text={_readyLabel(_computeReadyAt(order))} testID="accept_dialog.ready" />
-      </View>
-      <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>Al aceptar, te comprometes a realizar el retiro y la entrega.</Text>
-      <View style={styles.dialogActions}>
-        <PlainButton mode="text" label="Cancelar" onPress={() => onAnswer(false)} testID="accept_dialog.cancel" />
-        <PlainButton mode="contained" label="Aceptar orden" icon="check" onPress={() => onAnswer(true)} testID="accept_dialog.confirm" />
-      </View>
-    </View>
-  );
-}
-
-function _ProcessingSheet(): React.JSX.Element {
-  const theme = useTheme();
-  return (
-    <View style={StyleSheet.absoluteFill} testID="processing_sheet">
-      <View style={[StyleSheet.absoluteFill, styles.scrim]} />
-      <View style={[styles.processing, { backgroundColor: theme.colors.surface }]} accessibilityLiveRegion="polite" aria-busy>
-        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-        <RNActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Confirmando tu aceptación…" />
-        <Text style={[styles.processingTitle, { color: theme.colors.onSurface }]}>Confirmando tu aceptación…</Text>
-        <Text style={[styles.small, styles.centred, { color: theme.colors.onSurfaceVariant }]}>
-          Estamos bloqueando el pedido para ti. Esto puede tardar unos segundos.
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-/** The blocking sheet while the backend locks the order; neither a tap outside nor back closes it. */
-export function _showProcessingSheet(): OverlayHandle<void> {
-  return showOverlay<void>(() => <_ProcessingSheet />, { dismissible: false, closeOnBack: false });
-}
 
 // ---------------------------------------------------------------- the card
 
@@ -340,14 +263,11 @@ export const OrderCard = React.memo(_OrderCard, (a, b) => a.order === b.order ||
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 10, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   centreRow: { flexDirection: 'row', justifyContent: 'center' },
   flex: { flex: 1 },
   number: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: 16 },
   strong: { fontFamily: fontFamilies.medium, fontSize: 14 },
   body: { fontFamily: fontFamilies.regular, fontSize: 13 },
-  small: { fontFamily: fontFamilies.regular, fontSize: 12, lineHeight: 17 },
-  centred: { textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 2 },
   // The pill is 42 high as drawn beside "Ver más"; its pressable reaches 48 without moving anything.
@@ -356,24 +276,4 @@ const styles = StyleSheet.create({
   acceptContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   acceptText: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontSize: 14 },
   cover: { zIndex: 2 },
-  dialog: { borderRadius: 24, padding: 20, gap: 10, width: '100%', maxWidth: 400 },
-  dialogTitle: { fontFamily: fontFamilies.semiBold, fontSize: 20 },
-  // On a narrow phone the buttons go one under the other rather than past the dialog's edge.
-  dialogActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  processing: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    paddingBottom: 32,
-    alignItems: 'center',
-    gap: 14,
-  },
-  handle: { width: 42, height: 4, borderRadius: 2, marginBottom: 6 },
-  processingTitle: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
 });
