@@ -7,14 +7,14 @@ import type { Order } from '../../../../domain/models/responses/orders_to_delive
 import { DialogScaffold, showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { prepareOrderDetailsSheet } from './order_details_sheet';
-import { Glyph, PlainButton, _Chip, _formatTime } from './order_widgets';
+import { Glyph, PlainButton, _Chip, _formatTime, colorStyle } from './order_widgets';
 
 const MS_PER_MINUTE = 60_000;
 
 type IdleScheduler = (run: () => void, options?: { timeout: number }) => unknown;
 
-// The first card evaluates this module (it draws the ready-time text below); once the list rests,
-// the details sheet's code is made ready, so that its first opening does not wait for it.
+// Evaluated with the card's module (every card draws the ready-time text below); once the list
+// rests, the details sheet's code is made ready, so that its first opening does not wait for it.
 const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
 whenIdle(() => prepareOrderDetailsSheet(), { timeout: 5000 });
 
@@ -50,14 +50,14 @@ function _ConfirmDialog({ order, onAnswer }: { order: Order; onAnswer: (confirme
     <View style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]} accessibilityRole="alert" accessibilityViewIsModal>
       <View style={styles.row}>
         <Glyph name="clipboard-text-outline" size={24} color={theme.colors.primary} />
-        <Text style={[styles.dialogTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        <Text style={[styles.dialogTitle, colorStyle(theme.colors.onSurface)]} accessibilityRole="header">
           Confirmar
         </Text>
       </View>
-      <Text style={[styles.strong, { color: theme.colors.onSurface }]}>{order.restaurant.name}</Text>
+      <Text style={[styles.strong, colorStyle(theme.colors.onSurface)]}>{order.restaurant.name}</Text>
       <View style={styles.placeRow}>
         <Glyph name="map-marker-outline" size={16} color={theme.colors.onSurfaceVariant} />
-        <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]} numberOfLines={2}>
+        <Text style={[styles.body, styles.flex, colorStyle(theme.colors.onSurfaceVariant)]} numberOfLines={2}>
           {order.address}
         </Text>
       </View>
@@ -66,7 +66,7 @@ function _ConfirmDialog({ order, onAnswer }: { order: Order; onAnswer: (confirme
         <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID="accept_dialog.total" />
         <_Chip icon="clock-outline" text={_readyLabel(_computeReadyAt(order))} testID="accept_dialog.ready" />
       </View>
-      <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>Al aceptar, te comprometes a realizar el retiro y la entrega.</Text>
+      <Text style={[styles.small, colorStyle(theme.colors.onSurfaceVariant)]}>Al aceptar, te comprometes a realizar el retiro y la entrega.</Text>
       <View style={styles.dialogActions}>
         <PlainButton mode="text" label="Cancelar" onPress={() => onAnswer(false)} testID="accept_dialog.cancel" />
         <PlainButton mode="contained" label="Aceptar orden" icon="check" onPress={() => onAnswer(true)} testID="accept_dialog.confirm" />
@@ -83,8 +83,8 @@ function _ProcessingSheet(): React.JSX.Element {
       <View style={[styles.processing, { backgroundColor: theme.colors.surface }]} accessibilityLiveRegion="polite" aria-busy>
         <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
         <RNActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Confirmando tu aceptación…" />
-        <Text style={[styles.processingTitle, { color: theme.colors.onSurface }]}>Confirmando tu aceptación…</Text>
-        <Text style={[styles.small, styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+        <Text style={[styles.processingTitle, colorStyle(theme.colors.onSurface)]}>Confirmando tu aceptación…</Text>
+        <Text style={[styles.small, styles.centred, colorStyle(theme.colors.onSurfaceVariant)]}>
           Estamos bloqueando el pedido para ti. Esto puede tardar unos segundos.
         </Text>
       </View>
