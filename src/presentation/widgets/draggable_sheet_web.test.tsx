@@ -1,10 +1,8 @@
-// Where the browser plays the openings (the web build): what each overlay asks it to play, what
+// Where the browser plays the sheet's opening (the web build): what the sheet asks it to play, what
 // its own styles hold meanwhile, and a close that comes before the opening has finished.
-import React from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderSheet } from './draggable_sheet_test_support';
-import { DialogScaffold, FIRST_FRAME_APPEAR } from './overlay_host';
 
 interface Played {
   keyframes: Keyframe[];
@@ -34,7 +32,7 @@ afterEach(() => jest.useRealTimers());
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
-describe('the details sheet', () => {
+describe('the sheet, where the browser plays its opening', () => {
   const open = renderSheet;
   const offset = () => (style('sheet.panel').transform as { translateY: number }[])[0].translateY;
 
@@ -77,33 +75,5 @@ describe('the details sheet', () => {
     });
     expect(mockPlayed[0].animation.cancel).not.toHaveBeenCalled();
     expect(onClose).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('a dialog', () => {
-  it('is at rest in its own styles and fades in from its first-frame opacity, scrim and body together', async () => {
-    await render(
-      <DialogScaffold testID="d">
-        <Text>Confirmar</Text>
-      </DialogScaffold>,
-    );
-    expect(mockPlayed.map((p) => p.keyframes[0].opacity)).toEqual([FIRST_FRAME_APPEAR, FIRST_FRAME_APPEAR]);
-    expect(mockPlayed.map((p) => p.keyframes[1].opacity)).toEqual([1, 1]);
-    expect(mockPlayed[1].keyframes.map((k) => k.transform)).toEqual([`scale(${0.94 + (1 - 0.94) * FIRST_FRAME_APPEAR})`, 'scale(1)']);
-    expect(mockPlayed.every((p) => p.options.duration === 130)).toBe(true);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(400);
-    });
-    expect(mockPlayed).toHaveLength(2);
-  });
-
-  it('closed while fading in, it stops the fade', async () => {
-    const view = await render(
-      <DialogScaffold testID="d">
-        <Text>Confirmar</Text>
-      </DialogScaffold>,
-    );
-    await view.unmount();
-    expect(mockPlayed.every((p) => p.animation.cancel.mock.calls.length === 1)).toBe(true);
   });
 });
