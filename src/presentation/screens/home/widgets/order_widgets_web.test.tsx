@@ -11,7 +11,8 @@ jest.mock('../../../../platform/runtime', () => ({
   runtime: { isWeb: true, nativeDriver: false, keyboardShowEvent: 'keyboardDidShow', keyboardHideEvent: 'keyboardDidHide' },
 }));
 
-let frames: Array<() => void>;
+let frames: Map<number, () => void>;
+let lastFrame: number;
 let asked: string[];
 const source = {
   getEtaForOrder: (order: Order): Promise<EtaForOrder> => {
@@ -28,19 +29,24 @@ function Probe({ order }: { order: Order }): React.JSX.Element {
 
 /** The frames the browser would draw now, then the tasks queued after them. */
 function drawFrame(): void {
-  const due = frames;
-  frames = [];
+  const due = [...frames.values()];
+  frames.clear();
   for (const run of due) run();
   jest.runOnlyPendingTimers();
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  frames = [];
+  frames = new Map();
+  lastFrame = 0;
   asked = [];
-  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => frames.push(() => run(0)));
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => {
+    lastFrame += 1;
+    frames.set(lastFrame, () => run(0));
+    return lastFrame;
+  });
   jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
-    frames[id - 1] = () => undefined;
+    if (typeof id === 'number') frames.delete(id);
   });
 });
 
@@ -63,10 +69,23 @@ describe('travel times on the web', () => {
     expect(asked).toEqual(['1', '1']);
   });
 
+  it('a hidden page, which draws no frames, still asks half a second later, once', async () => {
+    await render(<Probe order={makeOrder({ id: '3' })} />);
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(asked).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(asked).toEqual(['3']);
+    await act(async () => drawFrame());
+    expect(asked).toEqual(['3']);
+  });
+
   it('a card gone before its frame asks nothing', async () => {
     const view = await render(<Probe order={makeOrder({ id: '2' })} />);
     await view.unmount();
-    await act(async () => drawFrame());
+    await act(async () => {
+      drawFrame();
+      jest.advanceTimersByTime(1000);
+    });
     expect(asked).toEqual([]);
   });
 });
