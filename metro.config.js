@@ -21,8 +21,13 @@ for (const file of KEYED_FILES) {
 config.cacheVersion = `app-${hash.digest('hex').slice(0, 16)}`;
 
 // A module runs when first used, not when the bundle starts: the first screen paints before the others load.
+// The offers list and its cards load their parts with themselves, while the list's placeholders show:
+// used lazily, the card's modules would first run inside the render that paints the first answer.
+const EAGER_IMPORTS = ['service_orders_list.tsx', 'order_card.tsx', 'order_widgets.tsx'].map((name) =>
+  path.join(__dirname, 'src', 'presentation', 'screens', 'home', 'widgets', name),
+);
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
+  transform: { experimentalImportSupport: false, inlineRequires: { blockList: Object.fromEntries(EAGER_IMPORTS.map((file) => [file, true])) } },
 });
 
 // react-native-paper draws its own icons from the whole Material Community Icons family; hand it the

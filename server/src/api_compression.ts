@@ -30,11 +30,13 @@ export function registerApiCompression(app: FastifyInstance, enabled = true): vo
   app.addHook('onSend', async (request, reply, payload) => {
     if (!isJson(reply.getHeader('content-type')) || reply.getHeader('content-encoding')) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    // Measured without a copy: most callers ask for no encoding, and then the answer goes as it is.
+    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (length < COMPRESS_MIN_BYTES) return payload;
     addVary(reply, 'Accept-Encoding');
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const packed =
       encoding === 'br'
         ? await brotli(body, {
@@ -52,7 +54,7 @@ export function registerApiCompression(app: FastifyInstance, enabled = true): vo
 }
 
 /** Weak: the same JSON compressed or not is the same answer. */
-export function jsonEtag(text: string): string {
+export function jsonEtag(text: string | Buffer): string {
   return `W/"${crypto.createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
 }
 
@@ -65,16 +67,19 @@ function matches(ifNoneMatch: string | string[] | undefined, etag: string): bool
     .some((t) => t === '*' || t.replace(/^W\//, '') === wanted);
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * Answers `body` as JSON with an ETag; a request whose If-None-Match names it gets a bare 304, so an
- * unchanged poll costs a few headers instead of the whole list.
+ * unchanged poll costs a few headers instead of the whole list. A Buffer is JSON text already made.
  */
 export function sendWithEtag(request: FastifyRequest, reply: FastifyReply, body: unknown, enabled = true): FastifyReply | unknown {
-  if (!enabled) return body;
-  const text = JSON.stringify(body);
+  const made = Buffer.isBuffer(body) ? body : null;
+  if (!enabled) return made ? reply.type(JSON_TYPE).send(made) : body;
+  const text = made ?? JSON.stringify(body);
   const etag = jsonEtag(text);
   // The answer is the rider's own: a shared cache must not keep it; the app's own copy is checked each time.
   reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
   if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(text);
+  return reply.type(JSON_TYPE).send(text);
 }

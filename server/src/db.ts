@@ -170,6 +170,11 @@ const MIGRATIONS: string[] = [
   ALTER TABLE uploads ADD COLUMN idempotency_key TEXT;
   CREATE UNIQUE INDEX uploads_idempotency ON uploads(account_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
   `,
+  // Every poll reads the waiting orders' fingerprint: with the change time in the index it is read from the index alone.
+  `
+  DROP INDEX orders_state;
+  CREATE INDEX orders_state_updated ON orders(state, rider_id, updated_at);
+  `,
 ];
 
 /** The data folder holds the database, the token secret and the photos: the owner's alone, also when it existed. */

@@ -1,4 +1,5 @@
-import { call, createOrder, goInService, operatorToken, rider2Token, riderToken, startTestServer, type TestServer } from './helpers';
+import { OrderService } from '../src/services/order_service';
+import { call, createOrder, demo, goInService, operatorToken, rider2Token, riderToken, startTestServer, type TestServer } from './helpers';
 
 // Seeded restaurants: 1 La Floresta, 2 Centro Histórico, 3 La Carolina, 4 Cumbayá, 5 El Batán.
 const RESTAURANTS: Record<number, [number, number]> = {
@@ -55,5 +56,32 @@ describe('offered orders: the nearest ones, then the oldest, up to the limit', (
     const [latitude, longitude] = RESTAURANTS[2];
     ids['r2-again'] = (await createOrder(server, op, { restaurantId: 2, latitude, longitude, radiusMeters: 100 })).id;
     expect(names((await poll()).orders)[0]).toBe('r2-again');
+  });
+});
+
+describe('the offers answer put together from ready-made parts', () => {
+  let server: TestServer;
+  afterEach(() => server.stop());
+
+  it.each([
+    ['no position reported', {}, async () => {}],
+    ['a reported position', {}, async (s: TestServer, t: string) => void (await call(s, 'PUT', '/api/geoposition', { token: t, body: { latitude: -0.1865, longitude: -78.4811 } }))],
+    ['one order only (no separators)', { OFFER_LIMIT: '1' }, async () => {}],
+    ['out of service (empty list)', {}, async (s: TestServer, t: string) => void (await call(s, 'PUT', '/api/auth/modify-in-service', { token: t }))],
+  ])('is the list as compact JSON, byte for byte: %s', async (_label, env, prepare) => {
+    server = await startTestServer({ SEED_HISTORY: 'false', ...env });
+    const op = await operatorToken(server);
+    const rider = await riderToken(server);
+    await goInService(server, rider);
+    // A name with accents and quotes: the parts are bytes, so their encoding must be the answer's.
+    for (let i = 0; i < 3; i += 1) await createOrder(server, op, { commentToDelivery: `Timbre "${i}" — señora Peña` });
+    await prepare(server, rider);
+    const res = await fetch(`${server.url}/api/order/delivery-pending`, { headers: { Authorization: `Bearer ${rider}` } });
+    const text = await res.text();
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const account = server.ctx.accounts.findByEmail(demo.riderEmail);
+    if (!account) throw new Error('no demo rider');
+    expect(JSON.parse(text)).toEqual(new OrderService(server.ctx).offered(account, server.url));
   });
 });

@@ -19,7 +19,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Polled every minute while waiting: an unchanged list answers 304 to the app's If-None-Match.
   route(app, 'GET /api/order/delivery-pending', async (request, reply) =>
-    sendWithEtag(request, reply, orders.offered(callerOf(request).account, base()), ctx.settings.apiCompression),
+    sendWithEtag(request, reply, orders.offeredAnswer(callerOf(request).account, base()), ctx.settings.apiCompression),
   );
 
   route(app, 'PUT /api/order/update-delivery-accepted', async (request) => orders.accept(callerOf(request).account, request.body.id));

@@ -20,9 +20,16 @@ export interface Delivery {
 
 interface OfferEntry {
   json: ReturnType<typeof offeredOrderJson>;
+  /** The same as JSON text, made once per list: every poll answers up to the offer limit of them. */
+  bytes: Buffer;
   lat: number;
   lng: number;
 }
+
+const COMMA = Buffer.from(',');
+const NO_OFFERS = Buffer.from(JSON.stringify({ ok: true, orders: [] }));
+const OFFERS_HEAD = Buffer.from('{"ok":true,"orders":[');
+const OFFERS_TAIL = Buffer.from(']}');
 
 export class OrderService {
   // The waiting orders as built for the poll, kept while their fingerprint stays the same.
@@ -35,7 +42,10 @@ export class OrderService {
     if (this.offers?.key !== key) {
       const view = this.view(mediaBase);
       // Oldest first: the order of the list is the tie-break after distance.
-      const entries = this.ctx.orders.offered().map((o) => ({ json: offeredOrderJson(o, view), lat: o.restaurant_latitude, lng: o.restaurant_longitude }));
+      const entries = this.ctx.orders.offered().map((o) => {
+        const json = offeredOrderJson(o, view);
+        return { json, bytes: Buffer.from(JSON.stringify(json)), lat: o.restaurant_latitude, lng: o.restaurant_longitude };
+      });
       this.offers = { key, entries };
     }
     return this.offers.entries;
@@ -51,18 +61,35 @@ export class OrderService {
    * no more than the offer limit: the answer stays small however many orders wait.
    */
   offered(rider: AccountRow, mediaBase: string) {
-    if (rider.in_service !== 1 || this.ctx.orders.hasOpenOrder(rider.id)) return { ok: true, orders: [] };
+    return { ok: true, orders: this.offeredEntries(rider, mediaBase).map((e) => e.json) };
+  }
+
+  /** `offered` as the JSON text of the answer, put together from the list's ready-made parts. */
+  offeredAnswer(rider: AccountRow, mediaBase: string): Buffer {
+    const entries = this.offeredEntries(rider, mediaBase);
+    if (entries.length === 0) return NO_OFFERS;
+    const parts: Buffer[] = [OFFERS_HEAD];
+    entries.forEach((e, i) => {
+      if (i > 0) parts.push(COMMA);
+      parts.push(e.bytes);
+    });
+    parts.push(OFFERS_TAIL);
+    return Buffer.concat(parts);
+  }
+
+  private offeredEntries(rider: AccountRow, mediaBase: string): OfferEntry[] {
+    if (rider.in_service !== 1 || this.ctx.orders.hasOpenOrder(rider.id)) return [];
     const waiting = this.waitingOrders(mediaBase);
     const limit = this.ctx.settings.offerLimit;
     const lat = rider.last_latitude;
     const lng = rider.last_longitude;
-    if (lat === null || lng === null) return { ok: true, orders: waiting.slice(0, limit).map((e) => e.json) };
+    if (lat === null || lng === null) return waiting.slice(0, limit);
     const here = { lat, lng };
-    const nearest = waiting
+    return waiting
       .map((e, age) => ({ e, age, d: greatCircleMeters(here, { lat: e.lat, lng: e.lng }) }))
       .sort((a, b) => a.d - b.d || a.age - b.age)
-      .slice(0, limit);
-    return { ok: true, orders: nearest.map((x) => x.e.json) };
+      .slice(0, limit)
+      .map((x) => x.e);
   }
 
   accept(rider: AccountRow, orderId: string | number): { code: number; message: string } {

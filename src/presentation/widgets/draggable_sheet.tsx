@@ -2,6 +2,7 @@ import React from 'react';
 import { Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { EASE_OUT_CUBIC, drawnTranslateY, entranceOnCompositor, playEntrance } from '../utils/entrance';
 import { useKeyboardHeight } from './keyboard_height';
 
 export interface DraggableSheetProps {
@@ -23,6 +24,7 @@ export interface DraggableSheetProps {
 
 /** The part of the sheet on screen in its first frame; it slides the rest of the way in. */
 const FIRST_FRAME_SHOWN = 0.2;
+const SLIDE_MS = 200;
 
 /** A bottom sheet whose height the rider drags between minSize and maxSize; dragging below closes it. */
 export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismissOnBarrier = true, children, footer, contentContainerStyle, testID }: DraggableSheetProps): React.JSX.Element {
@@ -33,18 +35,32 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   // The sheet is laid out once at its opening height and slides in: moving it costs no layout, where
   // growing it would lay its content out again on every frame.
   // Its first frame already shows its top (a tap is answered by the frame it causes).
+  // On the web the compositor slides it in, while the main thread draws the content below the top.
+  // (Elsewhere the JS driver does: the height it shares a view with cannot go native.)
+  const [slideOnCompositor] = React.useState(entranceOnCompositor);
+  const hidden = screen * initialSize * (1 - FIRST_FRAME_SHOWN);
   const height = React.useRef(new Animated.Value(screen * initialSize)).current;
-  const slide = React.useRef(new Animated.Value(screen * initialSize * (1 - FIRST_FRAME_SHOWN))).current;
+  const slide = React.useRef(new Animated.Value(slideOnCompositor ? 0 : hidden)).current;
+  const panel = React.useRef<View | null>(null);
+  const entrance = React.useRef<Animation | null>(null);
   const current = React.useRef(screen * initialSize);
   const start = React.useRef(0);
   const closing = React.useRef(false);
   const keyboard = useKeyboardHeight();
 
+  React.useLayoutEffect(() => {
+    if (!slideOnCompositor) return undefined;
+    entrance.current = playEntrance(panel.current, [{ transform: `translateY(${hidden}px)` }, { transform: 'translateY(0px)' }], { duration: SLIDE_MS, easing: EASE_OUT_CUBIC });
+    if (!entrance.current) slide.setValue(hidden);
+    return () => entrance.current?.cancel();
+    // Opens once.
+  }, []);
+
   React.useEffect(() => {
     const id = height.addListener(({ value }) => {
       current.current = value;
     });
-    Animated.timing(slide, { toValue: 0, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    if (!entrance.current) Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
     return () => height.removeListener(id);
     // Opens once; later size changes keep the dragged height.
   }, []);
@@ -53,7 +69,14 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
     if (closing.current) return;
     closing.current = true;
     height.stopAnimation();
-    Animated.timing(slide, { toValue: current.current + keyboard, duration: 200, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => onClose());
+    const opening = entrance.current;
+    if (opening && opening.playState !== 'finished') {
+      // Closed while still sliding in: it slides out from where it is drawn.
+      slide.setValue(drawnTranslateY(panel.current));
+      opening.cancel();
+    }
+    entrance.current = null;
+    Animated.timing(slide, { toValue: current.current + keyboard, duration: SLIDE_MS, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => onClose());
   }, [height, keyboard, onClose, slide]);
 
   // Kept across renders: a responder re-created mid-gesture would drop the drag.
@@ -96,6 +119,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
         testID={testID ? `${testID}.barrier` : undefined}
       />
       <Animated.View
+        ref={panel}
         testID={testID ? `${testID}.panel` : undefined}
         style={[
           styles.sheet,

@@ -6,6 +6,7 @@ import { myRouterObserver } from '../../config/router/my_router_observer';
 import { setOverlayPopper } from '../../config/router/app_navigation';
 import { runtime } from '../../platform/runtime';
 import { afterNextPaint } from '../utils/after_paint';
+import { EASE_OUT_CUBIC, entranceOnCompositor, playEntrance } from '../utils/entrance';
 
 /** Closes an overlay with an optional answer. */
 export type CloseOverlay<T> = (value?: T) => void;
@@ -315,6 +316,8 @@ export const OverlayHost = observer(function OverlayHost(): React.JSX.Element {
 
 /** How far a dialog has faded in on its first frame. */
 export const FIRST_FRAME_APPEAR = 0.2;
+const APPEAR_MS = 130;
+const SCALE_FROM = 0.94;
 
 /** Scrim plus a centred, fading dialog body. */
 export function DialogScaffold({
@@ -330,11 +333,36 @@ export function DialogScaffold({
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
   // The first frame already shows the dialog on its way in: a tap is answered by the frame it causes.
+  // On the web the compositor fades it in, whatever the main thread is busy with meanwhile.
+  const [onCompositor] = React.useState(entranceOnCompositor);
   const appear = React.useRef(new Animated.Value(FIRST_FRAME_APPEAR)).current;
+  const scrim = React.useRef<View | null>(null);
+  const body = React.useRef<View | null>(null);
+  React.useLayoutEffect(() => {
+    if (!onCompositor) return undefined;
+    const timing = { duration: APPEAR_MS, easing: EASE_OUT_CUBIC };
+    const from = SCALE_FROM + (1 - SCALE_FROM) * FIRST_FRAME_APPEAR;
+    const played = [
+      playEntrance(scrim.current, [{ opacity: FIRST_FRAME_APPEAR }, { opacity: 1 }], timing),
+      playEntrance(body.current, [{ opacity: FIRST_FRAME_APPEAR, transform: `scale(${from})` }, { opacity: 1, transform: 'scale(1)' }], timing),
+    ];
+    return () => played.forEach((a) => a?.cancel());
+  }, []);
   React.useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 130, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    if (onCompositor) return;
+    Animated.timing(appear, { toValue: 1, duration: APPEAR_MS, easing: Easing.out(Easing.cubic), useNativeDriver: runtime.nativeDriver }).start();
   }, [appear]);
-  const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
+  // Where the browser plays the fade, plain views: no animated layers to build on the first frame.
+  const scrimView = onCompositor ? <View ref={scrim} style={styles.scrim} /> : <Animated.View style={[styles.scrim, { opacity: appear }]} />;
+  const bodyView = onCompositor ? (
+    <View ref={body} style={[styles.center, style]} pointerEvents="box-none">
+      {children}
+    </View>
+  ) : (
+    <Animated.View style={[styles.center, style, { opacity: appear, transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [SCALE_FROM, 1] }) }] }]} pointerEvents="box-none">
+      {children}
+    </Animated.View>
+  );
   return (
     <View style={styles.fill} testID={testID}>
       {/* The scrim is for the pointer only: the back key, Escape and the dialog's own buttons close it for everyone else. */}
@@ -345,11 +373,9 @@ export function DialogScaffold({
         focusable={false}
         testID={testID ? `${testID}.barrier` : undefined}
       >
-        <Animated.View style={[styles.scrim, { opacity: appear }]} />
+        {scrimView}
       </Pressable>
-      <Animated.View style={[styles.center, style, { opacity: appear, transform: [{ scale }] }]} pointerEvents="box-none">
-        {children}
-      </Animated.View>
+      {bodyView}
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { Instant } from '../../../../domain/models/entities/instant';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import { OffersPoller, orderSignature, sameOrderLists } from './offers_poller';
@@ -185,6 +186,22 @@ describe('loads', () => {
     await expect(poller.loadQuietly()).resolves.toBeUndefined();
     expect(poller.orders.map((o) => o.id)).toEqual(['4']);
     expect(poller.loadingOrders).toBe(false);
+  });
+
+  it.each([
+    ['an answer', () => Promise.resolve(repository.listResponse([makeOrder({ id: '6' })])), ['6']],
+    ['a failure', () => Promise.reject(new Error('timeout')), ['1', '2']],
+  ])('after %s, the list and the loading flag change together: the screen never draws the old state of one with the new of the other', async (_label, answer, ids) => {
+    await waiting();
+    const seen: string[] = [];
+    const stop = reaction(
+      () => `${poller.loadingOrders ? 'loading' : 'shown'} ${poller.orders.map((o) => o.id).join(',')}`,
+      (state) => seen.push(state),
+    );
+    repository.findAnswer = answer;
+    await poller.load();
+    stop();
+    expect(seen).toEqual(['loading 1,2', `shown ${ids.join(',')}`]);
   });
 
   it('a quiet load never raises the loading flag', async () => {

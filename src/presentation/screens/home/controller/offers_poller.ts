@@ -76,27 +76,40 @@ export class OffersPoller {
     return this._timer !== null;
   }
 
-  /** A load the rider sees (pull-to-refresh, service on): the loading flag is up meanwhile. */
+  /**
+   * A load the rider sees (pull-to-refresh, service on): the loading flag is up meanwhile. The new
+   * list and the flag's fall are one change, so the screen draws the cards in one pass.
+   */
   async load(): Promise<void> {
     runInAction(() => {
       this.loadingOrders = true;
     });
+    let next: Order[] | null = null;
     try {
-      await this.loadQuietly();
+      next = await this._fetch();
     } finally {
       runInAction(() => {
+        if (next) this.orders = next;
         this.loadingOrders = false;
       });
     }
+    if (next) this._hooks.onReplaced(next, false);
   }
 
   /** As load, without the loading flag (a push message must not blank the list). Never fails. */
   async loadQuietly(): Promise<void> {
+    const next = await this._fetch();
+    if (next) this.replace(next, false);
+  }
+
+  /** The offered list, or null when the answer failed or was not ok. Never fails. */
+  private async _fetch(): Promise<Order[] | null> {
     try {
       const response = await this._repository.findOrdersToDelivery();
-      if (response.ok === true) this.replace(response.orders ?? [], false);
+      return response.ok === true ? (response.orders ?? []) : null;
     } catch (error) {
       devLog(`Error loadOrders: ${error}`);
+      return null;
     }
   }
 

@@ -6,9 +6,17 @@ import type { Instant } from '../../../../domain/models/entities/instant';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import { DialogScaffold, showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
+import { prepareOrderDetailsSheet } from './order_details_sheet';
 import { Glyph, PlainButton, _Chip, _formatTime } from './order_widgets';
 
 const MS_PER_MINUTE = 60_000;
+
+type IdleScheduler = (run: () => void, options?: { timeout: number }) => unknown;
+
+// The first card evaluates this module (it draws the ready-time text below); once the list rests,
+// the details sheet's code is made ready, so that its first opening does not wait for it.
+const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+whenIdle(() => prepareOrderDetailsSheet(), { timeout: 5000 });
 
 // ---------------------------------------------------------------- texts (the card shows them too)
 

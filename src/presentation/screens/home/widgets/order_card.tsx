@@ -14,7 +14,7 @@ import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { ServiceController } from '../controller/service_controller';
 import { _computeReadyAt, _readyLabel, _showConfirmDialog, _showProcessingSheet } from './accept_dialog';
 import { showOrderDetailsSheet } from './order_details_sheet';
-import { EtaBlock, Glyph, IconTap, PlainButton, _Chip, useEtaForOrder } from './order_widgets';
+import { EtaBlock, Glyph, IconTap, PlainButton, _Chip, colorStyle, sharedStyle, useEtaForOrder } from './order_widgets';
 
 export const MSG_ACCEPTED = 'Orden aceptada';
 export const MSG_TAKEN = 'No se pudo aceptar. Otro repartidor aceptó esta orden.';
@@ -72,7 +72,7 @@ const _CardHeader = React.memo(function _CardHeader({ number, id }: { number: st
   }, [number]);
   return (
     <View style={styles.row}>
-      <Text style={[styles.number, { color: theme.colors.onSurface }]} testID={`${id}.number`}>{`Orden# ${number}`}</Text>
+      <Text style={[styles.number, colorStyle(theme.colors.onSurface)]} testID={`${id}.number`}>{`Orden# ${number}`}</Text>
       <IconTap icon="content-copy" size={18} margin={0} onPress={() => void copyNumber()} accessibilityLabel="Copiar número de orden" testID={`${id}.copy`} />
     </View>
   );
@@ -89,14 +89,14 @@ const _CardFacts = React.memo(function _CardFacts({ order, id }: { order: Order;
       </View>
       <View style={styles.row}>
         <Glyph name="storefront-outline" size={18} color={theme.colors.primary} />
-        <Text style={[styles.strong, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={1} testID={`${id}.restaurant`}>
+        <Text style={[styles.strong, styles.flex, colorStyle(theme.colors.onSurface)]} numberOfLines={1} testID={`${id}.restaurant`}>
           {order.restaurant.name}
         </Text>
         <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} testID={`${id}.fee`} />
       </View>
       <View style={styles.row}>
         <Glyph name="map-marker-outline" size={18} color={theme.colors.primary} />
-        <Text style={[styles.body, styles.flex, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.address`}>
+        <Text style={[styles.body, styles.flex, colorStyle(theme.colors.onSurfaceVariant)]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.address`}>
           {order.address}
         </Text>
       </View>
@@ -126,7 +126,7 @@ const _AcceptButton = React.memo(function _AcceptButton({ accepting, onPress, id
       style={styles.acceptTarget}
       testID={`${id}.accept`}
     >
-      <View style={[styles.accept, { backgroundColor: theme.colors.primary, opacity: accepting ? 0.75 : 1 }]}>
+      <View style={[styles.accept, sharedStyle(`fill ${theme.colors.primary}`, () => ({ backgroundColor: theme.colors.primary })), accepting && styles.acceptBusy]}>
         {everBusy ? (
           <_AcceptFade accepting={accepting} />
         ) : (
@@ -244,7 +244,7 @@ export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
 
   const id = `order_card.${order.id}`;
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant }]} testID={id}>
+    <View style={[styles.card, sharedStyle(`card ${theme.colors.background} ${theme.colors.outlineVariant}`, () => ({ backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant }))]} testID={id}>
       <_CardHeader number={order.number} id={id} />
       <_CardFacts order={order} id={id} />
       <EtaBlock view={eta} size="card" testID={`${id}.eta`} />
@@ -272,6 +272,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10, marginTop: 2 },
   // The pill is 42 high as drawn beside "Ver más"; its pressable reaches 48 without moving anything.
   acceptTarget: { flex: 1, marginVertical: -3, paddingVertical: 3 },
+  acceptBusy: { opacity: 0.75 },
   accept: { flexGrow: 1, borderRadius: 20, minHeight: 42, alignItems: 'center', justifyContent: 'center' },
   acceptContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   acceptText: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontSize: 14 },

@@ -84,12 +84,13 @@ export async function _call(phone: string | null | undefined): Promise<void> {
 
 // ---------------------------------------------------------------- small views
 
-export function _AvatarImage({ image, size, label }: { image?: string | null; size: number; label: string }): React.JSX.Element {
+/** `drawImage` false keeps the picture's place empty (it could not be on the first frame anyway: it loads). */
+export function _AvatarImage({ image, size, label, drawImage = true }: { image?: string | null; size: number; label: string; drawImage?: boolean }): React.JSX.Element {
   const [failed, setFailed] = React.useState(false);
   const show = !!image && image !== '' && !failed;
   return (
     <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 5 }]} testID="order_sheet.avatar">
-      {show ? (
+      {show && !drawImage ? null : show ? (
         <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} accessibilityLabel={label} testID="order_sheet.avatar.image" />
       ) : (
         <AppIcon name="storefront-outline" size={size * 0.58} color={GREY_500} testID="order_sheet.avatar.placeholder" />
@@ -173,6 +174,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
   const eta = useEtaForOrder(controller, order);
   // The first frame draws the sheet and its header at once; the rest follows in a render that
   // yields to the browser, so the tap answers and the sheet starts sliding up without waiting for it.
+  // The first frame shows only the sheet's top: the action bar at its foot is below the screen's edge.
   const full = React.useDeferredValue(true, false);
   const rest = order.restaurant;
   const note = (order.commentToDelivery ?? '').trim();
@@ -216,35 +218,37 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
       contentContainerStyle={styles.content}
       testID="order_sheet"
       footer={
-        <View style={[styles.actionBar, { backgroundColor: theme.colors.background }]} testID="order_sheet.actions">
-          <PlainButton
-            mode="outlined"
-            icon="map-outline"
-            label="Navegar al restaurante"
-            style={styles.navigateButton}
-            compact
-            labelStyle={narrow ? styles.barLabelNarrow : styles.barLabel}
-            onPress={openRestaurant}
-            testID="order_sheet.navigate"
-          />
-          <PlainButton
-            mode="contained"
-            icon={accepting ? <RNActivityIndicator size={16} color={theme.colors.onPrimary} aria-hidden /> : 'check-circle'}
-            label="Aceptar"
-            onPress={() => void accept()}
-            busy={accepting}
-            style={narrow ? undefined : styles.acceptButton}
-            compact
-            labelStyle={styles.barLabel}
-            testID="order_sheet.accept"
-          />
-        </View>
+        full ? (
+          <View style={[styles.actionBar, { backgroundColor: theme.colors.background }]} testID="order_sheet.actions">
+            <PlainButton
+              mode="outlined"
+              icon="map-outline"
+              label="Navegar al restaurante"
+              style={styles.navigateButton}
+              compact
+              labelStyle={narrow ? styles.barLabelNarrow : styles.barLabel}
+              onPress={openRestaurant}
+              testID="order_sheet.navigate"
+            />
+            <PlainButton
+              mode="contained"
+              icon={accepting ? <RNActivityIndicator size={16} color={theme.colors.onPrimary} aria-hidden /> : 'check-circle'}
+              label="Aceptar"
+              onPress={() => void accept()}
+              busy={accepting}
+              style={narrow ? undefined : styles.acceptButton}
+              compact
+              labelStyle={styles.barLabel}
+              testID="order_sheet.accept"
+            />
+          </View>
+        ) : null
       }
     >
       {() => (
         <View style={styles.list}>
           <View style={styles.row}>
-            <_AvatarImage image={rest.image} size={54} label={rest.name} />
+            <_AvatarImage image={rest.image} size={54} label={rest.name} drawImage={full} />
             <View style={styles.flex}>
               <Text style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={2} testID="order_sheet.restaurant">
                 {rest.name}
@@ -306,6 +310,16 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
       )}
     </DraggableSheet>
   );
+}
+
+/**
+ * Gets the sheet's code ready before its first opening. The bundle evaluates a module on its first
+ * use (inline requires), and evaluating this one and the sheet's parts inserts their styles into the
+ * page, which restyles it: the first "Ver más" would wait for all that. Touching the bindings
+ * evaluates the modules behind them.
+ */
+export function prepareOrderDetailsSheet(): void {
+  void [styles, DraggableSheet, Image, AppIcon, PlainButton];
 }
 
 /** Opens the order's details; settles when the sheet closes. */

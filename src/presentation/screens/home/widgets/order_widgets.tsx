@@ -14,7 +14,9 @@ import { isLoaded as fontIsLoaded } from 'expo-font';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import glyphs from '../../../widgets/app_icon_glyphs.json';
 import { MIN_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
+import { GlyphText } from './glyph_text';
 import type { ServiceController } from '../controller/service_controller';
+import { runtime } from '../../../../platform/runtime';
 
 const ORANGE = '#EF6C00';
 
@@ -42,6 +44,26 @@ function legText(leg: TravelTimeResult): string {
 }
 
 // ---------------------------------------------------------------- travel times
+
+/**
+ * Runs `run` once the frame being drawn is on screen (web), or at once; answers the cancel. In a
+ * browser the list's first cards mount in one task with the frame that paints them: their requests
+ * (and the logs around them) wait for that frame instead of holding it back.
+ */
+function afterPaint(run: () => void): () => void {
+  if (!runtime.isWeb || typeof requestAnimationFrame !== 'function') {
+    run();
+    return () => undefined;
+  }
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
 
 export type EtaView = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; eta: EtaForOrder };
 const WAITING: EtaView = { status: 'waiting' };
@@ -82,9 +104,7 @@ export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
   }, [c]);
 
   // Every rendering asks again, as the card's contract says; equal answers change nothing.
-  React.useEffect(() => {
-    request();
-  });
+  React.useEffect(() => afterPaint(request));
 
   const failed = view.status === 'failed';
   React.useEffect(() => {
@@ -100,31 +120,40 @@ export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
 
 // ---------------------------------------------------------------- views
 
+const styleCache = new Map<string, object>();
+
+/**
+ * A style made of values known only at run time (the theme's colours, a size), registered once per
+ * key like the static ones. react-native-web compiles a registered style to a class once; a style
+ * object written in the render is converted again (colours parsed, units added) at every rendering
+ * of every card.
+ */
+export function sharedStyle<T extends ViewStyle | TextStyle>(key: string, make: () => T): T {
+  let style = styleCache.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ style: make() }).style;
+    styleCache.set(key, style);
+  }
+  return style as T;
+}
+
+export const colorStyle = (color: string): TextStyle => sharedStyle(`color ${color}`, () => ({ color }));
+const textStyle = (fontSize: number, color: string): TextStyle => sharedStyle(`text ${fontSize} ${color}`, () => ({ fontSize, color }));
+const gapStyle = (gap: number): ViewStyle => sharedStyle(`gap ${gap}`, () => ({ gap }));
+
 const GLYPH_FONT = { fontFamily: 'app_icons', fontWeight: 'normal', fontStyle: 'normal' } as const;
 let glyphFontReady = false;
 
 /**
- * An icon of the app's family drawn as one text node, as AppIcon draws it but without its two
- * component layers: a card holds a dozen and a list mounts cards while it scrolls. Until the icon
- * font is loaded it is AppIcon itself (which waits for the font).
+ * An icon of the app's family drawn as one text node (GlyphText), as AppIcon draws it but without
+ * its two component layers: a card holds a dozen and a list mounts cards while it scrolls. Until the
+ * icon font is loaded it is AppIcon itself (which waits for the font).
  */
 export function Glyph({ name, size, color }: { name: AppIconName; size: number; color?: string }): React.JSX.Element {
   glyphFontReady ||= fontIsLoaded(GLYPH_FONT.fontFamily);
   const code = (glyphs as Record<string, number>)[name];
   if (!glyphFontReady || code === undefined) return <AppIcon name={name} size={size} color={color} />;
-  return (
-    <Text
-      selectable={false}
-      allowFontScaling={false}
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      style={[{ fontSize: size, color }, GLYPH_FONT]}
-    >
-      {String.fromCodePoint(code)}
-    </Text>
-  );
+  return <GlyphText char={String.fromCodePoint(code)} size={size} color={color} />;
 }
 
 /** The card draws compact; the sheet, with more room, a size up. */
@@ -152,12 +181,12 @@ export function _EtaRow({ icon, label, leg, size = 'card', testID }: { icon: App
   const theme = useTheme();
   const s = SIZES[size];
   return (
-    <View style={[styles.row, { gap: s.gap }]} testID={testID}>
+    <View style={[styles.row, gapStyle(s.gap)]} testID={testID}>
       <Glyph name={icon} size={s.icon} color={theme.colors.onSurfaceVariant} />
-      <Text style={[styles.label, { fontSize: s.text, color: theme.colors.onSurfaceVariant }]} numberOfLines={size === 'card' ? 1 : undefined}>
+      <Text style={[styles.label, textStyle(s.text, theme.colors.onSurfaceVariant)]} numberOfLines={size === 'card' ? 1 : undefined}>
         {label}
       </Text>
-      <Text style={[styles.value, { color: theme.colors.onSurface }]}>{legText(leg)}</Text>
+      <Text style={[styles.value, colorStyle(theme.colors.onSurface)]}>{legText(leg)}</Text>
     </View>
   );
 }
@@ -166,8 +195,8 @@ export function _EtaRow({ icon, label, leg, size = 'card', testID }: { icon: App
 export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { view: EtaView; size: OrderWidgetSize; testID: string }): React.JSX.Element {
   const theme = useTheme();
   const s = SIZES[size];
-  const row = [styles.row, { gap: s.gap }];
-  const line = [styles.label, { fontSize: s.text, color: theme.colors.onSurfaceVariant }];
+  const row = [styles.row, gapStyle(s.gap)];
+  const line = [styles.label, textStyle(s.text, theme.colors.onSurfaceVariant)];
   if (view.status === 'waiting') {
     return (
       <View style={row} testID={`${testID}.waiting`}>
@@ -186,13 +215,13 @@ export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { v
   }
   const { eta } = view;
   return (
-    <View style={{ gap: s.gap - 2 }} testID={`${testID}.done`}>
+    <View style={gapStyle(s.gap - 2)} testID={`${testID}.done`}>
       <_EtaRow icon="bicycle" label="Hasta restaurante" leg={eta.toRestaurant} size={size} testID={`${testID}.to_restaurant`} />
       <_EtaRow icon="moped" label="Restaurante → Cliente" leg={eta.toCustomer} size={size} testID={`${testID}.to_customer`} />
       {s.divider ? <Divider /> : null}
       <View style={row}>
         <Glyph name="clock-outline" size={s.icon} color={theme.colors.onSurface} />
-        <Text style={[styles.total, { fontSize: s.text, color: theme.colors.onSurface }]} testID={`${testID}.total`}>
+        <Text style={[styles.total, textStyle(s.text, theme.colors.onSurface)]} testID={`${testID}.total`}>
           {`Total aprox: ${_fmtDuration(eta.total)}`}
         </Text>
       </View>
@@ -235,9 +264,9 @@ export function PlainButton({ mode, label, onPress, icon, compact = false, style
   const inset = (MIN_TARGET - PILL_HEIGHT[mode]) / 2;
   const pill =
     mode === 'outlined'
-      ? [styles.pill, styles.outlined, { borderColor: theme.colors.outline }]
+      ? [styles.pill, styles.outlined, sharedStyle(`border ${theme.colors.outline}`, () => ({ borderColor: theme.colors.outline }))]
       : mode === 'contained'
-        ? [styles.pill, { backgroundColor: theme.colors.primary }]
+        ? [styles.pill, sharedStyle(`fill ${theme.colors.primary}`, () => ({ backgroundColor: theme.colors.primary }))]
         : [styles.pill, styles.textPill];
   const iconMargins = mode === 'text' ? (compact ? styles.iconTextCompact : styles.iconText) : compact ? styles.iconCompact : styles.icon;
   const labelMargins = mode === 'text' ? (compact ? styles.labelCompact : icon ? styles.labelTextIcon : styles.labelText) : [styles.labelFilled, compact && styles.labelCompact];
@@ -248,19 +277,30 @@ export function PlainButton({ mode, label, onPress, icon, compact = false, style
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, busy }}
-      style={[{ marginVertical: -inset, paddingVertical: inset }, !compact && styles.wide, style]}
+      style={[sharedStyle(`inset ${inset}`, () => ({ marginVertical: -inset, paddingVertical: inset })), !compact && styles.wide, style]}
       testID={testID}
     >
       {({ pressed }) => (
-        <View style={[pill, pillStyle, pressed && (mode === 'contained' ? styles.pressedFilled : { backgroundColor: pressedTint(colour) })]}>
+        <View style={[pill, pillStyle, pressed && (mode === 'contained' ? styles.pressedFilled : sharedStyle(`fill ${pressedTint(colour)}`, () => ({ backgroundColor: pressedTint(colour) })))]}>
           {icon === undefined ? null : <View style={iconMargins}>{typeof icon === 'string' ? <Glyph name={icon} size={18} color={colour} /> : icon}</View>}
-          <Text selectable={false} numberOfLines={1} style={[theme.fonts.labelLarge, styles.buttonLabel, labelMargins, { color: colour }, labelStyle]}>
+          <Text selectable={false} numberOfLines={1} style={[labelFont(theme.fonts.labelLarge), styles.buttonLabel, labelMargins, colorStyle(colour), labelStyle]}>
             {label}
           </Text>
         </View>
       )}
     </Pressable>
   );
+}
+
+const labelFonts = new WeakMap<object, TextStyle>();
+/** The theme's label font, registered once per theme. */
+function labelFont(font: TextStyle): TextStyle {
+  let style = labelFonts.get(font);
+  if (style === undefined) {
+    style = StyleSheet.create({ style: font }).style;
+    labelFonts.set(font, style);
+  }
+  return style;
 }
 
 /** The kit's ripple tint: the text colour at 12 %. */
@@ -287,13 +327,13 @@ export interface IconTapProps {
 export function IconTap({ icon, onPress, accessibilityLabel, size = 24, margin = 6, color, testID }: IconTapProps): React.JSX.Element {
   const theme = useTheme();
   const tint = color ?? theme.colors.onSurfaceVariant;
-  const box = iconButtonTarget(size, { top: margin, right: margin, bottom: margin, left: margin });
+  const box = sharedStyle(`icon box ${size} ${margin}`, () => iconButtonTarget(size, { top: margin, right: margin, bottom: margin, left: margin }));
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={({ pressed }) => [styles.iconTap, box, pressed && { backgroundColor: pressedTint(tint) }]}
+      style={({ pressed }) => [styles.iconTap, box, pressed && sharedStyle(`fill ${pressedTint(tint)}`, () => ({ backgroundColor: pressedTint(tint) }))]}
       testID={testID}
     >
       <Glyph name={icon} size={size} color={tint} />

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator as RNActivityIndicator, Animated, AppState, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator as RNActivityIndicator, Animated, AppState, Easing, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../core/registry';
@@ -20,6 +20,7 @@ import { ServiceOrdersList } from './service_orders_list';
 import { TrackingHealthLine } from './tracking_health_line';
 import { ReadFailureLine } from '../../../widgets/read_failure_line';
 import { BUTTON_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
+import { runtime } from '../../../../platform/runtime';
 
 const COPY_TARGET = iconButtonTarget(18);
 
@@ -218,17 +219,37 @@ export const _ErrorBanner = observer(function _ErrorBanner(): React.JSX.Element 
   );
 });
 
+const CARD_OFF = { backgroundColor: 'rgba(117,117,117,0.08)', borderColor: 'rgba(117,117,117,0.3)' };
+const CARD_ON = { backgroundColor: withAlpha(GREEN, 0.1), borderColor: withAlpha(GREEN, 0.6) };
+const CARD_CHANGE_MS = 240;
+
+/**
+ * The card's tint, moving between off and on in 240 ms. A browser runs it as a style transition: a
+ * JS-driven animation there draws the card again at every frame, while the first answers arrive.
+ */
+function useCardTint(on: boolean): StyleProp<ViewStyle> {
+  const anim = React.useRef(new Animated.Value(on ? 1 : 0)).current;
+  const web = runtime.isWeb;
+  React.useEffect(() => {
+    if (!web) Animated.timing(anim, { toValue: on ? 1 : 0, duration: CARD_CHANGE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+  }, [anim, on, web]);
+  const interpolated = React.useMemo(
+    () => ({
+      backgroundColor: anim.interpolate({ inputRange: [0, 1], outputRange: [CARD_OFF.backgroundColor, CARD_ON.backgroundColor] }),
+      borderColor: anim.interpolate({ inputRange: [0, 1], outputRange: [CARD_OFF.borderColor, CARD_ON.borderColor] }),
+    }),
+    [anim],
+  );
+  if (!web) return interpolated as unknown as ViewStyle;
+  return [on ? CARD_ON : CARD_OFF, styles.tintTransition];
+}
+
 /** The tappable on/off card; its look follows the state with a 240 ms animation. */
 const _ServiceCard = observer(function _ServiceCard(): React.JSX.Element {
   const c = _c();
   const theme = useTheme();
   const on = c.inService;
-  const anim = React.useRef(new Animated.Value(on ? 1 : 0)).current;
-  React.useEffect(() => {
-    Animated.timing(anim, { toValue: on ? 1 : 0, duration: 240, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
-  }, [anim, on]);
-  const backgroundColor = anim.interpolate({ inputRange: [0, 1], outputRange: ['rgba(117,117,117,0.08)', withAlpha(GREEN, 0.1)] });
-  const borderColor = anim.interpolate({ inputRange: [0, 1], outputRange: ['rgba(117,117,117,0.3)', withAlpha(GREEN, 0.6)] });
+  const tint = useCardTint(on);
   const busy = c.loadingStatus || c.changingStatus;
   const clearance = useOverlayClearance<View>('top');
   return (
@@ -243,7 +264,7 @@ const _ServiceCard = observer(function _ServiceCard(): React.JSX.Element {
       accessibilityLabel={on ? 'Servicio activo' : 'Servicio inactivo'}
       testID="service.toggle"
     >
-      <Animated.View style={[styles.serviceCard, { backgroundColor, borderColor }]}>
+      <Animated.View style={[styles.serviceCard, tint]}>
         <AppIcon name={on ? 'toggle-switch' : 'toggle-switch-off-outline'} size={36} color={on ? GREEN : GREY} />
         <Text style={[styles.serviceCardText, { color: on ? GREEN : theme.colors.onSurfaceVariant }]} testID="service.toggle.label">
           {on ? 'Servicio activo' : 'Servicio inactivo'}
@@ -271,6 +292,18 @@ const _Header = observer(function _Header(): React.JSX.Element {
   );
 });
 
+/** "Total Pedidos: N"; its own observer, so a new list redraws this line and the list, not the screen. */
+const _OrdersCount = observer(function _OrdersCount(): React.JSX.Element | null {
+  const count = _c().orders.length;
+  const theme = useTheme();
+  if (count === 0) return null;
+  return (
+    <Text style={[styles.count, { color: theme.colors.onSurface }]} testID="service.count">
+      {`Total Pedidos: ${count}`}
+    </Text>
+  );
+});
+
 function SmallSpinner({ color }: { color: string }): React.JSX.Element {
   return <RNActivityIndicator size={16} color={color} accessibilityLabel="Cargando" testID="service.header.spinner" />;
 }
@@ -293,7 +326,6 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
 
   const delivering = isDelivering(c);
   const showList = c.inService && !delivering;
-  const count = c.orders.length;
   const banner = c.issueMessage !== '' ? <_ErrorBanner /> : null;
   const failures = (spaced: boolean) => <ReadFailureLine messages={c.readFailures} testID="service.read_failed" style={[styles.failureLine, spaced && styles.failureLineSpaced]} />;
 
@@ -306,11 +338,7 @@ export const ServiceScreen = observer(function ServiceScreen(): React.JSX.Elemen
           <_ServiceCard />
           <TrackingHealthLine />
         </View>
-        {count > 0 ? (
-          <Text style={[styles.count, { color: theme.colors.onSurface }]} testID="service.count">
-            {`Total Pedidos: ${count}`}
-          </Text>
-        ) : null}
+        <_OrdersCount />
         <View style={styles.flex}>
           <ServiceOrdersList />
         </View>
@@ -345,6 +373,8 @@ const styles = StyleSheet.create({
   failureLineSpaced: { marginBottom: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 16, paddingBottom: 12 },
   headerTitle: { fontFamily: fontFamilies.semiBold, fontSize: 20, flexShrink: 1 },
+  // The web's form of the card's 240 ms change; CSS's ease-in-out is the curve of Easing.inOut(Easing.ease) to the eye.
+  tintTransition: { transitionProperty: 'background-color, border-color', transitionDuration: `${CARD_CHANGE_MS}ms`, transitionTimingFunction: 'ease-in-out' } as ViewStyle,
   serviceCard: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, paddingVertical: 12 },
   serviceCardText: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: 16 },
   count: { fontFamily: fontFamilies.medium, fontSize: 14, paddingHorizontal: 16, paddingBottom: 6 },

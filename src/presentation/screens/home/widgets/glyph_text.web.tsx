@@ -1,0 +1,31 @@
+import React from 'react';
+import type { GlyphTextProps } from './glyph_text';
+
+// In a browser the glyph is one span. react-native-web's Text wraps its element in a text-ancestor
+// context, a locale provider and its context, with a dozen hooks: a card holds eleven glyphs, and a
+// list mounts cards while it scrolls. The class gives the span the look Text gives its element.
+const CLASS = 'app-glyph';
+const RULE =
+  `.${CLASS}{background-color:transparent;border:0 solid black;box-sizing:border-box;display:inline;` +
+  'font-family:app_icons;font-weight:normal;font-style:normal;line-height:normal;list-style:none;margin:0;padding:0;' +
+  'position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;' +
+  '-webkit-user-select:none;user-select:none}';
+
+let ruleAdded = false;
+
+function addRule(): void {
+  if (ruleAdded || typeof document === 'undefined') return;
+  ruleAdded = true;
+  const style = document.createElement('style');
+  style.textContent = RULE;
+  document.head.appendChild(style);
+}
+
+export function GlyphText({ char, size, color }: GlyphTextProps): React.JSX.Element {
+  addRule();
+  return (
+    <span className={CLASS} aria-hidden style={{ fontSize: size, color: color ?? 'black' }}>
+      {char}
+    </span>
+  );
+}

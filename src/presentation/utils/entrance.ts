@@ -1,0 +1,45 @@
+import { runtime } from '../../platform/runtime';
+
+/** Easing.out(Easing.cubic) as a CSS timing function. */
+export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+type Animatable = { animate?: (keyframes: Keyframe[], options: KeyframeAnimationOptions) => Animation };
+
+/**
+ * Web: the browser's own animations play an opening, and the compositor runs them (opacity and
+ * transform), so the main thread drawing the new content meanwhile cannot hold them up.
+ */
+export function entranceOnCompositor(): boolean {
+  return runtime.isWeb && typeof document !== 'undefined' && typeof (document.documentElement as Animatable | null)?.animate === 'function';
+}
+
+/**
+ * Plays the keyframes on the view's element from its next frame on; null where there is no element
+ * to play them on. (Left to itself, an animation the compositor runs starts a frame after the one
+ * that first draws it, which then shows it standing still.)
+ */
+export function playEntrance(view: unknown, keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation | null {
+  const node = view as Animatable | null;
+  if (!entranceOnCompositor() || !node || typeof node.animate !== 'function') return null;
+  // Held at its first keyframe until it starts.
+  const animation = node.animate(keyframes, { ...options, fill: 'backwards' });
+  // It starts as its first frame is made (not at that frame's earlier vsync time, which would skip
+  // the part of the opening a busy main thread spent before the frame).
+  requestAnimationFrame(() => {
+    if (animation.pending && animation.playState === 'running') animation.startTime = performance.now();
+  });
+  return animation;
+}
+
+/** The vertical offset an element is drawn at now (its transform's, an entrance's included). */
+export function drawnTranslateY(view: unknown): number {
+  const node = view as Element | null;
+  if (!node || typeof getComputedStyle !== 'function') return 0;
+  const transform = getComputedStyle(node).transform;
+  if (!transform || transform === 'none') return 0;
+  try {
+    return new DOMMatrixReadOnly(transform).m42;
+  } catch {
+    return 0;
+  }
+}
