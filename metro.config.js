@@ -23,9 +23,14 @@ config.cacheVersion = `app-${hash.digest('hex').slice(0, 16)}`;
 // A module runs when first used, not when the bundle starts: the first screen paints before the others load.
 // The offers list and its cards load their parts with themselves, while the list's placeholders show:
 // used lazily, the card's modules would first run inside the render that paints the first answer.
-const EAGER_IMPORTS = ['service_orders_list.tsx', 'order_card.tsx', 'order_widgets.tsx'].map((name) =>
-  path.join(__dirname, 'src', 'presentation', 'screens', 'home', 'widgets', name),
-);
+// The answers' readers take theirs at once too: a lazy import is a lookup at every use, and they read
+// every field of hundreds of orders.
+const RESPONSES = path.join(__dirname, 'src', 'domain', 'models', 'responses');
+const EAGER_IMPORTS = [
+  ...['service_orders_list.tsx', 'order_card.tsx', 'order_widgets.tsx'].map((name) => path.join(__dirname, 'src', 'presentation', 'screens', 'home', 'widgets', name)),
+  // A project without the app's sources (a tool's test builds one) has no readers to list.
+  ...(fs.existsSync(RESPONSES) ? fs.readdirSync(RESPONSES) : []).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).map((name) => path.join(RESPONSES, name)),
+];
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: { blockList: Object.fromEntries(EAGER_IMPORTS.map((file) => [file, true])) } },
 });

@@ -142,6 +142,28 @@ function round(n) {
   return Number(n.toFixed(2));
 }
 
+/** The machine's CPU time so far (Linux, in ticks): busy, idle and stolen by the host of a virtual machine. */
+function machineCpu() {
+  try {
+    const [, ...fields] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map(Number);
+    return { busy: user + nice + system + irq + softirq, idle: idle + iowait, steal: steal || 0 };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Of the machine's CPU time in a window: how much ran, and how much the host of a virtual machine took
+ * for others (steal). A busy host slows every process here without showing in the load average.
+ */
+function machineShares(a, b) {
+  if (!a || !b) return null;
+  const total = b.busy + b.idle + b.steal - (a.busy + a.idle + a.steal);
+  if (!(total > 0)) return null;
+  return { busyPercent: round((100 * (b.busy - a.busy)) / total), stolenPercent: round((100 * (b.steal - a.steal)) / total) };
+}
+
 // --- client processes: the riders' mix at a fixed arrival rate ---------------------------------
 
 function runClient() {
@@ -507,15 +529,23 @@ async function main() {
         flood.send({ type: 'run', url, perSecond: FLOOD_PER_SECOND, durationMs: (WARMUP_SECONDS + SECONDS) * 1000 });
       }
       const serverStats = once(server, 'stats');
-      const statsBegin = setTimeout(() => server.send({ type: 'stats-begin' }), WARMUP_SECONDS * 1000);
-      const statsEnd = setTimeout(() => server.send({ type: 'stats-end', name }), (WARMUP_SECONDS + SECONDS) * 1000);
+      let cpu0 = null;
+      let machine = null;
+      const statsBegin = setTimeout(() => {
+        cpu0 = machineCpu();
+        server.send({ type: 'stats-begin' });
+      }, WARMUP_SECONDS * 1000);
+      const statsEnd = setTimeout(() => {
+        machine = machineShares(cpu0, machineCpu());
+        server.send({ type: 'stats-end', name });
+      }, (WARMUP_SECONDS + SECONDS) * 1000);
       const parts = await Promise.all(done);
       clearTimeout(statsBegin);
       clearTimeout(statsEnd);
       const { stats } = await serverStats;
       return {
         parts,
-        stats: { ...stats, loadAverageBefore: loadBefore },
+        stats: { ...stats, loadAverageBefore: loadBefore, ...(machine ? { machine } : {}) },
         ratePerSecond,
         floodStatuses: floodDone ? (await floodDone).statuses : null,
         held: holderDone ? (await holderDone).held : null,
@@ -581,7 +611,7 @@ async function main() {
       const fmt = (k) => `${k.count}\t${k.errors + k.unanswered}\t${k.p50}\t${k.p95}\t${k.p99}\t${k.max}`;
       console.log(`${name}\t${row.riders}\t${row.openOrders}\t${row.flood}\t${row.targetRatePerSecond}/s\tpoll ${fmt(row.kinds.poll)}\tposition ${fmt(row.kinds.position)}${floodStatuses ? `\tflood ${JSON.stringify(floodStatuses)}` : ''}${row.held ? `\theld ${JSON.stringify(row.held)}` : ''}${row.riderFailures ? `\trider failures ${JSON.stringify(row.riderFailures)}` : ''}`);
       for (const stats of row.server) {
-        console.log(`  server: event-loop delay p99 ${stats.eventLoopDelay.p99} ms (max ${stats.eventLoopDelay.max}), CPU ${stats.cpuPerSecond} s/s${stats.mainThread ? ` (main thread ran ${stats.mainThread.runMsPerSecond} ms/s, waited for a CPU ${stats.mainThread.waitForCpuMsPerSecond} ms/s)` : ''}, poll in server p99 ${stats.requestInServer.poll.p99} ms; load ${stats.loadAverageBefore.toFixed(1)}`);
+        console.log(`  server: event-loop delay p99 ${stats.eventLoopDelay.p99} ms (max ${stats.eventLoopDelay.max}), CPU ${stats.cpuPerSecond} s/s${stats.mainThread ? ` (main thread ran ${stats.mainThread.runMsPerSecond} ms/s, waited for a CPU ${stats.mainThread.waitForCpuMsPerSecond} ms/s)` : ''}, poll in server p99 ${stats.requestInServer.poll.p99} ms; load ${stats.loadAverageBefore.toFixed(1)}${stats.machine ? `; machine CPUs busy ${stats.machine.busyPercent} %, taken by the host (steal) ${stats.machine.stolenPercent} %` : ''}`);
       }
       console.log(`  generator event-loop delay p99 ${row.generatorEventLoopDelayP99} ms${row.connect ? `; connect p50 ${row.connect.p50} p99 ${row.connect.p99} ms` : ''}`);
     }

@@ -27,29 +27,35 @@ function addVary(reply: FastifyReply, name: string): void {
  */
 export function registerApiCompression(app: FastifyInstance, enabled = true): void {
   if (!enabled) return;
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!isJson(reply.getHeader('content-type')) || reply.getHeader('content-encoding')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // A callback hook: most answers go as they are, and those need no promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!isJson(reply.getHeader('content-type')) || reply.getHeader('content-encoding')) return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     // Measured without a copy: most callers ask for no encoding, and then the answer goes as it is.
     const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (length < COMPRESS_MIN_BYTES) return payload;
+    if (length < COMPRESS_MIN_BYTES) return done(null, payload);
     addVary(reply, 'Accept-Encoding');
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const packed =
+    const packing =
       encoding === 'br'
-        ? await brotli(body, {
+        ? brotli(body, {
             params: {
               [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
               [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
             },
           })
-        : await gzip(body, { level: 6 });
-    reply.header('Content-Encoding', encoding);
-    reply.removeHeader('content-length');
-    return packed;
+        : gzip(body, { level: 6 });
+    packing.then(
+      (packed) => {
+        reply.header('Content-Encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, packed);
+      },
+      (err: Error) => done(err),
+    );
   });
 }
 

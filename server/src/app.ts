@@ -183,21 +183,28 @@ export async function buildApp(
   });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // The hooks every answer passes through take a callback: no promise per request for work this small.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    return payload;
+    done(null, payload);
   });
 
   registerApiCompression(app, settings.apiCompression);
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const status = reply.statusCode;
     const route = `${request.method} ${request.routeOptions.url ?? ''}`;
     // Polls, position reports and static files are most of the traffic: debug unless they fail.
     const routine = ROUTINE.has(route) || (request.method === 'GET' && !request.url.startsWith('/api/'));
     const level = status >= 500 ? 'error' : status >= 400 || !routine ? 'info' : 'debug';
-    request.log[level]({ method: request.method, url: request.url.split('?')[0], status, ms: Math.round(reply.elapsedTime), ip: request.ip }, 'request');
+    // The line is put together only when its level is logged.
+    const log = request.log;
+    const enabled = (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled;
+    if (typeof enabled !== 'function' || enabled.call(log, level)) {
+      log[level]({ method: request.method, url: request.url.split('?')[0], status, ms: Math.round(reply.elapsedTime), ip: request.ip }, 'request');
+    }
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -39,8 +39,7 @@ async function sessionFor(ctx: AppContext, token: string | null, audience: 'app'
   const verified = await ctx.tokens.verify(token, audience);
   if (!verified) return null;
   // The session must still exist: signing out, a password change or disabling the rider deletes it.
-  if (!ctx.sessions.isValid(verified.sessionId, verified.accountId, audience, ctx.clock())) return null;
-  const account = ctx.accounts.findById(verified.accountId);
+  const account = ctx.sessions.accountOf(verified.sessionId, verified.accountId, audience, ctx.clock());
   return account && account.active === 1 ? { account, sessionId: verified.sessionId } : null;
 }
 

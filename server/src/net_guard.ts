@@ -194,11 +194,14 @@ export function guardConnections(app: FastifyInstance, server: Server, settings:
   }, 1000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
-  app.addHook('onRequest', async (request) => {
+  // Every request passes here: a callback, not a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     const req = request.raw;
     const length = Number(req.headers['content-length'] ?? 0);
-    if (req.complete || (!(length > 0) && req.headers['transfer-encoding'] === undefined)) return;
-    watched.set(req, { since: clock(), bytes0: req.socket.bytesRead });
-    req.once('close', () => watched.delete(req));
+    if (!req.complete && (length > 0 || req.headers['transfer-encoding'] !== undefined)) {
+      watched.set(req, { since: clock(), bytes0: req.socket.bytesRead });
+      req.once('close', () => watched.delete(req));
+    }
+    done();
   });
 }

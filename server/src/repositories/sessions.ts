@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
+import type { AccountRow } from './accounts';
 
 export class SessionRepository {
   // Checked on every authenticated request.
-  private readonly valid: Statement;
+  private readonly accountOfValid: Statement;
   private readonly insert: Statement;
   private readonly extendStmt: Statement;
   private readonly deleteOne: Statement;
@@ -12,7 +13,10 @@ export class SessionRepository {
   private readonly deleteExpired: Statement;
 
   constructor(db: Db) {
-    this.valid = db.prepare('SELECT 1 FROM sessions WHERE id = ? AND account_id = ? AND audience = ? AND expires_at > ?');
+    this.accountOfValid = db.prepare(
+      `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.id = ? AND s.account_id = ? AND s.audience = ? AND s.expires_at > ?`,
+    );
     this.insert = db.prepare('INSERT INTO sessions (id, account_id, audience, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
     this.extendStmt = db.prepare('UPDATE sessions SET expires_at = MAX(expires_at, ?) WHERE id = ?');
     this.deleteOne = db.prepare('DELETE FROM sessions WHERE id = ?');
@@ -26,8 +30,9 @@ export class SessionRepository {
     return id;
   }
 
-  isValid(id: string, accountId: number, audience: string, now: number): boolean {
-    return this.valid.get(id, accountId, audience, now) !== undefined;
+  /** The account of a session that still exists, for that account and audience and unexpired; else undefined. */
+  accountOf(id: string, accountId: number, audience: string, now: number): AccountRow | undefined {
+    return this.accountOfValid.get(id, accountId, audience, now) as AccountRow | undefined;
   }
 
   extend(id: string, expiresAt: number): void {

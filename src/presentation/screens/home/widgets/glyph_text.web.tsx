@@ -11,18 +11,14 @@ const RULE =
   'position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;' +
   '-webkit-user-select:none;user-select:none}';
 
-let ruleAdded = false;
-
-function addRule(): void {
-  if (ruleAdded || typeof document === 'undefined') return;
-  ruleAdded = true;
+// Added with the module (it loads with the list's placeholders), not by the first card's render.
+if (typeof document !== 'undefined') {
   const style = document.createElement('style');
   style.textContent = RULE;
   document.head.appendChild(style);
 }
 
 export function GlyphText({ char, size, color }: GlyphTextProps): React.JSX.Element {
-  addRule();
   return (
     <span className={CLASS} aria-hidden style={{ fontSize: size, color: color ?? 'black' }}>
       {char}
