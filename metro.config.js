@@ -28,7 +28,8 @@ config.cacheVersion = `app-${hash.digest('hex').slice(0, 16)}`;
 const RESPONSES = path.join(__dirname, 'src', 'domain', 'models', 'responses');
 const EAGER_IMPORTS = [
   ...['service_orders_list.tsx', 'order_card.tsx', 'order_widgets.tsx'].map((name) => path.join(__dirname, 'src', 'presentation', 'screens', 'home', 'widgets', name)),
-  ...fs.readdirSync(RESPONSES).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).map((name) => path.join(RESPONSES, name)),
+  // A project without the app's sources (a tool's test builds one) has no readers to list.
+  ...(fs.existsSync(RESPONSES) ? fs.readdirSync(RESPONSES) : []).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).map((name) => path.join(RESPONSES, name)),
 ];
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: { blockList: Object.fromEntries(EAGER_IMPORTS.map((file) => [file, true])) } },

@@ -45,6 +45,9 @@ function legText(leg: TravelTimeResult): string {
 
 // ---------------------------------------------------------------- travel times
 
+/** A page that draws no frames (hidden) still asks, this much later. */
+const AFTER_PAINT_LATEST_MS = 500;
+
 /**
  * Runs `run` once the frame being drawn is on screen (web), or at once; answers the cancel. In a
  * browser the list's first cards mount in one task with the frame that paints them: their requests
@@ -55,13 +58,21 @@ function afterPaint(run: () => void): () => void {
     run();
     return () => undefined;
   }
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  let next: ReturnType<typeof setTimeout> | null = null;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
+    next = setTimeout(once, 0);
   });
+  const latest = setTimeout(once, AFTER_PAINT_LATEST_MS);
   return () => {
     cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
+    if (next !== null) clearTimeout(next);
+    clearTimeout(latest);
   };
 }
 
