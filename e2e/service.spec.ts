@@ -242,3 +242,74 @@ test('geolocation denied: switching on fails with the banner and its badge', asy
     await context.close();
   }
 });
+
+/** The order ids of the cards the list shows, top to bottom, with their boxes inside the list's box. */
+async function cardsInView(page: Page): Promise<{ ids: string[]; gaps: number[]; top: number; bottom: number }> {
+  return page.getByTestId('service.orders').evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    const cards = [...list.querySelectorAll<HTMLElement>('[data-testid^="order_card."]')]
+      .filter((el) => /^order_card\.[^.]+$/.test(el.dataset.testid ?? ''))
+      .map((el) => ({ id: (el.dataset.testid ?? '').slice('order_card.'.length), r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.bottom > box.top && r.top < box.bottom)
+      .sort((a, b) => a.r.top - b.r.top);
+    return {
+      ids: cards.map((c) => c.id),
+      gaps: cards.slice(1).map((c, i) => c.r.top - cards[i].r.bottom),
+      top: cards.length ? cards[0].r.top - box.top : Infinity,
+      bottom: cards.length ? box.bottom - cards[cards.length - 1].r.bottom : Infinity,
+    };
+  });
+}
+
+test('a long list: the wheel reaches every order and the last; once still, cards fill the list; Tab walks down the cards', async ({ browser, request }) => {
+  test.setTimeout(scaled(180_000));
+  const token = await operatorToken(request);
+  const rider = await newRider(request, token);
+  for (let i = 0; i < 30; i++) await createOrder(request, token);
+  const { context, page } = await riderPage(browser);
+  try {
+    await signIn(page, rider.email, rider.password);
+    await switchOn(page);
+    await expect(page.getByTestId('service.count')).toHaveText(/Total Pedidos: \d+/, { timeout: 15_000 });
+    const total = Number((await page.getByTestId('service.count').textContent())?.match(/\d+/)?.[0]);
+    expect(total).toBeGreaterThanOrEqual(30);
+    const box = await page.getByTestId('service.orders').boundingBox();
+    if (!box) throw new Error('no list box');
+
+    // Down by wheel, a card's height at a time: every order passes through the list's box once.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const seen: string[] = [];
+    for (let step = 0; step < total * 3 && seen.length < total; step++) {
+      for (const id of (await cardsInView(page)).ids) if (!seen.includes(id)) seen.push(id);
+      await page.mouse.wheel(0, 300);
+    }
+    expect(new Set(seen).size).toBe(total);
+
+    // Still, at the end and halfway back up: cards and their 12 px separators cover the list's box.
+    for (const dy of [0, -4000]) {
+      if (dy) await page.mouse.wheel(0, dy);
+      await waitForStill(page);
+      const view = await cardsInView(page);
+      expect(view.ids.length).toBeGreaterThan(0);
+      for (const gap of view.gaps) expect(gap).toBeLessThanOrEqual(13);
+      expect(view.top).toBeLessThanOrEqual(13);
+      expect(view.bottom).toBeLessThanOrEqual(25);
+    }
+    await shots(page, 'service_long_list');
+
+    // Back at the top, the keyboard: focus goes down the cards in order, past those first drawn.
+    await page.mouse.wheel(0, -100_000);
+    await expect.poll(async () => (await cardsInView(page)).ids[0]).toBe(seen[0]);
+    await page.getByTestId(`order_card.${seen[0]}.copy`).focus();
+    const focused: string[] = [];
+    for (let i = 0; i < 60 && focused.length < 10; i++) {
+      await page.keyboard.press('Tab');
+      const id = await page.evaluate(() => document.activeElement?.closest('[data-testid^="order_card."]')?.getAttribute('data-testid')?.split('.')[1] ?? null);
+      if (id && focused.at(-1) !== id) focused.push(id);
+    }
+    expect(focused).toEqual(seen.slice(0, focused.length));
+    expect(focused.length).toBe(10);
+  } finally {
+    await context.close();
+  }
+});

@@ -8,6 +8,7 @@ import type { Order } from '../../../../domain/models/responses/orders_to_delive
 import { AppIcon } from '../../../widgets/app_icon';
 import { ServiceController } from '../controller/service_controller';
 import { OrderCard } from './order_card';
+import { OrderListCell } from './order_list_cell';
 
 const GAP = 12;
 const SKELETON_HEIGHT = 210;
@@ -80,6 +81,7 @@ export const ServiceOrdersList = observer(function ServiceOrdersList(): React.JS
       initialNumToRender={2}
       maxToRenderPerBatch={2}
       windowSize={5}
+      CellRendererComponent={OrderListCell}
       testID="service.orders"
     />
   );
