@@ -25,9 +25,13 @@ function quotedTexts(text) {
   return found;
 }
 
-/** Glyph names quoted in one source text. */
+// A word a comment puts in backticks is prose, not an icon the code asks for.
+const COMMENT_LINE = /^\s*(\/\/|\/\*|\*)/;
+
+/** Glyph names quoted in one source text, outside its comment lines. */
 function glyphNamesIn(text, map) {
-  return [...quotedTexts(text)].filter((t) => t in map);
+  const code = text.split('\n').filter((line) => !COMMENT_LINE.test(line)).join('\n');
+  return [...quotedTexts(code)].filter((t) => t in map);
 }
 
 function fullGlyphMap() {

@@ -49,6 +49,8 @@ describe('icon subset', () => {
     ["{ state: 'cancelled', icon: 'cancel' }", ['cancel']],
     ['icon={`close`}', ['close']],
     ["title: 'home page', other: 'homework'", []],
+    ['// Runs `run` once the frame is drawn', []],
+    ['/**\n * Answers `close` or `cancel`.\n */\nconst icon = `check`;', ['check']],
   ])('finds the glyph names quoted in %j', (text, names) => {
     expect(glyphNamesIn(text, fullGlyphMap())).toEqual(names);
   });
