@@ -17,6 +17,7 @@ import { MIN_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
 import { GlyphText } from './glyph_text';
 import type { ServiceController } from '../controller/service_controller';
 import { runtime } from '../../../../platform/runtime';
+import { afterNextPaint } from '../../../utils/after_paint';
 
 const ORANGE = '#EF6C00';
 
@@ -58,22 +59,17 @@ function afterPaint(run: () => void): () => void {
     run();
     return () => undefined;
   }
-  let ran = false;
-  const once = () => {
-    if (ran) return;
-    ran = true;
-    run();
-  };
-  let next: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    next = setTimeout(once, 0);
-  });
-  const latest = setTimeout(once, AFTER_PAINT_LATEST_MS);
-  return () => {
-    cancelAnimationFrame(frame);
-    if (next !== null) clearTimeout(next);
+  const cancel = () => {
+    cancelPaint();
     clearTimeout(latest);
   };
+  const once = () => {
+    cancel();
+    run();
+  };
+  const cancelPaint = afterNextPaint(once);
+  const latest = setTimeout(once, AFTER_PAINT_LATEST_MS);
+  return cancel;
 }
 
 export type EtaView = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; eta: EtaForOrder };
@@ -152,7 +148,7 @@ export const colorStyle = (color: string): TextStyle => sharedStyle(`color ${col
 const textStyle = (fontSize: number, color: string): TextStyle => sharedStyle(`text ${fontSize} ${color}`, () => ({ fontSize, color }));
 const gapStyle = (gap: number): ViewStyle => sharedStyle(`gap ${gap}`, () => ({ gap }));
 
-const GLYPH_FONT = { fontFamily: 'app_icons', fontWeight: 'normal', fontStyle: 'normal' } as const;
+const GLYPH_FAMILY = 'app_icons';
 let glyphFontReady = false;
 
 /**
@@ -161,7 +157,7 @@ let glyphFontReady = false;
  * icon font is loaded it is AppIcon itself (which waits for the font).
  */
 export function Glyph({ name, size, color }: { name: AppIconName; size: number; color?: string }): React.JSX.Element {
-  glyphFontReady ||= fontIsLoaded(GLYPH_FONT.fontFamily);
+  glyphFontReady ||= fontIsLoaded(GLYPH_FAMILY);
   const code = (glyphs as Record<string, number>)[name];
   if (!glyphFontReady || code === undefined) return <AppIcon name={name} size={size} color={color} />;
   return <GlyphText char={String.fromCodePoint(code)} size={size} color={color} />;
