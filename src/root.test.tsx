@@ -4,7 +4,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Root } from './root';
-import { clearStartUp, resetStartUp } from './start_test_support';
+import { clearStartUp, resetStartUp, startUpOnFakeClock } from './start_test_support';
 import { _resetCrashHooks } from './core/crash_hooks';
 import { fakeCrashReporter } from './platform/crash_reporter/fake';
 import { fakePackagedConfig } from './platform/config/fake';
@@ -13,7 +13,6 @@ import { fakePushMessaging } from './platform/push_messaging/fake';
 import { navigatorKey } from './config/router/navigator_key';
 import { showOverlay } from './presentation/widgets/overlay_host';
 import { AuthController } from './presentation/screens/splash/controller/auth_controller';
-import { _forgetStartedCheck } from './presentation/screens/splash/splash_screen';
 
 describe('a start-up that fails', () => {
   beforeEach(() => {
@@ -91,16 +90,7 @@ describe('the root view', () => {
 });
 
 describe('on a fake clock', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    _forgetStartedCheck();
-    resetStartUp();
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-    clearStartUp();
-  });
+  startUpOnFakeClock();
 
   const run = (ms = 0) =>
     act(async () => {

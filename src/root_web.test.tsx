@@ -7,7 +7,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Root } from './root';
-import { clearStartUp, resetStartUp } from './start_test_support';
+import { startUpOnFakeClock } from './start_test_support';
 import { registry } from './core/registry';
 import { _resetCrashHooks } from './core/crash_hooks';
 import { navigatorKey } from './config/router/navigator_key';
@@ -16,18 +16,10 @@ import { fakePackagedConfig } from './platform/config/fake';
 import { fakePushMessaging } from './platform/push_messaging/fake';
 import { fakeSecureStorage } from './platform/secure_storage/fake';
 import { AuthController } from './presentation/screens/splash/controller/auth_controller';
-import { _forgetStartedCheck } from './presentation/screens/splash/splash_screen';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  _forgetStartedCheck();
-  resetStartUp();
-});
+startUpOnFakeClock();
 afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
   fakeLocalNotifications.failWith = null;
-  clearStartUp();
 });
 
 const run = (ms = 0) =>
