@@ -283,7 +283,10 @@ export class ServiceController {
         await this._loadInProgress();
         await this._startDevice();
         if (!this.hasInProgress) {
-          await this._offers.load();
+          // The header settles with the cards' arrival: one render of the screen, not two.
+          await this._offers.load(() => {
+            this.loadingStatus = false;
+          });
           this._offers.start({ pollNow: false });
         } else if (this.orders.length > 0) {
           this._offers.replace([]);
