@@ -177,8 +177,6 @@ const AFTER_ZEROS = /[\s,}\]eE]/;
 /** A decimal of 16 or more digits can round to an integer (25.000000000000001 reads as 25). */
 const LONG_DECIMAL = 16;
 
-const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
-
 /**
  * True when the text may hold an integral number written with a fraction or an exponent. One
  * pass over the dots with their digits on both sides: a single test of the text with a pattern
@@ -188,11 +186,18 @@ function mayHoldIntegralFraction(text: string): boolean {
   if (EXPONENT.test(text)) return true;
   const n = text.length;
   for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', dot + 1)) {
+    // The digit tests are written out: a call per character doubles the cost of a long answer's scan.
     let start = dot;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    let c = start > 0 ? text.charCodeAt(start - 1) : NaN;
+    while (c >= 0x30 && c <= 0x39) {
+      start--;
+      c = start > 0 ? text.charCodeAt(start - 1) : NaN;
+    }
     if (start === dot) continue;
     let end = dot + 1;
-    while (end < n && isDigit(text.charCodeAt(end))) end++;
+    // Past the end charCodeAt gives NaN, which is no digit.
+    c = text.charCodeAt(end);
+    while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++end);
     if (end === dot + 1) continue;
     let zeros = dot + 1;
     while (zeros < end && text.charCodeAt(zeros) === 0x30) zeros++;
