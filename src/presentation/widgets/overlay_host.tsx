@@ -44,9 +44,27 @@ export interface OverlayOptions {
   label?: string;
 }
 
+// Web: the control whose press is running, when that press did not give it the focus (see runPressOf).
+let pressedControl: Element | null = null;
+
+/**
+ * Web: runs a press whose control the browser did not focus (a finger's release taken before the
+ * browser's click, which would have focused it): an overlay it opens gives the focus back to that control.
+ */
+export function runPressOf(control: Element | null, run: () => void): void {
+  const outer = pressedControl;
+  pressedControl = control;
+  try {
+    run();
+  } finally {
+    pressedControl = outer;
+  }
+}
+
 /** Web: the control that had the focus; inside an overlay that has just closed, the one that had it before that. */
 function focusOpener(closed: Map<number, Element | null>): Element | null {
   if (!runtime.isWeb || typeof document === 'undefined') return null;
+  if (pressedControl?.isConnected) return pressedControl;
   const active = document.activeElement;
   const layer = active?.closest('[data-overlay-id]');
   if (layer) {

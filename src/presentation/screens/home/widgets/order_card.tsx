@@ -10,6 +10,7 @@ import { clipboard } from '../../../../platform/clipboard';
 import { haptics } from '../../../../platform/haptics';
 import { showToast } from '../../../widgets/app_toast';
 import { showSnackBar } from '../../../widgets/snack_bar';
+import { usePressOnRelease } from '../../../widgets/press_on_release';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { ServiceController } from '../controller/service_controller';
 import { _computeReadyAt, _readyLabel, _showConfirmDialog, _showProcessingSheet } from './accept_dialog';
@@ -116,9 +117,10 @@ const _AcceptButton = React.memo(function _AcceptButton({ accepting, onPress, id
   const theme = useTheme();
   const [everBusy, setEverBusy] = React.useState(accepting);
   if (accepting && !everBusy) setEverBusy(true);
+  const press = usePressOnRelease(onPress);
   return (
     <Pressable
-      onPress={onPress}
+      {...press}
       disabled={accepting}
       accessibilityRole="button"
       accessibilityState={{ disabled: accepting, busy: accepting }}
