@@ -1,6 +1,6 @@
 import React from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, View, type ViewStyle, type StyleProp } from 'react-native';
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { myRouterObserver } from '../../config/router/my_router_observer';
 import { setOverlayPopper } from '../../config/router/app_navigation';
@@ -81,7 +81,8 @@ class OverlayStore {
   private readonly _closedOpeners = new Map<number, Element | null>();
 
   constructor() {
-    makeObservable<OverlayStore, '_add' | '_remove'>(this, { entries: observableShallow, _add: action, _remove: action });
+    // The list is replaced, never changed in place: a reference is enough to observe it.
+    makeObservable<OverlayStore, '_add' | '_remove'>(this, { entries: observableRef, _add: action, _remove: action });
   }
 
   show<T>(render: (close: CloseOverlay<T>) => React.ReactNode, options: OverlayOptions = {}): OverlayHandle<T> {
@@ -349,8 +350,15 @@ export function DialogScaffold({
 }): React.JSX.Element {
   // The first frame already shows the dialog on its way in: a tap is answered by the frame it causes.
   const appear = React.useRef(new Animated.Value(FIRST_FRAME_APPEAR)).current;
+  // Started once that frame has painted: the commit of a tap's dialog runs its effects before the
+  // paint, and the fade's first step would restyle the frame it is meant to answer in.
   React.useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 130, easing: Easing.out(Easing.cubic), useNativeDriver: runtime.nativeDriver }).start();
+    const fade = Animated.timing(appear, { toValue: 1, duration: 130, easing: Easing.out(Easing.cubic), useNativeDriver: runtime.nativeDriver });
+    const cancel = afterNextPaint(() => fade.start());
+    return () => {
+      cancel();
+      fade.stop();
+    };
   }, [appear]);
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
   return (
