@@ -226,9 +226,21 @@ test('Aceptar under a finger: the dialog opens as it lifts with no click after, 
   const dialog = page.getByTestId('accept_dialog');
   await expect(accept).toBeVisible({ timeout: 20_000 });
   await waitForStill(page);
-  const box = await accept.boundingBox();
-  if (!box) throw new Error('no box for the accept button');
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const twoFrames = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // Orders other tests left may still come and go above this card: its centre, once it stays put.
+  const centre = async (): Promise<{ x: number; y: number }> => {
+    for (let tries = 0; tries < 50; tries += 1) {
+      const a = await accept.boundingBox();
+      await twoFrames();
+      const b = await accept.boundingBox();
+      if (a && b && a.x === b.x && a.y === b.y) return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    }
+    throw new Error('the accept button does not stay put');
+  };
+  // Other tests' orders may come first: this card can start below the screen's edge.
+  await accept.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const at = await centre();
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.getAttribute('data-testid'), at)).toBe(`order_card.${order.id}.accept`);
   // The mouse events a browser makes of a tap: none may follow the release that opened the dialog.
   await page.evaluate(() => {
     const seen: string[] = [];
@@ -236,7 +248,6 @@ test('Aceptar under a finger: the dialog opens as it lifts with no click after, 
     for (const type of ['mousedown', 'mouseup', 'click']) document.addEventListener(type, () => seen.push(type), true);
   });
   const mouseSeen = () => page.evaluate(() => (window as unknown as { mouseSeen: string[] }).mouseSeen.splice(0));
-  const twoFrames = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
   await page.touchscreen.tap(at.x, at.y);
   await expect(dialog).toBeVisible();
@@ -251,9 +262,10 @@ test('Aceptar under a finger: the dialog opens as it lifts with no click after, 
 
   // A finger that slides off the button before lifting presses nothing.
   await accept.blur();
+  const from = await centre();
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  for (let step = 1; step <= 5; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + step * 12, y: at.y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 5; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + step * 12, y: from.y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await twoFrames();
   await expect(dialog).toHaveCount(0);
