@@ -101,3 +101,33 @@ describe('Instant values', () => {
     expect(Instant.parse('2024-05-05').weekday).toBe(7);
   });
 });
+
+describe('Instant.fromEpochMs in UTC', () => {
+  const dateClock = (ms: number) => {
+    const d = new Date(ms);
+    return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds(), 7];
+  };
+  // Leap days, century and 400-year rules, before the epoch and before year 0, a Date's range ends, fractions of a millisecond.
+  const moments = [
+    0, -0, -1, 1, 86_399_999, -86_400_000, -86_400_001, 951_782_400_000, 951_868_799_999, -2_203_891_200_000, 4_107_542_400_000,
+    Date.UTC(2024, 1, 29, 23, 59, 59, 999), Date.UTC(2100, 1, 28, 12), Date.UTC(2100, 2, 1), Date.UTC(-1, 1, 29), -62_167_219_200_001,
+    -8.64e15, 8.64e15, 1.5, -1.5, 1_700_000_000_123.9,
+  ];
+
+  it.each(moments)('%p has the clock a Date gives', (ms) => {
+    expect(clock(Instant.fromEpochMs(ms, true, 7))).toEqual(dateClock(ms));
+  });
+
+  it('agrees with a Date over moments spread across centuries', () => {
+    let seed = 12345;
+    for (let n = 0; n < 2000; n++) {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      const ms = Math.round((seed / 2_147_483_648 - 0.5) * 2 * 2e13);
+      expect(clock(Instant.fromEpochMs(ms, true, 7))).toEqual(dateClock(ms));
+    }
+  });
+
+  it.each([NaN, Infinity, -Infinity, 8.64e15 + 1, -8.64e15 - 1])('refuses %p as a Date would', (ms) => {
+    expect(() => Instant.fromEpochMs(ms, true)).toThrow(InstantFormatError);
+  });
+});

@@ -58,6 +58,38 @@ export interface ClockFields {
   microsecond: number;
 }
 
+const MS_PER_DAY = 86_400_000;
+/** The largest distance from the epoch a Date holds. */
+const MAX_EPOCH_MS = 8.64e15;
+
+/**
+ * The UTC clock of a moment, as a Date's UTC getters give it (the moment cut to whole milliseconds
+ * towards zero, the proleptic Gregorian calendar); null outside a Date's range.
+ */
+function utcClock(epochMs: number, microsecond: number): ClockFields | null {
+  const t = Math.trunc(epochMs) + 0;
+  if (!(Math.abs(t) <= MAX_EPOCH_MS)) return null;
+  const days = Math.floor(t / MS_PER_DAY);
+  let rest = t - days * MS_PER_DAY;
+  const hour = Math.floor(rest / MS_PER_HOUR);
+  rest -= hour * MS_PER_HOUR;
+  const minute = Math.floor(rest / 60_000);
+  rest -= minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  const millisecond = rest - second * 1000;
+  // Days to a civil date, counted in 400-year eras from 0000-03-01 (Hinnant's algorithm).
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shiftedMonth = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shiftedMonth + 2) / 5) + 1;
+  const month = shiftedMonth < 10 ? shiftedMonth + 3 : shiftedMonth - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return { year, month, day, hour, minute, second, millisecond, microsecond };
+}
+
 export class Instant implements ClockFields {
   /** Milliseconds since 1970-01-01 UTC. */
   readonly epochMs: number;
@@ -135,30 +167,24 @@ export class Instant implements ClockFields {
 
   /** The moment given; clock fields taken in UTC or in the device's zone. */
   static fromEpochMs(epochMs: number, isUtc: boolean, microsecond = 0): Instant {
+    if (isUtc) {
+      // Worked out by arithmetic: a Date and its seven getters cost more than the rest of an order's reading.
+      const clock = utcClock(epochMs, microsecond);
+      if (!clock) throw new InstantFormatError(String(epochMs), 'out of the representable range');
+      return new Instant(epochMs, true, clock);
+    }
     const d = new Date(epochMs);
     if (Number.isNaN(d.getTime())) throw new InstantFormatError(String(epochMs), 'out of the representable range');
-    const clock: ClockFields = isUtc
-      ? {
-          year: d.getUTCFullYear(),
-          month: d.getUTCMonth() + 1,
-          day: d.getUTCDate(),
-          hour: d.getUTCHours(),
-          minute: d.getUTCMinutes(),
-          second: d.getUTCSeconds(),
-          millisecond: d.getUTCMilliseconds(),
-          microsecond,
-        }
-      : {
-          year: d.getFullYear(),
-          month: d.getMonth() + 1,
-          day: d.getDate(),
-          hour: d.getHours(),
-          minute: d.getMinutes(),
-          second: d.getSeconds(),
-          millisecond: d.getMilliseconds(),
-          microsecond,
-        };
-    return new Instant(epochMs, isUtc, clock);
+    return new Instant(epochMs, false, {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+      millisecond: d.getMilliseconds(),
+      microsecond,
+    });
   }
 
   static now(): Instant {

@@ -69,7 +69,17 @@ function required<T>(value: T | undefined, key: string): T {
   return value;
 }
 
-export const reqString = (json: JsonObject, key: string): string => required(optString(json, key), key);
-export const reqInt = (json: JsonObject, key: string): number => required(optInt(json, key), key);
-export const reqNumber = (json: JsonObject, key: string): number => required(optNumber(json, key), key);
+// The usual case first, without the optional reader's call: answers read thousands of these.
+export const reqString = (json: JsonObject, key: string): string => {
+  const v = json[key];
+  return typeof v === 'string' ? v : required(optString(json, key), key);
+};
+export const reqInt = (json: JsonObject, key: string): number => {
+  const v = json[key];
+  return typeof v === 'number' && Number.isInteger(v) && !isWrittenAsFraction(json, key) ? v : required(optInt(json, key), key);
+};
+export const reqNumber = (json: JsonObject, key: string): number => {
+  const v = json[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : required(optNumber(json, key), key);
+};
 export const reqBool = (json: JsonObject, key: string): boolean => required(optBool(json, key), key);

@@ -177,27 +177,47 @@ const AFTER_ZEROS = /[\s,}\]eE]/;
 /** A decimal of 16 or more digits can round to an integer (25.000000000000001 reads as 25). */
 const LONG_DECIMAL = 16;
 
-const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
+/**
+ * The dots worth a closer look: a digit, a dot and zeros up to the number's end, or eight digits on
+ * either side of the dot (a decimal of 16 digits has that many on one side at least). The pattern
+ * finds them at the speed of the built-in scanner; the answers' many other dots (addresses,
+ * coordinates, image addresses) are never visited by script.
+ */
+const CANDIDATE_DOT = /\d\.(?:0+[\s,}\]eE]|\d{8})|\d{8}\.\d/g;
+
+/** Whether the digits around the dot at `dot` write an integral number with a fraction. */
+function integralFractionAt(text: string, dot: number): boolean {
+  let start = dot;
+  let c = start > 0 ? text.charCodeAt(start - 1) : NaN;
+  while (c >= 0x30 && c <= 0x39) {
+    start--;
+    c = start > 0 ? text.charCodeAt(start - 1) : NaN;
+  }
+  if (start === dot) return false;
+  let end = dot + 1;
+  // Past the end charCodeAt gives NaN, which is no digit.
+  c = text.charCodeAt(end);
+  while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++end);
+  if (end === dot + 1) return false;
+  let zeros = dot + 1;
+  while (zeros < end && text.charCodeAt(zeros) === 0x30) zeros++;
+  if (zeros === end && end < text.length && AFTER_ZEROS.test(text[end])) return true;
+  return end - start > LONG_DECIMAL && Number.isInteger(Number(text.slice(start, end)));
+}
 
 /**
- * True when the text may hold an integral number written with a fraction or an exponent. One
- * pass over the dots with their digits on both sides: a single test of the text with a pattern
- * that can start at any digit (as [\d.]{17} did) costs more than the built-in parse of a long answer.
+ * True when the text may hold an integral number written with a fraction or an exponent. A pattern
+ * that could match such a number whole (as [\d.]{17} did) costs more than the built-in parse of a
+ * long answer; this one only finds the dots that can, and each is then looked at by itself.
  */
 function mayHoldIntegralFraction(text: string): boolean {
   if (EXPONENT.test(text)) return true;
-  const n = text.length;
-  for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', dot + 1)) {
-    let start = dot;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
-    if (start === dot) continue;
-    let end = dot + 1;
-    while (end < n && isDigit(text.charCodeAt(end))) end++;
-    if (end === dot + 1) continue;
-    let zeros = dot + 1;
-    while (zeros < end && text.charCodeAt(zeros) === 0x30) zeros++;
-    if (zeros === end && end < n && AFTER_ZEROS.test(text[end])) return true;
-    if (end - start > LONG_DECIMAL && Number.isInteger(Number(text.slice(start, end)))) return true;
+  CANDIDATE_DOT.lastIndex = 0;
+  for (let m = CANDIDATE_DOT.exec(text); m !== null; m = CANDIDATE_DOT.exec(text)) {
+    const dot = text.indexOf('.', m.index);
+    if (integralFractionAt(text, dot)) return true;
+    // The digits after this dot may be the ones before the next.
+    CANDIDATE_DOT.lastIndex = dot + 1;
   }
   return false;
 }

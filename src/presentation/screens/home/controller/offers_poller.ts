@@ -78,9 +78,10 @@ export class OffersPoller {
 
   /**
    * A load the rider sees (pull-to-refresh, service on): the loading flag is up meanwhile. The new
-   * list and the flag's fall are one change, so the screen draws the cards in one pass.
+   * list and the flag's fall are one change, so the screen draws the cards in one pass; `alongside`
+   * joins that change (the caller's own flags that end with the list).
    */
-  async load(): Promise<void> {
+  async load(alongside?: () => void): Promise<void> {
     runInAction(() => {
       this.loadingOrders = true;
     });
@@ -91,6 +92,7 @@ export class OffersPoller {
       runInAction(() => {
         if (next) this.orders = next;
         this.loadingOrders = false;
+        alongside?.();
       });
     }
     if (next) this._hooks.onReplaced(next, false);

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { networkStatus } from '../../../../core/network_status';
 import { orderInProgressStore } from '../../../../core/state/order_in_progress_store';
 import { OrdersInProgressResponse } from '../../../../domain/models/responses/order_in_progress_response';
@@ -113,6 +114,23 @@ describe('availability', () => {
     expect(await machinery(controller)).toEqual(ALL_ON);
     expect(controller.orders.map((o) => o.id)).toEqual(['1', '2']);
     expect(controller.riderPosition).toEqual({ latitude: -0.18, longitude: -78.5 });
+  });
+
+  it('the offered list arrives in the same change that ends the loading, so the screen draws once for both', async () => {
+    fakes.auth.backendOn = true;
+    fakes.orders.offered = [makeOrder({ id: '1' }), makeOrder({ id: '2' })];
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      seen.push(`${availability(controller)}:${controller.orders.length}`);
+    });
+    try {
+      await controller.loadInService();
+      await settle();
+    } finally {
+      stop();
+    }
+    expect(seen).not.toContain('Loading:2');
+    expect(seen[seen.length - 1]).toBe('Waiting:2');
   });
 
   it('load with the backend off: Off and nothing runs', async () => {

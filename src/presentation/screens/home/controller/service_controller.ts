@@ -13,10 +13,12 @@ import { AuthRepositoryToken, type AuthRepository } from '../../../../domain/rep
 import { GoogleRepositoryToken, type GoogleRepository } from '../../../../domain/repositories/google_repository';
 import { OrderRepositoryToken, type OrderRepository } from '../../../../domain/repositories/order_repository';
 import { unexpectedErrorText } from '../../../../domain/utils/error_texts';
+import { afterNextPaint } from '../../../utils/after_paint';
 import { askBatteryExemptionOnce } from './battery_exemption';
 import { EtaCache } from './eta_cache';
 import { LocationWarmup } from './location_warmup';
 import { OffersPoller } from './offers_poller';
+import { noteOffersSettled } from './offers_settled';
 import { waitAtMost } from './service_async';
 import { makeLatLng } from './service_geo';
 import { devLog } from './service_log';
@@ -85,6 +87,8 @@ export class ServiceController {
   /** A switch back on for the order in progress, while one runs. */
   private _resuming: Promise<void> | null = null;
   private readonly _stopReconnect: () => void;
+  /** Whether a status load has ended once (deferred start-up work waits for the first). */
+  private _settledOnce = false;
 
   constructor() {
     this._authRepository = registry.find(AuthRepositoryToken);
@@ -283,7 +287,10 @@ export class ServiceController {
         await this._loadInProgress();
         await this._startDevice();
         if (!this.hasInProgress) {
-          await this._offers.load();
+          // The header settles with the cards' arrival: one render of the screen, not two.
+          await this._offers.load(() => {
+            this.loadingStatus = false;
+          });
           this._offers.start({ pollNow: false });
         } else if (this.orders.length > 0) {
           this._offers.replace([]);
@@ -303,6 +310,11 @@ export class ServiceController {
       runInAction(() => {
         this.loadingStatus = false;
       });
+      if (!this._settledOnce) {
+        this._settledOnce = true;
+        // The cards render in this task; deferred work waits for the frame that shows them.
+        afterNextPaint(noteOffersSettled);
+      }
     }
   }
 

@@ -6,6 +6,7 @@ import type { Instant } from '../../../../domain/models/entities/instant';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import { DialogScaffold, showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
+import { whenOffersSettled } from '../controller/offers_settled';
 import { prepareOrderDetailsSheet } from './order_details_sheet';
 import { Glyph, PlainButton, _Chip, _formatTime, colorStyle } from './order_widgets';
 
@@ -15,8 +16,9 @@ type IdleScheduler = (run: () => void, options?: { timeout: number }) => unknown
 
 // Evaluated with the card's module (every card draws the ready-time text below); once the list
 // rests, the details sheet's code is made ready, so that its first opening does not wait for it.
+// Not before the first offers have painted: its styles would restyle the page while they arrive.
 const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-whenIdle(() => prepareOrderDetailsSheet(), { timeout: 5000 });
+whenOffersSettled(() => whenIdle(() => prepareOrderDetailsSheet(), { timeout: 5000 }));
 
 // ---------------------------------------------------------------- texts (the card shows them too)
 
