@@ -11,6 +11,7 @@ import { haptics } from '../../../../platform/haptics';
 import { showToast } from '../../../widgets/app_toast';
 import { LiteSpinner, LiteText, LiteView } from '../../../widgets/lite';
 import { showSnackBar } from '../../../widgets/snack_bar';
+import { usePressOnRelease } from '../../../widgets/press_on_release';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { ServiceController } from '../controller/service_controller';
 import { _computeReadyAt, _readyLabel, _showConfirmDialog, _showProcessingSheet } from './accept_dialog';
@@ -117,9 +118,10 @@ const _AcceptButton = React.memo(function _AcceptButton({ accepting, onPress, id
   const theme = useTheme();
   const [everBusy, setEverBusy] = React.useState(accepting);
   if (accepting && !everBusy) setEverBusy(true);
+  const press = usePressOnRelease(onPress);
   return (
     <Pressable
-      onPress={onPress}
+      {...press}
       disabled={accepting}
       accessibilityRole="button"
       accessibilityState={{ disabled: accepting, busy: accepting }}
