@@ -23,12 +23,24 @@ export function playEntrance(view: unknown, keyframes: Keyframe[], options: Keyf
   if (!entranceOnCompositor() || !node || typeof node.animate !== 'function') return null;
   // Held at its first keyframe until it starts.
   const animation = node.animate(keyframes, { ...options, fill: 'backwards' });
-  // It starts as its first frame is made (not at that frame's earlier vsync time, which would skip
-  // the part of the opening a busy main thread spent before the frame).
-  requestAnimationFrame(() => {
-    if (animation.pending && animation.playState === 'running') animation.startTime = performance.now();
+  // It starts in the frame that first draws it (see entranceStart).
+  requestAnimationFrame((frameTime) => {
+    if (animation.pending && animation.playState === 'running') animation.startTime = entranceStart(frameTime, performance.now());
   });
   return animation;
+}
+
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * When an entrance first drawn in the frame of frameTime starts: at that frame's time, as the page's
+ * own animations do. Started later (at now), the next frame, whose time can be set before this one is
+ * done, showed it standing still. Never more than a frame before now: a frame a busy main thread
+ * made late would skip the opening's start.
+ */
+export function entranceStart(frameTime: number, now: number): number {
+  return Math.min(now, Math.max(frameTime, now - FRAME_MS));
 }
 
 /** The vertical offset an element is drawn at now (its transform's, an entrance's included). */
