@@ -216,6 +216,73 @@ test('two riders, one order: the second to accept is told another rider took it 
   }
 });
 
+test('Aceptar under a finger: the dialog opens as it lifts with no click after, a slide presses nothing, the focus comes back; the keyboard opens it too', async ({ page, request }) => {
+  const token = await operatorToken(request);
+  const rider = await newRider(request, token);
+  const order = await createOrder(request, token);
+  await signIn(page, rider.email, rider.password);
+  await switchOn(page);
+  const accept = page.getByTestId(`order_card.${order.id}.accept`);
+  const dialog = page.getByTestId('accept_dialog');
+  await expect(accept).toBeVisible({ timeout: 20_000 });
+  await waitForStill(page);
+  const twoFrames = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // Orders other tests left may still come and go above this card: its centre, once it stays put.
+  const centre = async (): Promise<{ x: number; y: number }> => {
+    for (let tries = 0; tries < 50; tries += 1) {
+      const a = await accept.boundingBox();
+      await twoFrames();
+      const b = await accept.boundingBox();
+      if (a && b && a.x === b.x && a.y === b.y) return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    }
+    throw new Error('the accept button does not stay put');
+  };
+  // Other tests' orders may come first: this card can start below the screen's edge.
+  await accept.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const at = await centre();
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.getAttribute('data-testid'), at)).toBe(`order_card.${order.id}.accept`);
+  // The mouse events a browser makes of a tap: none may follow the release that opened the dialog.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { mouseSeen: string[] }).mouseSeen = seen;
+    for (const type of ['mousedown', 'mouseup', 'click']) document.addEventListener(type, () => seen.push(type), true);
+  });
+  const mouseSeen = () => page.evaluate(() => (window as unknown as { mouseSeen: string[] }).mouseSeen.splice(0));
+
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('accept_dialog.confirm')).toBeVisible();
+  // The dialog paints first and takes the focus a frame later.
+  await expect.poll(() => dialog.evaluate((el) => !!document.activeElement?.contains(el))).toBe(true);
+  expect(await mouseSeen()).toEqual([]);
+  await page.getByTestId('accept_dialog.cancel').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(accept).toBeFocused();
+  await mouseSeen();
+
+  // A finger that slides off the button before lifting presses nothing.
+  await accept.blur();
+  const from = await centre();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 5; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + step * 12, y: from.y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await twoFrames();
+  await expect(dialog).toHaveCount(0);
+  expect(await mouseSeen()).toEqual([]);
+  await cdp.detach();
+
+  // Enter and Space on the focused button.
+  for (const key of ['Enter', ' ']) {
+    await accept.focus();
+    await page.keyboard.press(key);
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(accept).toBeFocused();
+  }
+});
+
 test('geolocation denied: switching on fails with the banner and its badge', async ({ browser, request }) => {
   const token = await operatorToken(request);
   const rider = await newRider(request, token);

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, View, type ViewStyle, type StyleProp } from 'react-native';
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { myRouterObserver } from '../../config/router/my_router_observer';
 import { setOverlayPopper } from '../../config/router/app_navigation';
@@ -44,9 +44,27 @@ export interface OverlayOptions {
   label?: string;
 }
 
+// Web: the control whose press is running, when that press did not give it the focus (see runPressOf).
+let pressedControl: Element | null = null;
+
+/**
+ * Web: runs a press whose control the browser did not focus (a finger's release taken before the
+ * browser's click, which would have focused it): an overlay it opens gives the focus back to that control.
+ */
+export function runPressOf(control: Element | null, run: () => void): void {
+  const outer = pressedControl;
+  pressedControl = control;
+  try {
+    run();
+  } finally {
+    pressedControl = outer;
+  }
+}
+
 /** Web: the control that had the focus; inside an overlay that has just closed, the one that had it before that. */
 function focusOpener(closed: Map<number, Element | null>): Element | null {
   if (!runtime.isWeb || typeof document === 'undefined') return null;
+  if (pressedControl?.isConnected) return pressedControl;
   const active = document.activeElement;
   const layer = active?.closest('[data-overlay-id]');
   if (layer) {
@@ -63,7 +81,8 @@ class OverlayStore {
   private readonly _closedOpeners = new Map<number, Element | null>();
 
   constructor() {
-    makeObservable<OverlayStore, '_add' | '_remove'>(this, { entries: observableShallow, _add: action, _remove: action });
+    // The list is replaced, never changed in place: a reference is enough to observe it.
+    makeObservable<OverlayStore, '_add' | '_remove'>(this, { entries: observableRef, _add: action, _remove: action });
   }
 
   show<T>(render: (close: CloseOverlay<T>) => React.ReactNode, options: OverlayOptions = {}): OverlayHandle<T> {
@@ -331,8 +350,15 @@ export function DialogScaffold({
 }): React.JSX.Element {
   // The first frame already shows the dialog on its way in: a tap is answered by the frame it causes.
   const appear = React.useRef(new Animated.Value(FIRST_FRAME_APPEAR)).current;
+  // Started once that frame has painted: the commit of a tap's dialog runs its effects before the
+  // paint, and the fade's first step would restyle the frame it is meant to answer in.
   React.useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 130, easing: Easing.out(Easing.cubic), useNativeDriver: runtime.nativeDriver }).start();
+    const fade = Animated.timing(appear, { toValue: 1, duration: 130, easing: Easing.out(Easing.cubic), useNativeDriver: runtime.nativeDriver });
+    const cancel = afterNextPaint(() => fade.start());
+    return () => {
+      cancel();
+      fade.stop();
+    };
   }, [appear]);
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
   return (

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator as RNActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator as RNActivityIndicator, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
@@ -10,8 +10,10 @@ import { launcher } from '../../../../platform/launcher';
 import { openNavigation } from '../../../widgets/navigation_app_sheet';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import { DraggableSheet } from '../../../widgets/draggable_sheet';
+import { LiteText, LiteView } from '../../../widgets/lite';
 import { showOverlay } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
+import { afterNextPaint } from '../../../utils/after_paint';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import type { ServiceController } from '../controller/service_controller';
 import { EtaBlock, IconTap, PlainButton, _Chip, _formatTime, useEtaForOrder } from './order_widgets';
@@ -89,13 +91,13 @@ export function _AvatarImage({ image, size, label, drawImage = true }: { image?:
   const [failed, setFailed] = React.useState(false);
   const show = !!image && image !== '' && !failed;
   return (
-    <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 5 }]} testID="order_sheet.avatar">
+    <LiteView style={[styles.avatar, { width: size, height: size, borderRadius: size / 5 }]} testID="order_sheet.avatar">
       {show && !drawImage ? null : show ? (
         <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} accessibilityLabel={label} testID="order_sheet.avatar.image" />
       ) : (
         <AppIcon name="storefront-outline" size={size * 0.58} color={GREY_500} testID="order_sheet.avatar.placeholder" />
       )}
-    </View>
+    </LiteView>
   );
 }
 
@@ -105,10 +107,10 @@ function _TileRow({ icon, text, trailing, onPress, testID }: { icon: AppIconName
     // The row is a larger target for the pointer; assistive technology uses the map button inside it.
     <Pressable onPress={onPress} style={styles.tile} accessible={false} focusable={false} testID={testID}>
       <AppIcon name={icon} size={22} color={theme.colors.primary} />
-      <Text style={[styles.body, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={3}>
+      <LiteText style={[styles.body, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={3}>
         {text}
-      </Text>
-      <View style={styles.row}>{trailing}</View>
+      </LiteText>
+      <LiteView style={styles.row}>{trailing}</LiteView>
     </Pressable>
   );
 }
@@ -116,20 +118,20 @@ function _TileRow({ icon, text, trailing, onPress, testID }: { icon: AppIconName
 function _CardSection({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <View style={[styles.section, { backgroundColor: theme.colors.surface }]} testID={testID}>
-      <Text style={[styles.sectionTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
+    <LiteView style={[styles.section, { backgroundColor: theme.colors.surface }]} testID={testID}>
+      <LiteText style={[styles.sectionTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
         {title}
-      </Text>
+      </LiteText>
       {children}
-    </View>
+    </LiteView>
   );
 }
 
 function _QtyPill({ quantity }: { quantity: number }): React.JSX.Element {
   return (
-    <View style={styles.qty}>
-      <Text style={styles.qtyText}>{`x${quantity}`}</Text>
-    </View>
+    <LiteView style={styles.qty}>
+      <LiteText style={styles.qtyText}>{`x${quantity}`}</LiteText>
+    </LiteView>
   );
 }
 
@@ -138,19 +140,19 @@ function _ProductRow({ detail, index }: { detail: Detail; index: number }): Reac
   const [failed, setFailed] = React.useState(false);
   const image = detail.product.image;
   return (
-    <View style={styles.row} testID={`order_sheet.product.${index}`}>
-      <View style={styles.productPicture}>
+    <LiteView style={styles.row} testID={`order_sheet.product.${index}`}>
+      <LiteView style={styles.productPicture}>
         {image !== '' && !failed ? (
           <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} accessibilityLabel={detail.product.name} testID={`order_sheet.product.${index}.image`} />
         ) : (
           <AppIcon name="package-variant" size={24} color={GREY_500} testID={`order_sheet.product.${index}.placeholder`} />
         )}
-      </View>
-      <Text style={[styles.body, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={2}>
+      </LiteView>
+      <LiteText style={[styles.body, styles.flex, { color: theme.colors.onSurface }]} numberOfLines={2}>
         {detail.product.name}
-      </Text>
+      </LiteText>
       <_QtyPill quantity={detail.quantity} />
-    </View>
+    </LiteView>
   );
 }
 
@@ -172,10 +174,13 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
   const [accepting, setAccepting] = React.useState(false);
   const acceptingRef = React.useRef(false);
   const eta = useEtaForOrder(controller, order);
-  // The first frame draws the sheet and its header at once; the rest follows in a render that
-  // yields to the browser, so the tap answers and the sheet starts sliding up without waiting for it.
-  // The first frame shows only the sheet's top: the action bar at its foot is below the screen's edge.
-  const full = React.useDeferredValue(true, false);
+  // The first frame draws the sheet and its header at once, so the tap answers and the sheet starts
+  // sliding up; it shows only the sheet's top (the action bar at its foot is below the screen's edge).
+  // The rest follows in a render that yields to the browser. It starts once that frame has painted
+  // and the updates queued for after it (the focus moving in, the cached travel times) are made: an
+  // update arriving meanwhile would throw away the work done and start it over.
+  const [full, setFull] = React.useState(false);
+  React.useEffect(() => afterNextPaint(() => React.startTransition(() => setFull(true))), []);
   const rest = order.restaurant;
   const note = (order.commentToDelivery ?? '').trim();
 
@@ -219,7 +224,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
       testID="order_sheet"
       footer={
         full ? (
-          <View style={[styles.actionBar, { backgroundColor: theme.colors.background }]} testID="order_sheet.actions">
+          <LiteView style={[styles.actionBar, { backgroundColor: theme.colors.background }]} testID="order_sheet.actions">
             <PlainButton
               mode="outlined"
               icon="map-outline"
@@ -241,22 +246,22 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
               labelStyle={styles.barLabel}
               testID="order_sheet.accept"
             />
-          </View>
+          </LiteView>
         ) : null
       }
     >
       {() => (
-        <View style={styles.list}>
-          <View style={styles.row}>
+        <LiteView style={styles.list}>
+          <LiteView style={styles.row}>
             <_AvatarImage image={rest.image} size={54} label={rest.name} drawImage={full} />
-            <View style={styles.flex}>
-              <Text style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={2} testID="order_sheet.restaurant">
+            <LiteView style={styles.flex}>
+              <LiteText style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={2} testID="order_sheet.restaurant">
                 {rest.name}
-              </Text>
-              <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="order_sheet.number">{`Pedido #${order.number}`}</Text>
-            </View>
+              </LiteText>
+              <LiteText style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="order_sheet.number">{`Pedido #${order.number}`}</LiteText>
+            </LiteView>
             <IconTap icon="phone" onPress={() => void _call(rest.phone)} accessibilityLabel="Llamar al restaurante" testID="order_sheet.call" />
-          </View>
+          </LiteView>
 
           {full ? (
             <>
@@ -280,12 +285,12 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
                 }
               />
 
-              <View style={styles.chips}>
+              <LiteView style={styles.chips}>
                 <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} size="sheet" testID="order_sheet.fee" />
                 <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} size="sheet" testID="order_sheet.total" />
                 <_Chip icon="timer-outline" text={`Prep. ${order.timeToDispatch} min`} size="sheet" testID="order_sheet.prep" />
                 <_Chip icon="clock-outline" text={_retiroText(order)} size="sheet" testID="order_sheet.retiro" />
-              </View>
+              </LiteView>
 
               <_CardSection title="Tiempos estimados" testID="order_sheet.eta">
                 <EtaBlock view={eta} size="sheet" testID="order_sheet.eta" />
@@ -299,14 +304,14 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
 
               {note !== '' ? (
                 <_CardSection title="Nota para el repartidor" testID="order_sheet.note">
-                  <Text style={[styles.body, { color: theme.colors.onSurface }]} testID="order_sheet.note.text">
+                  <LiteText style={[styles.body, { color: theme.colors.onSurface }]} testID="order_sheet.note.text">
                     {note}
-                  </Text>
+                  </LiteText>
                 </_CardSection>
               ) : null}
             </>
           ) : null}
-        </View>
+        </LiteView>
       )}
     </DraggableSheet>
   );
