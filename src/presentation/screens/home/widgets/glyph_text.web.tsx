@@ -12,15 +12,41 @@ const RULE =
   '-webkit-user-select:none;user-select:none}';
 
 // Added with the module (it loads with the list's placeholders), not by the first card's render.
+let sheet: CSSStyleSheet | null = null;
 if (typeof document !== 'undefined') {
   const style = document.createElement('style');
   style.textContent = RULE;
   document.head.appendChild(style);
+  sheet = style.sheet;
 }
 
-export function GlyphText({ char, size, color }: GlyphTextProps): React.JSX.Element {
-  return (
-    <span className={CLASS} aria-hidden style={{ fontSize: size, color: color ?? 'black' }}>
+const looks = new Map<string, string | null>();
+/**
+ * A class per size and colour, made once: a span's inline style is parsed and set again at every
+ * mount, and a card holds eleven glyphs. Null (the inline style then) for a colour CSS does not take.
+ */
+function lookClass(size: number, color: string): string | null {
+  const key = `${size} ${color}`;
+  let name = looks.get(key);
+  if (name === undefined) {
+    name = null;
+    if (sheet !== null && Number.isFinite(size) && typeof CSS !== 'undefined' && CSS.supports('color', color)) {
+      name = `${CLASS}-${looks.size}`;
+      sheet.insertRule(`.${name}{font-size:${size}px;color:${color}}`, sheet.cssRules.length);
+    }
+    looks.set(key, name);
+  }
+  return name;
+}
+
+export function GlyphText({ char, size, color = 'black' }: GlyphTextProps): React.JSX.Element {
+  const look = lookClass(size, color);
+  return look === null ? (
+    <span className={CLASS} aria-hidden style={{ fontSize: size, color }}>
+      {char}
+    </span>
+  ) : (
+    <span className={`${CLASS} ${look}`} aria-hidden>
       {char}
     </span>
   );
