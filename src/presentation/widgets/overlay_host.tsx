@@ -6,6 +6,7 @@ import { myRouterObserver } from '../../config/router/my_router_observer';
 import { setOverlayPopper } from '../../config/router/app_navigation';
 import { runtime } from '../../platform/runtime';
 import { afterNextPaint } from '../utils/after_paint';
+import { LiteView } from './lite';
 
 /** Closes an overlay with an optional answer. */
 export type CloseOverlay<T> = (value?: T) => void;
@@ -362,7 +363,7 @@ export function DialogScaffold({
   }, [appear]);
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
   return (
-    <View style={styles.fill} testID={testID}>
+    <LiteView style={styles.fill} testID={testID}>
       {/* The scrim is for the pointer only: the back key, Escape and the dialog's own buttons close it for everyone else. */}
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -376,7 +377,7 @@ export function DialogScaffold({
       <Animated.View style={[styles.center, style, { opacity: appear, transform: [{ scale }] }]} pointerEvents="box-none">
         {children}
       </Animated.View>
-    </View>
+    </LiteView>
   );
 }
 
