@@ -16,10 +16,24 @@ const MS_PER_MINUTE = 60_000;
 type IdleScheduler = (run: () => void, options?: { timeout: number }) => unknown;
 
 // Evaluated with the card's module (every card draws the ready-time text below); once the list
-// rests, the details sheet's code is made ready, so that its first opening does not wait for it.
-// Not before the first offers have painted: its styles would restyle the page while they arrive.
+// rests, the details sheet's and this dialog's code is made ready, so that their first opening does
+// not wait for it. Not before the first offers have painted: their styles would restyle the page
+// while they arrive.
 const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-whenOffersSettled(() => whenIdle(() => prepareOrderDetailsSheet(), { timeout: 5000 }));
+whenOffersSettled(() =>
+  whenIdle(
+    () => {
+      prepareOrderDetailsSheet();
+      prepareConfirmDialog();
+    },
+    { timeout: 5000 },
+  ),
+);
+
+/** Touches the dialog's parts loaded on first use (see prepareOrderDetailsSheet): the light elements' module compiles its styles when it is evaluated. */
+function prepareConfirmDialog(): void {
+  void [LiteView, LiteText, DialogScaffold];
+}
 
 // ---------------------------------------------------------------- texts (the card shows them too)
 
