@@ -154,12 +154,24 @@ function spinnerBox(size: number): object {
   return style;
 }
 
+// The same turn played by the browser's own animations: a page full of waiting cards otherwise
+// restyles on the main thread at every frame while the CSS animation of react-native-web's class
+// runs; this one the compositor plays. The class stays for a browser without element.animate.
+const animates = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
+const TURN_TIMING: KeyframeAnimationOptions = { duration: 750, easing: 'linear', iterations: Infinity };
+function turn(box: HTMLDivElement | null): (() => void) | undefined {
+  if (box === null) return undefined;
+  const animation = box.animate(TURN, TURN_TIMING);
+  return () => animation.cancel();
+}
+
 export function LiteSpinner({ size, color, 'aria-hidden': hidden }: LiteSpinnerProps): React.JSX.Element {
   const [outerClass] = resolve([reset.view$raw, spinner.container], LTR);
-  const [boxClass, boxStyle] = resolve([reset.view$raw, spinnerBox(size), spinner.animation], LTR);
+  const [boxClass, boxStyle] = resolve([reset.view$raw, spinnerBox(size), !animates && spinner.animation], LTR);
   return (
     <div className={outerClass} role="progressbar" aria-valuemax={1} aria-valuemin={0} aria-hidden={hidden === true ? true : undefined}>
-      <div className={boxClass} style={boxStyle}>
+      <div className={boxClass} style={boxStyle} ref={animates ? turn : undefined}>
         <svg height="100%" viewBox="0 0 32 32" width="100%">
           <circle cx="16" cy="16" fill="none" r="14" strokeWidth="4" style={{ stroke: color, opacity: 0.2 }} />
           <circle cx="16" cy="16" fill="none" r="14" strokeWidth="4" style={{ stroke: color, strokeDasharray: 80, strokeDashoffset: 60 }} />

@@ -182,6 +182,35 @@ describe("light views in a browser draw what react-native-web's draw", () => {
   });
 });
 
+describe('a spinner where the browser plays animations itself', () => {
+  it('turns by a Web Animation of its box (no CSS animation class), cancelled when it goes', () => {
+    const cancel = jest.fn();
+    const animate = jest.fn(() => ({ cancel }));
+    const proto = Element.prototype as { animate?: unknown };
+    proto.animate = animate;
+    try {
+      let Spinner: typeof LiteSpinner = LiteSpinner;
+      jest.isolateModules(() => {
+        Spinner = (jest.requireActual('./lite.web') as typeof import('./lite.web')).LiteSpinner;
+      });
+      draw(<Spinner size={14} color="#D32F2F" aria-hidden />);
+      const box = host.querySelector('[role="progressbar"] > div')!;
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate.mock.contexts[0]).toBe(box);
+      expect(animate.mock.calls[0]).toEqual([[{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: 750, easing: 'linear', iterations: Infinity }]);
+      expect(box.className).not.toMatch(/animation/);
+      expect(box.getAttribute('style')).toBe('height: 14px; width: 14px;');
+      draw(<Spinner size={14} color="#D32F2F" aria-hidden />);
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(cancel).not.toHaveBeenCalled();
+      draw(<></>);
+      expect(cancel).toHaveBeenCalledTimes(1);
+    } finally {
+      delete proto.animate;
+    }
+  });
+});
+
 // What the light views cannot draw the same is refused by the type checker (never run).
 export function _refusedByTheTypeChecker(): React.ReactElement[] {
   return [

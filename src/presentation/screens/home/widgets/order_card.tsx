@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator as RNActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { registry } from '../../../../core/registry';
 import { go } from '../../../../config/router/app_navigation';
@@ -9,6 +9,7 @@ import type { Order } from '../../../../domain/models/responses/orders_to_delive
 import { clipboard } from '../../../../platform/clipboard';
 import { haptics } from '../../../../platform/haptics';
 import { showToast } from '../../../widgets/app_toast';
+import { LiteSpinner, LiteText, LiteView } from '../../../widgets/lite';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { usePressOnRelease } from '../../../widgets/press_on_release';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
@@ -72,10 +73,10 @@ const _CardHeader = React.memo(function _CardHeader({ number, id }: { number: st
     void haptics.impact('light');
   }, [number]);
   return (
-    <View style={styles.row}>
-      <Text style={[styles.number, colorStyle(theme.colors.onSurface)]} testID={`${id}.number`}>{`Orden# ${number}`}</Text>
+    <LiteView style={styles.row}>
+      <LiteText style={[styles.number, colorStyle(theme.colors.onSurface)]} testID={`${id}.number`}>{`Orden# ${number}`}</LiteText>
       <IconTap icon="content-copy" size={18} margin={0} onPress={() => void copyNumber()} accessibilityLabel="Copiar número de orden" testID={`${id}.copy`} />
-    </View>
+    </LiteView>
   );
 });
 
@@ -85,26 +86,26 @@ const _CardFacts = React.memo(function _CardFacts({ order, id }: { order: Order;
   const hasNote = (order.commentToDelivery ?? '').trim() !== '';
   return (
     <>
-      <View style={styles.centreRow}>
+      <LiteView style={styles.centreRow}>
         <_Chip icon="clock-outline" text={_readyLabel(_computeReadyAt(order))} testID={`${id}.ready`} />
-      </View>
-      <View style={styles.row}>
+      </LiteView>
+      <LiteView style={styles.row}>
         <Glyph name="storefront-outline" size={18} color={theme.colors.primary} />
-        <Text style={[styles.strong, styles.flex, colorStyle(theme.colors.onSurface)]} numberOfLines={1} testID={`${id}.restaurant`}>
+        <LiteText style={[styles.strong, styles.flex, colorStyle(theme.colors.onSurface)]} numberOfLines={1} testID={`${id}.restaurant`}>
           {order.restaurant.name}
-        </Text>
+        </LiteText>
         <_Chip icon="motorbike" text={`$${shortestDecimalText(order.deliveryValue)}`} testID={`${id}.fee`} />
-      </View>
-      <View style={styles.row}>
+      </LiteView>
+      <LiteView style={styles.row}>
         <Glyph name="map-marker-outline" size={18} color={theme.colors.primary} />
-        <Text style={[styles.body, styles.flex, colorStyle(theme.colors.onSurfaceVariant)]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.address`}>
+        <LiteText style={[styles.body, styles.flex, colorStyle(theme.colors.onSurfaceVariant)]} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.address`}>
           {order.address}
-        </Text>
-      </View>
-      <View style={styles.chips}>
+        </LiteText>
+      </LiteView>
+      <LiteView style={styles.chips}>
         <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID={`${id}.total`} />
         {hasNote ? <_Chip icon="comment-text-outline" text="Nota" testID={`${id}.note`} /> : null}
-      </View>
+      </LiteView>
     </>
   );
 });
@@ -128,16 +129,16 @@ const _AcceptButton = React.memo(function _AcceptButton({ accepting, onPress, id
       style={styles.acceptTarget}
       testID={`${id}.accept`}
     >
-      <View style={[styles.accept, sharedStyle(`fill ${theme.colors.primary}`, () => ({ backgroundColor: theme.colors.primary })), accepting && styles.acceptBusy]}>
+      <LiteView style={[styles.accept, sharedStyle(`fill ${theme.colors.primary}`, () => ({ backgroundColor: theme.colors.primary })), accepting && styles.acceptBusy]}>
         {everBusy ? (
           <_AcceptFade accepting={accepting} />
         ) : (
-          <View style={styles.acceptContent}>
+          <LiteView style={styles.acceptContent}>
             <Glyph name="check" size={18} color="#FFFFFF" />
-            <Text style={styles.acceptText}>Aceptar</Text>
-          </View>
+            <LiteText style={styles.acceptText}>Aceptar</LiteText>
+          </LiteView>
         )}
-      </View>
+      </LiteView>
     </Pressable>
   );
 });
@@ -151,11 +152,11 @@ function _AcceptFade({ accepting }: { accepting: boolean }): React.JSX.Element {
     <>
       <Animated.View style={[styles.acceptContent, { opacity: Animated.subtract(1, fade) }]}>
         <Glyph name="check" size={18} color="#FFFFFF" />
-        <Text style={styles.acceptText}>Aceptar</Text>
+        <LiteText style={styles.acceptText}>Aceptar</LiteText>
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, styles.acceptContent, { opacity: fade }]} pointerEvents="none">
-        {accepting ? <RNActivityIndicator size={14} color="#FFFFFF" aria-hidden /> : null}
-        {accepting ? <Text style={styles.acceptText}>Procesando...</Text> : null}
+        {accepting ? <LiteSpinner size={14} color="#FFFFFF" aria-hidden /> : null}
+        {accepting ? <LiteText style={styles.acceptText}>Procesando...</LiteText> : null}
       </Animated.View>
     </>
   );
@@ -246,16 +247,16 @@ export function _OrderCard({ order }: { order: Order }): React.JSX.Element {
 
   const id = `order_card.${order.id}`;
   return (
-    <View style={[styles.card, sharedStyle(`card ${theme.colors.background} ${theme.colors.outlineVariant}`, () => ({ backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant }))]} testID={id}>
+    <LiteView style={[styles.card, sharedStyle(`card ${theme.colors.background} ${theme.colors.outlineVariant}`, () => ({ backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant }))]} testID={id}>
       <_CardHeader number={order.number} id={id} />
       <_CardFacts order={order} id={id} />
       <EtaBlock view={eta} size="card" testID={`${id}.eta`} />
-      <View style={styles.buttons}>
+      <LiteView style={styles.buttons}>
         <PlainButton mode="outlined" label="Ver más" icon="information-outline" style={styles.flex} onPress={onDetails} testID={`${id}.details`} />
         <_AcceptButton accepting={accepting} onPress={onAccept} id={id} />
-      </View>
+      </LiteView>
       {accepting ? <_AcceptCover id={id} /> : null}
-    </View>
+    </LiteView>
   );
 }
 

@@ -2,7 +2,7 @@
 // section, the duration and clock texts, the hook that asks for an order's travel times, and the
 // plain buttons both use.
 import React from 'react';
-import { ActivityIndicator as RNActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 import { reaction } from 'mobx';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
@@ -15,6 +15,7 @@ import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
 import glyphs from '../../../widgets/app_icon_glyphs.json';
 import { MIN_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
 import { GlyphText } from './glyph_text';
+import { LiteSpinner, LiteText, LiteView } from '../../../widgets/lite';
 import type { ServiceController } from '../controller/service_controller';
 import { runtime } from '../../../../platform/runtime';
 import { afterNextPaint } from '../../../utils/after_paint';
@@ -175,12 +176,12 @@ const SIZES = {
 export const _Chip = React.memo(function _Chip({ icon, text, size = 'card', testID }: { icon: AppIconName; text: string; size?: OrderWidgetSize; testID?: string }): React.JSX.Element {
   const s = SIZES[size];
   return (
-    <View style={[styles.chip, styles[s.chip]]} testID={testID}>
+    <LiteView style={[styles.chip, styles[s.chip]]} testID={testID}>
       <Glyph name={icon} size={s.chipIcon} color="#616161" />
-      <Text style={[styles.chipText, styles[s.chipText]]} numberOfLines={size === 'card' ? 1 : undefined}>
+      <LiteText style={[styles.chipText, styles[s.chipText]]} numberOfLines={size === 'card' ? 1 : undefined}>
         {text}
-      </Text>
-    </View>
+      </LiteText>
+    </LiteView>
   );
 });
 
@@ -188,13 +189,13 @@ export function _EtaRow({ icon, label, leg, size = 'card', testID }: { icon: App
   const theme = useTheme();
   const s = SIZES[size];
   return (
-    <View style={[styles.row, gapStyle(s.gap)]} testID={testID}>
+    <LiteView style={[styles.row, gapStyle(s.gap)]} testID={testID}>
       <Glyph name={icon} size={s.icon} color={theme.colors.onSurfaceVariant} />
-      <Text style={[styles.label, textStyle(s.text, theme.colors.onSurfaceVariant)]} numberOfLines={size === 'card' ? 1 : undefined}>
+      <LiteText style={[styles.label, textStyle(s.text, theme.colors.onSurfaceVariant)]} numberOfLines={size === 'card' ? 1 : undefined}>
         {label}
-      </Text>
-      <Text style={[styles.value, colorStyle(theme.colors.onSurface)]}>{legText(leg)}</Text>
-    </View>
+      </LiteText>
+      <LiteText style={[styles.value, colorStyle(theme.colors.onSurface)]}>{legText(leg)}</LiteText>
+    </LiteView>
   );
 }
 
@@ -206,33 +207,33 @@ export const EtaBlock = React.memo(function EtaBlock({ view, size, testID }: { v
   const line = [styles.label, textStyle(s.text, theme.colors.onSurfaceVariant)];
   if (view.status === 'waiting') {
     return (
-      <View style={row} testID={`${testID}.waiting`}>
-        <RNActivityIndicator size={s.spinner} color={theme.colors.primary} aria-hidden />
-        <Text style={line}>Calculando tiempo…</Text>
-      </View>
+      <LiteView style={row} testID={`${testID}.waiting`}>
+        <LiteSpinner size={s.spinner} color={theme.colors.primary} aria-hidden />
+        <LiteText style={line}>Calculando tiempo…</LiteText>
+      </LiteView>
     );
   }
   if (view.status === 'failed') {
     return (
-      <View style={row} testID={`${testID}.failed`}>
+      <LiteView style={row} testID={`${testID}.failed`}>
         <Glyph name="information-outline" size={s.icon} color={ORANGE} />
-        <Text style={line}>{s.failed}</Text>
-      </View>
+        <LiteText style={line}>{s.failed}</LiteText>
+      </LiteView>
     );
   }
   const { eta } = view;
   return (
-    <View style={gapStyle(s.gap - 2)} testID={`${testID}.done`}>
+    <LiteView style={gapStyle(s.gap - 2)} testID={`${testID}.done`}>
       <_EtaRow icon="bicycle" label="Hasta restaurante" leg={eta.toRestaurant} size={size} testID={`${testID}.to_restaurant`} />
       <_EtaRow icon="moped" label="Restaurante → Cliente" leg={eta.toCustomer} size={size} testID={`${testID}.to_customer`} />
       {s.divider ? <Divider /> : null}
-      <View style={row}>
+      <LiteView style={row}>
         <Glyph name="clock-outline" size={s.icon} color={theme.colors.onSurface} />
-        <Text style={[styles.total, textStyle(s.text, theme.colors.onSurface)]} testID={`${testID}.total`}>
+        <LiteText style={[styles.total, textStyle(s.text, theme.colors.onSurface)]} testID={`${testID}.total`}>
           {`Total aprox: ${_fmtDuration(eta.total)}`}
-        </Text>
-      </View>
-    </View>
+        </LiteText>
+      </LiteView>
+    </LiteView>
   );
 });
 
@@ -288,12 +289,12 @@ export function PlainButton({ mode, label, onPress, icon, compact = false, style
       testID={testID}
     >
       {({ pressed }) => (
-        <View style={[pill, pillStyle, pressed && (mode === 'contained' ? styles.pressedFilled : sharedStyle(`fill ${pressedTint(colour)}`, () => ({ backgroundColor: pressedTint(colour) })))]}>
-          {icon === undefined ? null : <View style={iconMargins}>{typeof icon === 'string' ? <Glyph name={icon} size={18} color={colour} /> : icon}</View>}
-          <Text selectable={false} numberOfLines={1} style={[labelFont(theme.fonts.labelLarge), styles.buttonLabel, labelMargins, colorStyle(colour), labelStyle]}>
+        <LiteView style={[pill, pillStyle, pressed && (mode === 'contained' ? styles.pressedFilled : sharedStyle(`fill ${pressedTint(colour)}`, () => ({ backgroundColor: pressedTint(colour) })))]}>
+          {icon === undefined ? null : <LiteView style={iconMargins}>{typeof icon === 'string' ? <Glyph name={icon} size={18} color={colour} /> : icon}</LiteView>}
+          <LiteText selectable={false} numberOfLines={1} style={[labelFont(theme.fonts.labelLarge), styles.buttonLabel, labelMargins, colorStyle(colour), labelStyle]}>
             {label}
-          </Text>
-        </View>
+          </LiteText>
+        </LiteView>
       )}
     </Pressable>
   );
