@@ -14,8 +14,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   frames = [];
   jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run: FrameRequestCallback) => frames.push(() => run(0)));
-  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id: number) => {
-    frames[id - 1] = () => undefined;
+  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+    if (typeof id === 'number') frames[id - 1] = () => undefined;
   });
 });
 
