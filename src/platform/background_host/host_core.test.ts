@@ -1,5 +1,6 @@
 import { FakeBackgroundHost } from './fake';
-import { InPageBackgroundHost } from './index.web';
+import { _resetOffersSettled, noteOffersSettled } from '../../core/offers_settled';
+import { FIRST_RUN_MAX_WAIT_MS, InPageBackgroundHost } from './index.web';
 import type { BackgroundHost, BackgroundServiceConfig, ServiceInstance, ServicePayload } from './types';
 import { TRACKING_SERVICE_SETTINGS } from './test_service_config';
 
@@ -43,7 +44,11 @@ function trackingConfig(overrides: Partial<BackgroundServiceConfig> = {}) {
 }
 
 describe.each(hosts)('%s', (_name, make) => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // A page whose first offers have painted: the in-page host's runs start at once.
+    noteOffersSettled();
+  });
   afterEach(() => jest.useRealTimers());
 
   it('runs the task only after start, and carries its events, notifications and the stop command', async () => {
@@ -141,6 +146,51 @@ describe.each(hosts)('%s', (_name, make) => {
     instance!.invoke('location');
     await jest.advanceTimersByTimeAsync(0);
     expect(got).toHaveLength(1);
+  });
+});
+
+describe('in-page web host at start-up', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    _resetOffersSettled();
+  });
+  afterEach(() => {
+    _resetOffersSettled();
+    jest.useRealTimers();
+  });
+
+  it('runs the first task once the first offers have painted, or after its longest wait', async () => {
+    for (const settleFirst of [true, false]) {
+      _resetOffersSettled();
+      const host = new InPageBackgroundHost();
+      const task = trackingConfig();
+      await host.configure(task.config);
+      await expect(host.start()).resolves.toBe(true);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(task.instances).toHaveLength(0);
+      expect(await host.isRunning()).toBe(true);
+      if (settleFirst) noteOffersSettled();
+      else await jest.advanceTimersByTimeAsync(FIRST_RUN_MAX_WAIT_MS - 100);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(task.instances).toHaveLength(1);
+      host.invoke('stopService');
+      await jest.advanceTimersByTimeAsync(0);
+    }
+  });
+
+  it('never runs a task stopped while it waited', async () => {
+    const host = new InPageBackgroundHost();
+    const task = trackingConfig({ onStart: (service) => void task.instances.push(service) });
+    await host.configure(task.config);
+    await host.start();
+    await jest.advanceTimersByTimeAsync(100);
+    host.invoke('stopService');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await host.isRunning()).toBe(false);
+    noteOffersSettled();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(task.instances).toHaveLength(0);
+    expect(await host.isRunning()).toBe(false);
   });
 });
 

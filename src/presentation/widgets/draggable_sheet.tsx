@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EASE_OUT_CUBIC, drawnTranslateY, entranceOnCompositor, playEntrance } from '../utils/entrance';
 import { useKeyboardHeight } from './keyboard_height';
+import { LiteView } from './lite';
 
 export interface DraggableSheetProps {
   /** Fractions of the screen height. */
@@ -47,6 +48,8 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   const start = React.useRef(0);
   const closing = React.useRef(false);
   const keyboard = useKeyboardHeight();
+  // One node for the sheet's life: a new one at each render attaches and detaches the animated graph.
+  const panelHeight = React.useMemo(() => Animated.add(height, keyboard), [height, keyboard]);
 
   React.useLayoutEffect(() => {
     if (!slideOnCompositor) return undefined;
@@ -124,7 +127,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
         style={[
           styles.sheet,
           {
-            height: Animated.add(height, keyboard),
+            height: panelHeight,
             backgroundColor: theme.colors.background,
             paddingBottom: insets.bottom + keyboard,
             transform: [{ translateY: slide }],
@@ -132,7 +135,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
         ]}
       >
         <View {...pan.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>
-          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+          <LiteView style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>
         <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={contentContainerStyle ?? styles.content} bounces={false}>
           {children(scroll)}

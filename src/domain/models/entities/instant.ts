@@ -44,6 +44,26 @@ function yearText(year: number): string {
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
 
+/** The digit at text[at], or -1 when it is no digit. */
+function digitAt(text: string, at: number): number {
+  const d = text.charCodeAt(at) - 0x30;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+/** The number two digits at text[at] write; negative when one is no digit. */
+function twoDigits(text: string, at: number): number {
+  const high = digitAt(text, at);
+  const low = digitAt(text, at + 1);
+  return high < 0 || low < 0 ? -1 : high * 10 + low;
+}
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+/** "2026-12-19T14:03:22.000Z": its length. */
+const BACKEND_FORM_LENGTH = 24;
+
 export interface ClockFields {
   year: number;
   /** 1..12 */
@@ -153,6 +173,35 @@ export class Instant implements ClockFields {
     const epochMs = d.getTime() - offsetMinutes * 60_000;
     if (Number.isNaN(epochMs)) throw new InstantFormatError(text, 'out of the representable range');
     return Instant.fromEpochMs(epochMs, true, microsecond);
+  }
+
+  /**
+   * The form the backend writes every instant in ("2026-12-19T14:03:22.000Z"), read field by field
+   * without the general pattern: the instant `parse` gives for it, or null for any other text (which
+   * `parse` then reads or refuses). An order's reading spends more on its date than on anything else.
+   */
+  static parseBackendForm(text: string): Instant | null {
+    if (text.length !== BACKEND_FORM_LENGTH) return null;
+    // - - T : : . Z
+    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54 || text.charCodeAt(13) !== 0x3a) return null;
+    if (text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e || text.charCodeAt(23) !== 0x5a) return null;
+    const century = twoDigits(text, 0);
+    const yearOfCentury = twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    const hour = twoDigits(text, 11);
+    const minute = twoDigits(text, 14);
+    const second = twoDigits(text, 17);
+    const msHigh = digitAt(text, 20);
+    const msLow = twoDigits(text, 21);
+    if (century < 0 || yearOfCentury < 0 || msHigh < 0 || msLow < 0) return null;
+    const year = century * 100 + yearOfCentury;
+    // Years below 100 (Date.UTC reads them as 19xx), hour 24 and a short month's 31st go the general way.
+    const monthDays = month === 2 ? (isLeapYear(year) ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+    if (year < 100 || month < 1 || month > 12 || day < 1 || day > monthDays || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+    const millisecond = msHigh * 100 + msLow;
+    const epochMs = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    return new Instant(epochMs, true, { year, month, day, hour, minute, second, millisecond, microsecond: 0 });
   }
 
   /** A local instant with these wall-clock fields, placed in the device's zone. */

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { onReconnect } from '../../../../core/network_status';
+import { noteOffersSettled } from '../../../../core/offers_settled';
 import { registry } from '../../../../core/registry';
 import { orderInProgressStore, type OrderInProgressStore } from '../../../../core/state/order_in_progress_store';
 import { SecureStorageToken } from '../../../../core/tokens';
@@ -18,7 +19,6 @@ import { askBatteryExemptionOnce } from './battery_exemption';
 import { EtaCache } from './eta_cache';
 import { LocationWarmup } from './location_warmup';
 import { OffersPoller } from './offers_poller';
-import { noteOffersSettled } from './offers_settled';
 import { waitAtMost } from './service_async';
 import { makeLatLng } from './service_geo';
 import { devLog } from './service_log';

@@ -7,7 +7,7 @@ import type { Order } from '../../../../domain/models/responses/orders_to_delive
 import { LiteText, LiteView } from '../../../widgets/lite';
 import { DialogScaffold, showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
-import { whenOffersSettled } from '../controller/offers_settled';
+import { whenOffersSettled } from '../../../../core/offers_settled';
 import { prepareOrderDetailsSheet } from './order_details_sheet';
 import { Glyph, PlainButton, _Chip, _formatTime, colorStyle } from './order_widgets';
 

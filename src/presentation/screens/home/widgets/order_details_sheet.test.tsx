@@ -113,6 +113,20 @@ describe('order details sheet', () => {
     expect(screen.queryByTestId('order_sheet.note')).toBeNull();
   });
 
+  it('its first render draws the header alone; the content, the action bar and the travel times come with the next', async () => {
+    h.orders.offered = [makeOrder({ id: '1' })];
+    await renderServiceTab();
+    await flush();
+    await fireEvent.press(screen.getByTestId('order_card.1.details'));
+    expect(el('restaurant')).toHaveTextContent('La Esquina');
+    expect(screen.queryByTestId('order_sheet.restaurant_row')).toBeNull();
+    expect(screen.queryByTestId('order_sheet.actions')).toBeNull();
+    await flush(100);
+    expect(el('restaurant_row')).toHaveTextContent(/Calle 1/);
+    expect(el('accept')).toBeTruthy();
+    expect(el('eta.to_restaurant')).toHaveTextContent(/Hasta restaurante5 min • 1,5 km$/);
+  });
+
   it('the travel-time failure line when no position can be had', async () => {
     fakeLocation.current = null;
     // Switching on waits for the warm-up's 3 seconds before it lists the orders.

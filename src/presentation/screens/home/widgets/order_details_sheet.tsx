@@ -176,11 +176,13 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
   const eta = useEtaForOrder(controller, order);
   // The first frame draws the sheet and its header at once, so the tap answers and the sheet starts
   // sliding up; it shows only the sheet's top (the action bar at its foot is below the screen's edge).
-  // The rest follows in a render that yields to the browser. It starts once that frame has painted
-  // and the updates queued for after it (the focus moving in, the cached travel times) are made: an
-  // update arriving meanwhile would throw away the work done and start it over.
+  // The rest follows in one render right after that frame has painted, while the browser slides the
+  // sheet in, so it is drawn a few frames into the slide and the main thread is free again before the
+  // slide ends. (Rendered in slices instead, every update meanwhile threw away the work done and
+  // started it over, and it came in as the slide ended.) Asked for after the travel times (effects
+  // run in order), whose cached answer then joins the same render.
   const [full, setFull] = React.useState(false);
-  React.useEffect(() => afterNextPaint(() => React.startTransition(() => setFull(true))), []);
+  React.useEffect(() => afterNextPaint(() => setFull(true)), []);
   const rest = order.restaurant;
   const note = (order.commentToDelivery ?? '').trim();
 

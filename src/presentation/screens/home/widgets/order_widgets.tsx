@@ -266,7 +266,8 @@ export interface PlainButtonProps {
   testID?: string;
 }
 
-export function PlainButton({ mode, label, onPress, icon, compact = false, style, labelStyle, pillStyle, disabled = false, busy, accessibilityLabel, testID }: PlainButtonProps): React.JSX.Element {
+// Memoised, as IconTap: a card drawn again (its travel times came) leaves its buttons alone.
+export const PlainButton = React.memo(function PlainButton({ mode, label, onPress, icon, compact = false, style, labelStyle, pillStyle, disabled = false, busy, accessibilityLabel, testID }: PlainButtonProps): React.JSX.Element {
   const theme = useTheme();
   const colour = mode === 'contained' ? theme.colors.onPrimary : theme.colors.primary;
   const inset = (MIN_TARGET - PILL_HEIGHT[mode]) / 2;
@@ -298,7 +299,7 @@ export function PlainButton({ mode, label, onPress, icon, compact = false, style
       )}
     </Pressable>
   );
-}
+});
 
 const labelFonts = new WeakMap<object, TextStyle>();
 /** The theme's label font, registered once per theme. */
@@ -332,7 +333,7 @@ export interface IconTapProps {
 }
 
 /** The kit's round icon button look, on a box of at least 48 × 48 whose margin keeps the round button's footprint. */
-export function IconTap({ icon, onPress, accessibilityLabel, size = 24, margin = 6, color, testID }: IconTapProps): React.JSX.Element {
+export const IconTap = React.memo(function IconTap({ icon, onPress, accessibilityLabel, size = 24, margin = 6, color, testID }: IconTapProps): React.JSX.Element {
   const theme = useTheme();
   const tint = color ?? theme.colors.onSurfaceVariant;
   const box = sharedStyle(`icon box ${size} ${margin}`, () => iconButtonTarget(size, { top: margin, right: margin, bottom: margin, left: margin }));
@@ -347,7 +348,7 @@ export function IconTap({ icon, onPress, accessibilityLabel, size = 24, margin =
       <Glyph name={icon} size={size} color={tint} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
