@@ -18,3 +18,19 @@ export function afterNextPaint(run: () => void): () => void {
     timer = undefined;
   };
 }
+
+/**
+ * Calls back once the frame after the next has painted. Work that restyles the whole page (moving the
+ * focus, making screens inert) waits past a new overlay's first two frames: run after the first, it
+ * held up the second, the fade's next step. Returns the cancel function.
+ */
+export function afterSecondPaint(run: () => void): () => void {
+  let cancelSecond: (() => void) | undefined;
+  const cancelFirst = afterNextPaint(() => {
+    cancelSecond = afterNextPaint(run);
+  });
+  return () => {
+    cancelFirst();
+    cancelSecond?.();
+  };
+}

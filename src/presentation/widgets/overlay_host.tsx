@@ -5,7 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { myRouterObserver } from '../../config/router/my_router_observer';
 import { setOverlayPopper } from '../../config/router/app_navigation';
 import { runtime } from '../../platform/runtime';
-import { afterNextPaint } from '../utils/after_paint';
+import { afterNextPaint, afterSecondPaint } from '../utils/after_paint';
+import { LiteView } from './lite';
 
 /** Closes an overlay with an optional answer. */
 export type CloseOverlay<T> = (value?: T) => void;
@@ -182,7 +183,7 @@ const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex
 /**
  * Web: names the layer after its title, moves focus into it and back to where it was when it closes.
  * Focus and inert make the browser restyle (and lay out) at once: they wait until the layer's first
- * frame has painted, so the layer shows first and takes the focus a frame later.
+ * two frames have painted, so the layer shows and starts its fade first and takes the focus after.
  */
 function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEntry, ids: OverlayIds, top: boolean): void {
   const isTop = React.useRef(top);
@@ -202,7 +203,7 @@ function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEn
     }
     if (node.querySelector(`[id="${ids.descriptionId}"]`)) node.setAttribute('aria-describedby', ids.descriptionId);
     // A layer opened above this one before it painted takes the focus itself.
-    const cancelFocus = afterNextPaint(() => {
+    const cancelFocus = afterSecondPaint(() => {
       if (isTop.current && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
     });
     return () => {
@@ -220,8 +221,8 @@ function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEn
     if (!node) return undefined;
     const first = !mounted.current;
     mounted.current = true;
-    // Only the top overlay takes input; those beneath it wait, from the frame after the new one painted.
-    if (!top) return afterNextPaint(() => void (node.inert = true));
+    // Only the top overlay takes input; those beneath it wait, from once the new one has painted.
+    if (!top) return afterSecondPaint(() => void (node.inert = true));
     if (node.inert) node.inert = false;
     // On opening, the effect above moves the focus in.
     if (!first && !node.contains(document.activeElement)) {
@@ -270,8 +271,8 @@ function useInertBackground(host: React.RefObject<View | null>, open: boolean): 
     const parent = node?.parentElement;
     if (!node || !parent) return undefined;
     const behind: DomNode[] = [];
-    // Restyles every screen: after the overlay's first frame.
-    const cancelInert = afterNextPaint(() => {
+    // Restyles every screen: after the overlay's first frames.
+    const cancelInert = afterSecondPaint(() => {
       for (const child of Array.from(parent.children) as DomNode[]) {
         if (child === node) break;
         if (!child.inert) {
@@ -362,7 +363,7 @@ export function DialogScaffold({
   }, [appear]);
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
   return (
-    <View style={styles.fill} testID={testID}>
+    <LiteView style={styles.fill} testID={testID}>
       {/* The scrim is for the pointer only: the back key, Escape and the dialog's own buttons close it for everyone else. */}
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -376,7 +377,7 @@ export function DialogScaffold({
       <Animated.View style={[styles.center, style, { opacity: appear, transform: [{ scale }] }]} pointerEvents="box-none">
         {children}
       </Animated.View>
-    </View>
+    </LiteView>
   );
 }
 

@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import type { Instant } from '../../../../domain/models/entities/instant';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
+import { LiteText, LiteView } from '../../../widgets/lite';
 import { DialogScaffold, showOverlay, type OverlayHandle } from '../../../widgets/overlay_host';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { whenOffersSettled } from '../../../../core/offers_settled';
@@ -15,10 +16,24 @@ const MS_PER_MINUTE = 60_000;
 type IdleScheduler = (run: () => void, options?: { timeout: number }) => unknown;
 
 // Evaluated with the card's module (every card draws the ready-time text below); once the list
-// rests, the details sheet's code is made ready, so that its first opening does not wait for it.
-// Not before the first offers have painted: its styles would restyle the page while they arrive.
+// rests, the details sheet's and this dialog's code is made ready, so that their first opening does
+// not wait for it. Not before the first offers have painted: their styles would restyle the page
+// while they arrive.
 const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-whenOffersSettled(() => whenIdle(() => prepareOrderDetailsSheet(), { timeout: 5000 }));
+whenOffersSettled(() =>
+  whenIdle(
+    () => {
+      prepareOrderDetailsSheet();
+      prepareConfirmDialog();
+    },
+    { timeout: 5000 },
+  ),
+);
+
+/** Touches the dialog's parts loaded on first use (see prepareOrderDetailsSheet): the light elements' module compiles its styles when it is evaluated. */
+function prepareConfirmDialog(): void {
+  void [LiteView, LiteText, DialogScaffold];
+}
 
 // ---------------------------------------------------------------- texts (the card shows them too)
 
@@ -46,33 +61,34 @@ export async function _showConfirmDialog(order: Order): Promise<boolean> {
   return (await handle.result) === true;
 }
 
+// Drawn in the frame that answers the tap: its rows and texts are plain elements in a browser.
 function _ConfirmDialog({ order, onAnswer }: { order: Order; onAnswer: (confirmed: boolean) => void }): React.JSX.Element {
   const theme = useTheme();
   return (
     <View style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]} accessibilityRole="alert" accessibilityViewIsModal>
-      <View style={styles.row}>
+      <LiteView style={styles.row}>
         <Glyph name="clipboard-text-outline" size={24} color={theme.colors.primary} />
-        <Text style={[styles.dialogTitle, colorStyle(theme.colors.onSurface)]} accessibilityRole="header">
+        <LiteText style={[styles.dialogTitle, colorStyle(theme.colors.onSurface)]} accessibilityRole="header">
           Confirmar
-        </Text>
-      </View>
-      <Text style={[styles.strong, colorStyle(theme.colors.onSurface)]}>{order.restaurant.name}</Text>
-      <View style={styles.placeRow}>
+        </LiteText>
+      </LiteView>
+      <LiteText style={[styles.strong, colorStyle(theme.colors.onSurface)]}>{order.restaurant.name}</LiteText>
+      <LiteView style={styles.placeRow}>
         <Glyph name="map-marker-outline" size={16} color={theme.colors.onSurfaceVariant} />
-        <Text style={[styles.body, styles.flex, colorStyle(theme.colors.onSurfaceVariant)]} numberOfLines={2}>
+        <LiteText style={[styles.body, styles.flex, colorStyle(theme.colors.onSurfaceVariant)]} numberOfLines={2}>
           {order.address}
-        </Text>
-      </View>
-      <View style={styles.chips}>
+        </LiteText>
+      </LiteView>
+      <LiteView style={styles.chips}>
         <_Chip icon="cash" text={`Pago $${shortestDecimalText(order.deliveryValue)}`} testID="accept_dialog.fee" />
         <_Chip icon="receipt" text={`Total $${fixed2(order.total)}`} testID="accept_dialog.total" />
         <_Chip icon="clock-outline" text={_readyLabel(_computeReadyAt(order))} testID="accept_dialog.ready" />
-      </View>
-      <Text style={[styles.small, colorStyle(theme.colors.onSurfaceVariant)]}>Al aceptar, te comprometes a realizar el retiro y la entrega.</Text>
-      <View style={styles.dialogActions}>
+      </LiteView>
+      <LiteText style={[styles.small, colorStyle(theme.colors.onSurfaceVariant)]}>Al aceptar, te comprometes a realizar el retiro y la entrega.</LiteText>
+      <LiteView style={styles.dialogActions}>
         <PlainButton mode="text" label="Cancelar" onPress={() => onAnswer(false)} testID="accept_dialog.cancel" />
         <PlainButton mode="contained" label="Aceptar orden" icon="check" onPress={() => onAnswer(true)} testID="accept_dialog.confirm" />
-      </View>
+      </LiteView>
     </View>
   );
 }
