@@ -1,14 +1,7 @@
-import { MAX_WAIT_MS, _resetOffersSettled, noteOffersSettled, whenOffersSettled } from './offers_settled';
+import { MAX_WAIT_MS, noteOffersSettled, whenOffersSettled } from './offers_settled';
+import { offersUnsettledOnFakeClock } from './offers_settled_test_support';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  _resetOffersSettled();
-});
-
-afterEach(() => {
-  _resetOffersSettled();
-  jest.useRealTimers();
-});
+offersUnsettledOnFakeClock();
 
 describe('work that waits for the first offers', () => {
   it('runs each piece once, when the first offers have settled, and later pieces at once', () => {

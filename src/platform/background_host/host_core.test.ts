@@ -1,5 +1,6 @@
 import { FakeBackgroundHost } from './fake';
 import { _resetOffersSettled, noteOffersSettled } from '../../core/offers_settled';
+import { offersUnsettledOnFakeClock } from '../../core/offers_settled_test_support';
 import { FIRST_RUN_MAX_WAIT_MS, InPageBackgroundHost } from './index.web';
 import type { BackgroundHost, BackgroundServiceConfig, ServiceInstance, ServicePayload } from './types';
 import { TRACKING_SERVICE_SETTINGS } from './test_service_config';
@@ -150,14 +151,7 @@ describe.each(hosts)('%s', (_name, make) => {
 });
 
 describe('in-page web host at start-up', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    _resetOffersSettled();
-  });
-  afterEach(() => {
-    _resetOffersSettled();
-    jest.useRealTimers();
-  });
+  offersUnsettledOnFakeClock();
 
   it('runs the first task once the first offers have painted, or after its longest wait', async () => {
     for (const settleFirst of [true, false]) {

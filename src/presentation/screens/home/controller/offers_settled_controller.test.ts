@@ -1,16 +1,12 @@
 import { fakeLocation, makePosition } from '../../../../platform/location/fake';
-import { _resetOffersSettled, whenOffersSettled } from '../../../../core/offers_settled';
+import { whenOffersSettled } from '../../../../core/offers_settled';
+import { offersUnsettledOnFakeClock } from '../../../../core/offers_settled_test_support';
 import { ServiceController } from './service_controller';
 import { installServiceFakes, makeOrder, settle } from './service_test_support';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  _resetOffersSettled();
-});
+offersUnsettledOnFakeClock();
 
 afterEach(() => {
-  _resetOffersSettled();
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
