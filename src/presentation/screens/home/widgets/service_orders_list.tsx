@@ -1,11 +1,12 @@
 import React from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../core/registry';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import { AppIcon } from '../../../widgets/app_icon';
+import { runtime } from '../../../../platform/runtime';
 import { ServiceController } from '../controller/service_controller';
 import { OrderCard } from './order_card';
 import { OrderListCell } from './order_list_cell';
@@ -74,7 +75,7 @@ export const ServiceOrdersList = observer(function ServiceOrdersList(): React.JS
       keyExtractor={keyOf}
       renderItem={renderOrder}
       ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={listStyle}
       refreshControl={refreshControl}
       // Two cards fill a phone's list area; the rest come a card or two per task, so neither the
       // first paint nor a scroll waits for a batch of four.
@@ -87,6 +88,11 @@ export const ServiceOrdersList = observer(function ServiceOrdersList(): React.JS
   );
 });
 
+// In a browser the cells' parent is a block box: a flex column lays out every mounted cell again
+// whenever one of them or the spacers change (each scroll step), a block only the ones that changed.
+// The cells stack the same way: none has a vertical margin to collapse.
+const webList = StyleSheet.create({ block: { display: 'block' } as unknown as ViewStyle }).block;
+
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   skeleton: { height: SKELETON_HEIGHT, borderRadius: 16 },
@@ -95,3 +101,5 @@ const styles = StyleSheet.create({
   centreText: { fontFamily: fontFamilies.medium, fontSize: 15, textAlign: 'center' },
   hint: { fontFamily: fontFamilies.regular, fontSize: 13, textAlign: 'center' },
 });
+
+const listStyle = runtime.isWeb ? [styles.list, webList] : styles.list;
