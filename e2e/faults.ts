@@ -35,7 +35,8 @@ export async function orderOnTheWay(request: APIRequestContext, op: string, ride
   const before = await (await request.get('/api/order/get-order-delivery', { headers: rider })).json();
   if (before.order) await moveOrder(request, op, before.order.id, 'cancelled');
   const working = await (await request.get('/api/auth/is-working', { headers: rider })).json();
-  if (!working.inService) await request.put('/api/auth/modify-in-service', { headers: rider });
+  // Sets rather than flips: the app may be switching the rider back on for the held order meanwhile.
+  if (!working.inService) await request.put('/api/auth/modify-in-service', { headers: rider, data: { inService: true } });
   const created = await request.post('/api/operator/orders', { headers: bearer(op), data: { mode: 'random' } });
   expect(created.ok(), await created.text()).toBe(true);
   const id = String((await created.json()).order.id);
