@@ -370,6 +370,8 @@ test('a long list: the wheel reaches every order and the last; once still, cards
     await page.getByTestId(`order_card.${seen[0]}.copy`).focus();
     const focused: string[] = [];
     for (let i = 0; i < 60 && focused.length < 10; i++) {
+      // As a person tabs: the list draws the cards after the focused one between key presses.
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 2000 })));
       await page.keyboard.press('Tab');
       const id = await page.evaluate(() => document.activeElement?.closest('[data-testid^="order_card."]')?.getAttribute('data-testid')?.split('.')[1] ?? null);
       if (id && focused.at(-1) !== id) focused.push(id);
