@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { myRouterObserver } from '../../config/router/my_router_observer';
 import { setOverlayPopper } from '../../config/router/app_navigation';
 import { runtime } from '../../platform/runtime';
-import { afterNextPaint, afterSecondPaint } from '../utils/after_paint';
+import { PaintGate, afterNextPaint } from '../utils/after_paint';
 import { LiteView } from './lite';
 
 /** Closes an overlay with an optional answer. */
@@ -22,6 +22,8 @@ interface OverlayEntry {
   label?: string;
   /** Web: the element that had the focus when it opened, to get it back on close. */
   opener: Element | null;
+  /** Web: the focus moving in and the screens behind going inert wait for it (see useOverlayGate). */
+  gate: PaintGate;
   render: (close: CloseOverlay<unknown>) => React.ReactNode;
   close: CloseOverlay<unknown>;
 }
@@ -113,6 +115,7 @@ class OverlayStore {
       role: options.role ?? 'dialog',
       label: options.label,
       opener,
+      gate: new PaintGate(),
       render: render as OverlayEntry['render'],
       close: close as CloseOverlay<unknown>,
     });
@@ -176,6 +179,19 @@ export function useOverlayIds(): OverlayIds | null {
   return React.useContext(OverlayIdsContext);
 }
 
+/** The gate of the overlay being drawn; exported for tests that draw an overlay's body alone. */
+export const OverlayGateContext = React.createContext<PaintGate | null>(null);
+
+/**
+ * Web: the gate that the focus moving into the overlay being drawn, and the screens behind it going
+ * inert, wait for. Both restyle the whole page; a body whose entrance needs a free main thread (a
+ * sheet's slide) holds it, from a layout effect, until its entrance has ended. A key pressed
+ * meanwhile opens it at once. Absent outside an overlay.
+ */
+export function useOverlayGate(): PaintGate | null {
+  return React.useContext(OverlayGateContext);
+}
+
 type DomNode = HTMLElement & { inert: boolean };
 
 const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex="-1"])';
@@ -183,7 +199,8 @@ const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex
 /**
  * Web: names the layer after its title, moves focus into it and back to where it was when it closes.
  * Focus and inert make the browser restyle (and lay out) at once: they wait until the layer's first
- * two frames have painted, so the layer shows and starts its fade first and takes the focus after.
+ * two frames have painted, so the layer shows and starts its fade first and takes the focus after
+ * (or, when its body holds the gate, until its entrance has ended).
  */
 function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEntry, ids: OverlayIds, top: boolean): void {
   const isTop = React.useRef(top);
@@ -203,7 +220,7 @@ function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEn
     }
     if (node.querySelector(`[id="${ids.descriptionId}"]`)) node.setAttribute('aria-describedby', ids.descriptionId);
     // A layer opened above this one before it painted takes the focus itself.
-    const cancelFocus = afterSecondPaint(() => {
+    const cancelFocus = entry.gate.after(() => {
       if (isTop.current && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
     });
     return () => {
@@ -222,7 +239,7 @@ function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEn
     const first = !mounted.current;
     mounted.current = true;
     // Only the top overlay takes input; those beneath it wait, from once the new one has painted.
-    if (!top) return afterSecondPaint(() => void (node.inert = true));
+    if (!top) return (overlays.top?.gate ?? entry.gate).after(() => void (node.inert = true));
     if (node.inert) node.inert = false;
     // On opening, the effect above moves the focus in.
     if (!first && !node.contains(document.activeElement)) {
@@ -258,7 +275,9 @@ const OverlayLayer = observer(function OverlayLayer({ entry, top }: { entry: Ove
       tabIndex={runtime.isWeb ? -1 : undefined}
       testID={`overlay.${entry.id}`}
     >
-      <OverlayIdsContext.Provider value={ids}>{entry.render(entry.close)}</OverlayIdsContext.Provider>
+      <OverlayGateContext.Provider value={entry.gate}>
+        <OverlayIdsContext.Provider value={ids}>{entry.render(entry.close)}</OverlayIdsContext.Provider>
+      </OverlayGateContext.Provider>
     </View>
   );
 });
@@ -271,8 +290,9 @@ function useInertBackground(host: React.RefObject<View | null>, open: boolean): 
     const parent = node?.parentElement;
     if (!node || !parent) return undefined;
     const behind: DomNode[] = [];
-    // Restyles every screen: after the overlay's first frames.
-    const cancelInert = afterSecondPaint(() => {
+    // Restyles every screen: after the overlay's first frames (or its entrance).
+    const gate = overlays.top?.gate ?? new PaintGate();
+    const cancelInert = gate.after(() => {
       for (const child of Array.from(parent.children) as DomNode[]) {
         if (child === node) break;
         if (!child.inert) {
@@ -281,9 +301,15 @@ function useInertBackground(host: React.RefObject<View | null>, open: boolean): 
         }
       }
     });
+    const since = performance.now();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
       const topEntry = overlays.top;
+      if (event.key !== 'Escape') {
+        // A key pressed before the focus has moved in acts inside the overlay, not on the screen
+        // behind. (Not the key whose press opened it: this listener can still see it pass.)
+        if (event.timeStamp >= since) topEntry?.gate.open();
+        return;
+      }
       if (topEntry?.closeOnBack) topEntry.close(undefined);
     };
     document.addEventListener('keydown', onKey);
