@@ -242,6 +242,15 @@ export type PlainButtonMode = 'outlined' | 'contained' | 'text';
 
 const PILL_HEIGHT: Record<PlainButtonMode, number> = { outlined: 42, contained: 40, text: 38 };
 
+/** The pressable's margin and padding that make a pill of this mode a 48-high target. */
+function targetInset(mode: PlainButtonMode): ViewStyle {
+  const inset = (MIN_TARGET - PILL_HEIGHT[mode]) / 2;
+  return { marginVertical: -inset, paddingVertical: inset };
+}
+// Registered with the module: made at a first rendering, the dialog's buttons would add their rules
+// (a restyle of the whole page) to the frame that opens it.
+const targetInsets = StyleSheet.create({ outlined: targetInset('outlined'), contained: targetInset('contained'), text: targetInset('text') });
+
 export interface PlainButtonProps {
   mode: PlainButtonMode;
   label: string;
@@ -263,7 +272,6 @@ export interface PlainButtonProps {
 export const PlainButton = React.memo(function PlainButton({ mode, label, onPress, icon, compact = false, style, labelStyle, pillStyle, disabled = false, busy, accessibilityLabel, testID }: PlainButtonProps): React.JSX.Element {
   const theme = useTheme();
   const colour = mode === 'contained' ? theme.colors.onPrimary : theme.colors.primary;
-  const inset = (MIN_TARGET - PILL_HEIGHT[mode]) / 2;
   const pill =
     mode === 'outlined'
       ? [styles.pill, styles.outlined, sharedStyle(`border ${theme.colors.outline}`, () => ({ borderColor: theme.colors.outline }))]
@@ -279,7 +287,7 @@ export const PlainButton = React.memo(function PlainButton({ mode, label, onPres
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, busy }}
-      style={[sharedStyle(`inset ${inset}`, () => ({ marginVertical: -inset, paddingVertical: inset })), !compact && styles.wide, style]}
+      style={[targetInsets[mode], !compact && styles.wide, style]}
       testID={testID}
     >
       {({ pressed }) => (
