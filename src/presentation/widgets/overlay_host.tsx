@@ -24,6 +24,8 @@ interface OverlayEntry {
   opener: Element | null;
   /** Web: the focus moving in and the screens behind going inert wait for it (see useOverlayGate). */
   gate: PaintGate;
+  /** When it was shown (performance.now()): keys pressed before then are not its own. */
+  shownAt: number;
   render: (close: CloseOverlay<unknown>) => React.ReactNode;
   close: CloseOverlay<unknown>;
 }
@@ -116,6 +118,7 @@ class OverlayStore {
       label: options.label,
       opener,
       gate: new PaintGate(),
+      shownAt: typeof performance === 'undefined' ? 0 : performance.now(),
       render: render as OverlayEntry['render'],
       close: close as CloseOverlay<unknown>,
     });
@@ -283,42 +286,46 @@ const OverlayLayer = observer(function OverlayLayer({ entry, top }: { entry: Ove
 });
 
 /** Web: what lies behind the overlays (the screens) is inert while one is open. */
-function useInertBackground(host: React.RefObject<View | null>, open: boolean): void {
+function useInertBackground(host: React.RefObject<View | null>, open: boolean, topId: number | undefined): void {
+  const behind = React.useRef<DomNode[] | null>(null);
   React.useLayoutEffect(() => {
     if (!runtime.isWeb || !open) return undefined;
-    const node = host.current as unknown as HTMLElement | null;
-    const parent = node?.parentElement;
-    if (!node || !parent) return undefined;
-    const behind: DomNode[] = [];
-    // Restyles every screen: after the overlay's first frames (or its entrance).
-    const gate = overlays.top?.gate ?? new PaintGate();
-    const cancelInert = gate.after(() => {
-      for (const child of Array.from(parent.children) as DomNode[]) {
-        if (child === node) break;
-        if (!child.inert) {
-          child.inert = true;
-          behind.push(child);
-        }
-      }
-    });
-    const since = performance.now();
     const onKey = (event: KeyboardEvent) => {
       const topEntry = overlays.top;
       if (event.key !== 'Escape') {
         // A key pressed before the focus has moved in acts inside the overlay, not on the screen
         // behind. (Not the key whose press opened it: this listener can still see it pass.)
-        if (event.timeStamp >= since) topEntry?.gate.open();
+        if (topEntry && event.timeStamp >= topEntry.shownAt) topEntry.gate.open();
         return;
       }
       if (topEntry?.closeOnBack) topEntry.close(undefined);
     };
     document.addEventListener('keydown', onKey);
     return () => {
-      cancelInert();
       document.removeEventListener('keydown', onKey);
-      for (const child of behind) child.inert = false;
+      for (const child of behind.current ?? []) child.inert = false;
+      behind.current = null;
     };
   }, [open]);
+  // Restyles every screen: after the top overlay's first frames (or its entrance). Until then a new
+  // top overlay is waited for instead: the one before may close before its gate ever opens.
+  React.useLayoutEffect(() => {
+    if (!runtime.isWeb || !open || behind.current) return undefined;
+    const node = host.current as unknown as HTMLElement | null;
+    const parent = node?.parentElement;
+    if (!node || !parent) return undefined;
+    return (overlays.top?.gate ?? new PaintGate()).after(() => {
+      const made: DomNode[] = [];
+      for (const child of Array.from(parent.children) as DomNode[]) {
+        if (child === node) break;
+        if (!child.inert) {
+          child.inert = true;
+          made.push(child);
+        }
+      }
+      behind.current = made;
+    });
+  }, [open, topId]);
 }
 
 /**
@@ -338,7 +345,7 @@ export const ScreensBehindOverlays = observer(function ScreensBehindOverlays({ c
 export const OverlayHost = observer(function OverlayHost(): React.JSX.Element {
   const hasEntries = overlays.entries.length > 0;
   const host = React.useRef<View | null>(null);
-  useInertBackground(host, hasEntries);
+  useInertBackground(host, hasEntries, overlays.top?.id);
   React.useEffect(() => {
     if (!hasEntries) return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -185,8 +185,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
   // The rest follows in one render right after that frame has painted, while the browser slides the
   // sheet in, so it is drawn a few frames into the slide and the main thread is free again before the
   // slide ends. (Rendered in slices instead, every update meanwhile threw away the work done and
-  // started it over, and it came in as the slide ended.) Asked for after the travel times (effects
-  // run in order), whose cached answer then joins the same render.
+  // started it over, and it came in as the slide ended.)
   const [full, setFull] = React.useState(false);
   React.useEffect(() => afterNextPaint(() => setFull(true)), []);
   const rest = order.restaurant;

@@ -2,7 +2,7 @@
 // section, the duration and clock texts, the hook that asks for an order's travel times, and the
 // plain buttons both use.
 import React from 'react';
-import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 import { reaction } from 'mobx';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
@@ -16,6 +16,7 @@ import glyphs from '../../../widgets/app_icon_glyphs.json';
 import { MIN_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
 import { GlyphText } from './glyph_text';
 import { LiteSpinner, LiteText, LiteView } from '../../../widgets/lite';
+import { LitePressable } from '../../../widgets/lite_pressable';
 import type { ServiceController } from '../controller/service_controller';
 import { afterCardPaint } from './eta_timing';
 
@@ -271,7 +272,7 @@ export const PlainButton = React.memo(function PlainButton({ mode, label, onPres
   const iconMargins = mode === 'text' ? (compact ? styles.iconTextCompact : styles.iconText) : compact ? styles.iconCompact : styles.icon;
   const labelMargins = mode === 'text' ? (compact ? styles.labelCompact : icon ? styles.labelTextIcon : styles.labelText) : [styles.labelFilled, compact && styles.labelCompact];
   return (
-    <Pressable
+    <LitePressable
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
@@ -288,7 +289,7 @@ export const PlainButton = React.memo(function PlainButton({ mode, label, onPres
           </LiteText>
         </LiteView>
       )}
-    </Pressable>
+    </LitePressable>
   );
 });
 
@@ -329,7 +330,7 @@ export const IconTap = React.memo(function IconTap({ icon, onPress, accessibilit
   const tint = color ?? theme.colors.onSurfaceVariant;
   const box = sharedStyle(`icon box ${size} ${margin}`, () => iconButtonTarget(size, { top: margin, right: margin, bottom: margin, left: margin }));
   return (
-    <Pressable
+    <LitePressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
@@ -337,7 +338,7 @@ export const IconTap = React.memo(function IconTap({ icon, onPress, accessibilit
       testID={testID}
     >
       <Glyph name={icon} size={size} color={tint} />
-    </Pressable>
+    </LitePressable>
   );
 });
 
