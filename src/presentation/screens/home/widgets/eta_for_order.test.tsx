@@ -5,19 +5,22 @@ import { EtaForOrder } from '../../../../domain/models/entities/eta_for_order';
 import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import { runtime as appRuntime } from '../../../../platform/runtime';
 import { deferred, leg, makeOrder, type Deferred } from '../controller/service_test_support';
-import { SCROLL_SETTLE_MS } from './eta_timing';
+import { AFTER_PAINT_LATEST_MS } from './eta_timing';
 import { useEtaForOrder, type EtaView } from './order_widgets';
+
+/** Work waiting for the next painted frame, by the cancel's key. */
+const mockPainted = new Map<object, () => void>();
+jest.mock('../../../utils/after_paint', () => ({
+  afterNextPaint: (run: () => void) => {
+    const key = {};
+    mockPainted.set(key, run);
+    return () => mockPainted.delete(key);
+  },
+}));
 
 jest.mock('../../../../platform/runtime', () => ({
   runtime: { isWeb: false, nativeDriver: true, keyboardShowEvent: 'keyboardDidShow', keyboardHideEvent: 'keyboardDidHide' },
 }));
-
-/** The page's scroll listeners (a browser's window), which a scroll of the list reaches. */
-const scrollListeners: Array<() => void> = [];
-(window as unknown as { addEventListener: (type: string, run: () => void) => void }).addEventListener = (type, run) => {
-  if (type === 'scroll') scrollListeners.push(run);
-};
-const scroll = () => scrollListeners.forEach((run) => run());
 
 /** The mocked facade, switched to the browser build by the tests that need it. */
 const runtime = appRuntime as { isWeb: boolean };
@@ -45,13 +48,11 @@ function Probe({ order }: { order: Order }): React.JSX.Element {
   return <Text>{describeView(view)}</Text>;
 }
 
-let frames: Array<() => void>;
-/** The frame the browser would draw now, then the tasks queued after it. */
+/** The frame the browser would draw now: what waits for it runs. */
 function drawFrame(): void {
-  const due = frames;
-  frames = [];
+  const due = [...mockPainted.values()];
+  mockPainted.clear();
   for (const run of due) run();
-  jest.advanceTimersByTime(0);
 }
 
 beforeEach(() => {
@@ -59,9 +60,7 @@ beforeEach(() => {
   finished = new Map();
   asked = [];
   drawn = [];
-  frames = [];
-  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => frames.push(() => run(0)));
-  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => undefined);
+  mockPainted.clear();
 });
 
 afterEach(() => {
@@ -116,67 +115,28 @@ describe('where a card starts from', () => {
 describe('when a card asks in a browser', () => {
   beforeEach(() => {
     runtime.isWeb = true;
-    // Well past any earlier test's scrolls.
-    jest.setSystemTime(Date.now() + 60_000);
   });
 
-  type Script = (step: (ms: number) => Promise<void>, drop: () => Promise<void>) => Promise<void>;
-  // What happens after the card's first frame; whether the list was scrolling when it was drawn.
-  const cases: Array<[string, boolean, Script, string[]]> = [
-    ['a card drawn with the list still asks once its frame is painted', false, async () => undefined, ['1']],
-    [
-      'a card drawn while the list scrolls and gone before it settles asks nothing',
-      true,
-      async (step, drop) => {
-        await step(100);
-        scroll();
-        await step(100);
-        await drop();
-        await step(1000);
-      },
-      [],
-    ],
-    [
-      'a card that stays asks once the list has stood still long enough',
-      true,
-      async (step) => {
-        await step(SCROLL_SETTLE_MS - 1);
-        expect(asked).toEqual([]);
-        await step(1);
-      },
-      ['1'],
-    ],
-    [
-      'each scroll pushes the asking back',
-      true,
-      async (step) => {
-        await step(200);
-        scroll();
-        await step(SCROLL_SETTLE_MS - 1);
-        expect(asked).toEqual([]);
-        await step(1);
-      },
-      ['1'],
-    ],
-  ];
-
-  it.each(cases)('%s', async (_label, scrolling, script, requests) => {
-    if (scrolling) scroll();
+  it.each([
+    ['stays', false, ['1']],
+    ['is gone before its frame', true, []],
+  ])('a card that %s: asks once the frame that draws it is painted, or never', async (_label, gone, requests) => {
     const view = await render(<Probe order={makeOrder({ id: '1' })} />);
-    await act(async () => drawFrame());
-    if (!scrolling) expect(asked.map((a) => a.id)).toEqual(requests);
-    const step = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-    await script(step, () => view.unmount());
+    expect(asked).toEqual([]);
+    if (gone) await view.unmount();
+    await act(async () => {
+      drawFrame();
+      jest.advanceTimersByTime(AFTER_PAINT_LATEST_MS);
+    });
     expect(asked.map((a) => a.id)).toEqual(requests);
   });
 
-  it('a card whose times are computed shows them while the list scrolls, and asks nothing', async () => {
+  it('a card whose times are computed shows them in its first frame and asks nothing', async () => {
     finished.set('1', eta(60));
-    scroll();
     await render(<Probe order={makeOrder({ id: '1' })} />);
     await act(async () => {
       drawFrame();
-      jest.advanceTimersByTime(1000);
+      jest.advanceTimersByTime(AFTER_PAINT_LATEST_MS);
     });
     expect(drawn).toEqual(['1: done 120']);
     expect(asked).toEqual([]);

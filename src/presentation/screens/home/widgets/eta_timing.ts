@@ -1,30 +1,22 @@
-// When a card asks for its travel times in a browser: after the frame that draws it, and not while the
-// list scrolls. A card that only flies past is mounted and dropped again within a few frames; asking for
-// its two legs then costs requests, a re-render and main-thread time while the scroll needs every frame.
+// When a card asks for its travel times in a browser: once the frame that draws it is on screen. The
+// list's first cards mount in one task with the frame that paints them; their requests (and the logs
+// around them) wait for that frame instead of holding it back.
+//
+// Asking only once a scroll has settled was tried and measured worse: the cards drawn meanwhile keep
+// their "waiting" spinners turning through the scroll, and every frame restyles them, which costs the
+// frames more than the requests and the re-render the times bring.
 import { runtime } from '../../../../platform/runtime';
 import { afterNextPaint } from '../../../utils/after_paint';
 
 /** A page that draws no frames (hidden) still asks, this much later. */
 export const AFTER_PAINT_LATEST_MS = 500;
-/** How long the page must have stood still before a card drawn meanwhile asks. */
-export const SCROLL_SETTLE_MS = 250;
 
-let lastScrollAt = Number.NEGATIVE_INFINITY;
-let listening = false;
-
-function noteScroll(): void {
-  lastScrollAt = Date.now();
-}
-
-function listenForScrolls(): void {
-  if (listening || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-  listening = true;
-  // A scroll event does not bubble; a capturing listener on the window hears every scroller's.
-  window.addEventListener('scroll', noteScroll, { capture: true, passive: true });
-}
-
-/** Runs `run` once the frame being drawn is on screen, or after AFTER_PAINT_LATEST_MS; answers the cancel. */
-function afterPaint(run: () => void): () => void {
+/** Runs `run` once the frame being drawn is on screen (web), or at once; answers the cancel. */
+export function afterCardPaint(run: () => void): () => void {
+  if (!runtime.isWeb || typeof requestAnimationFrame !== 'function') {
+    run();
+    return () => undefined;
+  }
   const cancel = () => {
     cancelPaint();
     clearTimeout(latest);
@@ -36,29 +28,4 @@ function afterPaint(run: () => void): () => void {
   const cancelPaint = afterNextPaint(once);
   const latest = setTimeout(once, AFTER_PAINT_LATEST_MS);
   return cancel;
-}
-
-/**
- * Runs `run` when a card's request may start: in a browser once its frame is painted and no scroll
- * happened for SCROLL_SETTLE_MS (waiting for the scroll to settle otherwise); on a device at once.
- * Answers the cancel, which a card gone meanwhile calls: it then costs nothing.
- */
-export function whenCardSettles(run: () => void): () => void {
-  if (!runtime.isWeb || typeof requestAnimationFrame !== 'function') {
-    run();
-    return () => undefined;
-  }
-  listenForScrolls();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const check = () => {
-    timer = undefined;
-    const still = Date.now() - lastScrollAt;
-    if (still >= SCROLL_SETTLE_MS) run();
-    else timer = setTimeout(check, SCROLL_SETTLE_MS - still);
-  };
-  const cancelPaint = afterPaint(check);
-  return () => {
-    cancelPaint();
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }

@@ -18,7 +18,7 @@ import { GlyphText } from './glyph_text';
 import { LiteSpinner, LiteText, LiteView } from '../../../widgets/lite';
 import { LitePressable } from '../../../widgets/lite_pressable';
 import type { ServiceController } from '../controller/service_controller';
-import { whenCardSettles } from './eta_timing';
+import { afterCardPaint } from './eta_timing';
 
 const ORANGE = '#EF6C00';
 
@@ -66,9 +66,8 @@ function doneView(eta: EtaForOrder): EtaView {
 
 /**
  * The order's estimate. A computed one is drawn at once, in the first rendering; otherwise the card
- * asks (the controller caches it per order, so repeats are free) once it is drawn and the list stands
- * still, and again after each rendering until it has the times. After a failure it asks again when the
- * rider's position changes.
+ * asks (the controller caches it per order, so repeats are free) once it is drawn, and again after each
+ * rendering until it has the times. After a failure it asks again when the rider's position changes.
  */
 export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
   // The last answer, with the order it belongs to; `seq` tells it from one already drawn.
@@ -105,7 +104,7 @@ export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
 
   // Every rendering without the computed times asks again; equal answers change nothing.
   const settled = known !== undefined;
-  React.useEffect(() => (settled ? undefined : whenCardSettles(request)));
+  React.useEffect(() => (settled ? undefined : afterCardPaint(request)));
 
   const failed = view.status === 'failed';
   React.useEffect(() => {
