@@ -211,8 +211,10 @@ class ListWindow {
     });
     this.reachedId = null;
     const space = spacers(rowOffsets(heights, OFFERS_LIST.gap), OFFERS_LIST.gap, next);
+    // The space below only sets how far the list scrolls: it waits for the range's next change unless
+    // it is off by a screen or more, so the estimate moving as cards are measured lays nothing out.
     const same = next.start === range.start && next.end === range.end;
-    if (same && Math.abs(space.before - this.drawn.before) < 0.5 && Math.abs(space.after - this.drawn.after) < 0.5) return;
+    if (same && Math.abs(space.before - this.drawn.before) < 0.5 && Math.abs(space.after - this.drawn.after) < this.viewport) return;
     this.pending = this.shown.token + 1;
     this.show(next, this.pending);
   };

@@ -167,10 +167,11 @@ describe('the offers list in a browser', () => {
     expect(shown).not.toContain('0');
     const first = Number(shown[0]);
     expect(spacerHeights()[0]).toBe(512 + 312 * (first - 1));
-    // Below, cards never drawn: as high as the mean of those measured (every one up to the last there).
+    // Below, cards never drawn: about as high as the mean of those measured (every one up to the last
+    // there); the space waits for the next change of cards unless it is off by a screen.
     const measured = first + shown.length;
     const mean = (500 + CARD * (measured - 1)) / measured;
-    expect(spacerHeights()[1]).toBeCloseTo((50 - measured) * (mean + GAP) - GAP, 6);
+    expect(Math.abs(spacerHeights()[1] - ((50 - measured) * (mean + GAP) - GAP))).toBeLessThan(VIEW);
     // And back: card 0 again with the height measured before.
     scrollTo(0);
     settle();
