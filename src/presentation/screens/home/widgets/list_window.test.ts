@@ -40,14 +40,16 @@ describe('the rows to have in the document', () => {
     ['a jump past everything there starts again at the visible rows', { top: 3000, mounted: { start: 0, end: 4 } }, { start: 9, end: 11 }],
     ['rows far above leave at once; below, a step more', { top: 3000, mounted: { start: 0, end: 12 } }, { start: 5, end: 14 }],
     ['both sides grow by a step toward what is wanted', { top: 3000, mounted: { start: 9, end: 11 } }, { start: 7, end: 13 }],
-    ['near the end: no rows past the last', { top: 312 * 98, mounted: { start: 97, end: 99 } }, { start: 96, end: 100 }],
-    ['a view not measured yet counts as one pixel', { viewport: 0, mounted: { start: 0, end: 1 } }, { start: 0, end: 2 }],
-    ['rows of different heights', { heights: [100, 1000, 100, 100, 100], viewport: 300, ahead: 100, mounted: { start: 0, end: 1 } }, { start: 0, end: 2 }],
+    ['near the end: a whole step above, and no rows past the last', { top: 312 * 98, mounted: { start: 97, end: 99 } }, { start: 95, end: 100 }],
+    ['a view not measured yet counts as one pixel', { viewport: 0, mounted: { start: 0, end: 1 } }, { start: 0, end: 3 }],
+    ['rows of different heights', { heights: [100, 1000, 100, 100, 100], viewport: 300, ahead: 100, mounted: { start: 0, end: 1 } }, { start: 0, end: 3 }],
+    ['one row past those kept stays until a step of them has left', { top: 3000, mounted: { start: 4, end: 14 } }, { start: 4, end: 14 }],
+    ['a step of rows past those kept leaves', { top: 3000, mounted: { start: 3, end: 14 } }, { start: 5, end: 14 }],
   ])('%s', (_, over, expected) => {
     expect(nextRange(base(over))).toEqual(expected);
   });
 
-  it('repeated steps settle on the rows wanted, never adding more than a step a side', () => {
+  it('repeated steps settle on the rows wanted and a step at most past them, never adding more than a step a side', () => {
     let mounted: RowRange = { start: 40, end: 41 };
     const input = base({ top: 312 * 40 });
     for (let i = 0; i < 10; i++) {
@@ -56,8 +58,8 @@ describe('the rows to have in the document', () => {
       expect(next.end - mounted.end).toBeLessThanOrEqual(2);
       mounted = next;
     }
-    // Wanted: from 600 above the view to 600 below it.
-    expect(mounted).toEqual({ start: 38, end: 44 });
+    // Wanted: from 600 above the view to 600 below it (rows 38–43); the last step brought row 44 too.
+    expect(mounted).toEqual({ start: 38, end: 45 });
   });
 
   describe('keyboard focus', () => {
@@ -65,7 +67,7 @@ describe('the rows to have in the document', () => {
       ['a focused row above the rows kept stays, with the rows between', { top: 3000, mounted: { start: 2, end: 12 }, focused: 2 }, { start: 2, end: 14 }],
       ['a focused row scrolled far away goes as the others do', { top: 6000, mounted: { start: 2, end: 21 }, focused: 2 }, { start: 15, end: 23 }],
       ['focus reaching the last row there brings the rows after it', { mounted: { start: 0, end: 4 }, reached: 3 }, { start: 0, end: 6 }],
-      ['focus reaching the first row there brings the rows before it', { top: 3000, mounted: { start: 7, end: 13 }, reached: 7 }, { start: 5, end: 14 }],
+      ['focus reaching the first row there brings the rows before it', { top: 3000, mounted: { start: 7, end: 13 }, reached: 7 }, { start: 5, end: 15 }],
       ['focus inside the range changes nothing', { mounted: { start: 0, end: 4 }, reached: 1, focused: 1 }, { start: 0, end: 4 }],
       ['focus on a row not there is not followed', { mounted: { start: 0, end: 4 }, reached: 9, focused: 9 }, { start: 0, end: 4 }],
     ])('%s', (_, over, expected) => {

@@ -86,10 +86,16 @@ export function nextRange(input: WindowInput): RowRange {
     return { start: visible.start, end: Math.min(visible.end, visible.start + step) };
   }
   const wasFocused = focused !== undefined && focused >= start && focused < end;
-  start = Math.max(start, kept.start);
-  end = Math.min(end, kept.end);
-  if (start > wanted.start) start = Math.max(wanted.start, start - step);
-  if (end < wanted.end) end = Math.min(wanted.end, end + step);
+  // A whole step at a time, and rows leave only a step's worth at once or with rows coming: each
+  // change of rows is a render and a layout of its own.
+  const grows = start > wanted.start || end < wanted.end;
+  const leaving = Math.max(0, kept.start - start) + Math.max(0, end - kept.end);
+  if (grows || leaving >= step) {
+    start = Math.max(start, kept.start);
+    end = Math.min(end, kept.end);
+  }
+  if (start > wanted.start) start = Math.max(0, start - step);
+  if (end < wanted.end) end = Math.min(n, end + step);
   if (wasFocused) {
     // Not for ever: a focused row scrolled far away goes, as the others do.
     const near = rowsBetween(offsets, heights, top - 2 * keep, top + view + 2 * keep);
