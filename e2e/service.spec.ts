@@ -283,6 +283,77 @@ test('Aceptar under a finger: the dialog opens as it lifts with no click after, 
   }
 });
 
+test('the details sheet from the keyboard: the focus moves in once it has slid in, the screens behind go inert, a key or Escape during the slide acts at once, the focus comes back to "Ver más"', async ({ page, request }) => {
+  const token = await operatorToken(request);
+  const rider = await newRider(request, token);
+  const order = await createOrder(request, token);
+  await signIn(page, rider.email, rider.password);
+  await switchOn(page);
+  const details = page.getByTestId(`order_card.${order.id}.details`);
+  const sheet = page.getByTestId('order_sheet');
+  await expect(details).toBeVisible({ timeout: 20_000 });
+  await waitForStill(page);
+  await details.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // The page's animations start paused, so the slide lasts until the test lets it go on.
+  await page.evaluate(() => {
+    const held: Animation[] = [];
+    (window as unknown as { heldAnimations: Animation[] }).heldAnimations = held;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const animation = animate.apply(this, args);
+      animation.pause();
+      held.push(animation);
+      return animation;
+    };
+  });
+  const letSlide = () => page.evaluate(() => (window as unknown as { heldAnimations: Animation[] }).heldAnimations.splice(0).forEach((a) => a.play()));
+  const frames = (n: number) => page.evaluate((count) => new Promise<void>((done) => {
+    const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+    next(count);
+  }), n);
+  const focusInSheet = () => sheet.evaluate((el) => !!el.closest('[data-overlay-id]')?.contains(document.activeElement));
+  const screensInert = () => page.getByTestId('screens').evaluate((el) => el.closest('[inert]') !== null);
+
+  // Escape while it slides in closes it at once; the focus never left "Ver más".
+  await details.focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
+  await frames(6);
+  expect(await focusInSheet()).toBe(false);
+  expect(await screensInert()).toBe(false);
+  await expect(details).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(details).toBeFocused();
+
+  // Once it has slid in, the focus is inside it and the screens behind are out of reach.
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
+  await letSlide();
+  await expect.poll(focusInSheet).toBe(true);
+  expect(await screensInert()).toBe(true);
+  await expect(page.getByTestId('order_sheet.avatar.image')).toBeVisible();
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusInSheet()).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(details).toBeFocused();
+  expect(await screensInert()).toBe(false);
+
+  // Tab while it slides in takes the focus into it at once, with the screens behind already inert.
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
+  await frames(2);
+  await page.keyboard.press('Tab');
+  expect(await focusInSheet()).toBe(true);
+  expect(await screensInert()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(details).toBeFocused();
+});
+
 test('geolocation denied: switching on fails with the banner and its badge', async ({ browser, request }) => {
   const token = await operatorToken(request);
   const rider = await newRider(request, token);

@@ -1,6 +1,8 @@
 import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderSheet } from './draggable_sheet_test_support';
+import React from 'react';
+import { PaintGate } from '../utils/after_paint';
+import { SlidInProbe, renderSheet } from './draggable_sheet_test_support';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -20,6 +22,13 @@ it('opens at 75 % of the screen height, slid all the way in', async () => {
   await open(jest.fn());
   expect(height()).toBeCloseTo(Dimensions.get('window').height * 0.75, 0);
   expect(offset()).toBeCloseTo(0, 0);
+});
+
+it('where the slide runs on the JS driver, nothing waits for it: its parts are drawn as slid in and the overlay is not held', async () => {
+  const gate = new PaintGate();
+  await renderSheet(jest.fn(), { gate, content: <SlidInProbe /> });
+  expect(screen.getByTestId('sheet.probe')).toHaveTextContent('slid in');
+  expect(gate.held).toBe(false);
 });
 
 it('a tap outside closes it', async () => {

@@ -2,9 +2,11 @@ import React from 'react';
 import { Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { afterSecondPaint } from '../utils/after_paint';
 import { EASE_OUT_CUBIC, drawnTranslateY, entranceOnCompositor, playEntrance } from '../utils/entrance';
 import { useKeyboardHeight } from './keyboard_height';
 import { LiteView } from './lite';
+import { useOverlayGate } from './overlay_host';
 
 export interface DraggableSheetProps {
   /** Fractions of the screen height. */
@@ -26,6 +28,37 @@ export interface DraggableSheetProps {
 /** The part of the sheet on screen in its first frame; it slides the rest of the way in. */
 const FIRST_FRAME_SHOWN = 0.2;
 const SLIDE_MS = 200;
+
+/** Whether the sheet has slid in, for parts that wait for it; only those parts render when it has. */
+class SlidIn {
+  value = false;
+  private readonly _listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  };
+  readonly get = (): boolean => this.value;
+  set(): void {
+    if (this.value) return;
+    this.value = true;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const SlidInContext = React.createContext<SlidIn | null>(null);
+
+/**
+ * True once the sheet around it has slid in and drawn its open frame; always true where the slide
+ * does not run on the browser's compositor, and outside a sheet. Work that lays out or paints (a
+ * picture loading) waits for it, so that the main thread is free while the sheet slides.
+ */
+export function useSheetSlidIn(): boolean {
+  const slid = React.useContext(SlidInContext);
+  return React.useSyncExternalStore(slid?.subscribe ?? noSubscription, slid?.get ?? always);
+}
+
+const noSubscription = () => () => undefined;
+const always = () => true;
 
 /** A bottom sheet whose height the rider drags between minSize and maxSize; dragging below closes it. */
 export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismissOnBarrier = true, children, footer, contentContainerStyle, testID }: DraggableSheetProps): React.JSX.Element {
@@ -50,12 +83,42 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   const keyboard = useKeyboardHeight();
   // One node for the sheet's life: a new one at each render attaches and detaches the animated graph.
   const panelHeight = React.useMemo(() => Animated.add(height, keyboard), [height, keyboard]);
+  const [slidIn] = React.useState(() => {
+    const slid = new SlidIn();
+    if (!slideOnCompositor) slid.set();
+    return slid;
+  });
+  const gate = useOverlayGate();
 
   React.useLayoutEffect(() => {
     if (!slideOnCompositor) return undefined;
-    entrance.current = playEntrance(panel.current, [{ transform: `translateY(${hidden}px)` }, { transform: 'translateY(0px)' }], { duration: SLIDE_MS, easing: EASE_OUT_CUBIC });
-    if (!entrance.current) slide.setValue(hidden);
-    return () => entrance.current?.cancel();
+    const opening = playEntrance(panel.current, [{ transform: `translateY(${hidden}px)` }, { transform: 'translateY(0px)' }], { duration: SLIDE_MS, easing: EASE_OUT_CUBIC });
+    entrance.current = opening;
+    if (!opening) {
+      slide.setValue(hidden);
+      slidIn.set();
+      return undefined;
+    }
+    // The focus moving in and the screens behind going inert restyle the whole page, and the
+    // pictures lay out and paint as they load: all of it waits until the slide has drawn its last
+    // frame and the frame after it, so that the main thread is free to draw every frame of the slide.
+    // (A sheet closed before that never lets them go: it leaves with its layer.)
+    const release = gate?.hold();
+    let cancelRelease: (() => void) | undefined;
+    opening.finished.then(
+      () => {
+        cancelRelease = afterSecondPaint(() => {
+          if (closing.current) return;
+          slidIn.set();
+          release?.();
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      cancelRelease?.();
+      opening.cancel();
+    };
     // Opens once.
   }, []);
 
@@ -112,37 +175,39 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   ).current;
 
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID}>
-      {/* For the pointer only; the sheet's own buttons, Escape and the back key close it otherwise. */}
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={dismissOnBarrier ? close : undefined}
-        accessible={false}
-        focusable={false}
-        testID={testID ? `${testID}.barrier` : undefined}
-      />
-      <Animated.View
-        ref={panel}
-        testID={testID ? `${testID}.panel` : undefined}
-        style={[
-          styles.sheet,
-          {
-            height: panelHeight,
-            backgroundColor: theme.colors.background,
-            paddingBottom: insets.bottom + keyboard,
-            transform: [{ translateY: slide }],
-          },
-        ]}
-      >
-        <View {...pan.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>
-          <LiteView style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-        </View>
-        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={contentContainerStyle ?? styles.content} bounces={false}>
-          {children(scroll)}
-        </ScrollView>
-        {footer}
-      </Animated.View>
-    </View>
+    <SlidInContext.Provider value={slidIn}>
+      <View style={StyleSheet.absoluteFill} testID={testID}>
+        {/* For the pointer only; the sheet's own buttons, Escape and the back key close it otherwise. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={dismissOnBarrier ? close : undefined}
+          accessible={false}
+          focusable={false}
+          testID={testID ? `${testID}.barrier` : undefined}
+        />
+        <Animated.View
+          ref={panel}
+          testID={testID ? `${testID}.panel` : undefined}
+          style={[
+            styles.sheet,
+            {
+              height: panelHeight,
+              backgroundColor: theme.colors.background,
+              paddingBottom: insets.bottom + keyboard,
+              transform: [{ translateY: slide }],
+            },
+          ]}
+        >
+          <View {...pan.panHandlers} style={styles.handleArea} testID={testID ? `${testID}.handle` : undefined}>
+            <LiteView style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+          </View>
+          <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={contentContainerStyle ?? styles.content} bounces={false}>
+            {children(scroll)}
+          </ScrollView>
+          {footer}
+        </Animated.View>
+      </View>
+    </SlidInContext.Provider>
   );
 }
 

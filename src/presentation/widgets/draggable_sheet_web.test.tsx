@@ -2,12 +2,16 @@
 // its own styles hold meanwhile, and a close that comes before the opening has finished.
 import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderSheet } from './draggable_sheet_test_support';
+import React from 'react';
+import { PaintGate } from '../utils/after_paint';
+import { SlidInProbe, renderSheet } from './draggable_sheet_test_support';
 
 interface Played {
   keyframes: Keyframe[];
   options: KeyframeAnimationOptions;
-  animation: { playState: string; cancel: jest.Mock };
+  animation: { playState: string; cancel: jest.Mock; finished: Promise<void> };
+  /** The browser finishes the opening. */
+  finish: () => void;
 }
 const mockPlayed: Played[] = [];
 let mockDrawnAt = 0;
@@ -16,8 +20,29 @@ jest.mock('../utils/entrance', () => ({
   EASE_OUT_CUBIC: 'ease-out-cubic',
   entranceOnCompositor: () => true,
   playEntrance: (_view: unknown, keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
-    const animation = { playState: 'running', cancel: jest.fn() };
-    mockPlayed.push({ keyframes, options, animation });
+    let finish!: () => void;
+    let cancelled!: (reason: Error) => void;
+    const finished = new Promise<void>((resolve, reject) => {
+      finish = resolve;
+      cancelled = reject;
+    });
+    const animation = {
+      playState: 'running',
+      cancel: jest.fn(() => {
+        animation.playState = 'idle';
+        cancelled(new Error('AbortError'));
+      }),
+      finished,
+    };
+    mockPlayed.push({
+      keyframes,
+      options,
+      animation,
+      finish: () => {
+        animation.playState = 'finished';
+        finish();
+      },
+    });
     return animation;
   },
   drawnTranslateY: () => mockDrawnAt,
@@ -68,12 +93,62 @@ describe('the sheet, where the browser plays its opening', () => {
   it('closed once open, it slides out without touching the finished opening', async () => {
     const onClose = jest.fn();
     await open(onClose);
-    mockPlayed[0].animation.playState = 'finished';
+    mockPlayed[0].finish();
     await fireEvent.press(screen.getByTestId('sheet.barrier'));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(300);
     });
     expect(mockPlayed[0].animation.cancel).not.toHaveBeenCalled();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  describe('while it slides in, the main thread is left to the slide', () => {
+    const run = (ms: number) =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+
+    async function openHeld(onClose = jest.fn()): Promise<{ gate: PaintGate; waited: jest.Mock; renders: { count: number } }> {
+      const gate = new PaintGate();
+      const waited = jest.fn();
+      const renders = { count: 0 };
+      // What the overlay waits with: the focus moving in, the screens behind going inert.
+      gate.after(waited);
+      await open(onClose, { gate, content: <SlidInProbe renders={renders} /> });
+      return { gate, waited, renders };
+    }
+
+    it('what the overlay holds back (focus, inert) and the parts that wait for the slide go on once its last frame and the next have painted', async () => {
+      const { gate, waited, renders } = await openHeld();
+      await run(400);
+      expect(gate.held).toBe(true);
+      expect(waited).not.toHaveBeenCalled();
+      expect(screen.getByTestId('sheet.probe')).toHaveTextContent('sliding');
+      const rendersSliding = renders.count;
+      await act(async () => mockPlayed[0].finish());
+      // Not yet: its last frame, and the one after it, paint first.
+      expect(waited).not.toHaveBeenCalled();
+      expect(gate.held).toBe(true);
+      await run(100);
+      expect(gate.held).toBe(false);
+      expect(waited).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('sheet.probe')).toHaveTextContent('slid in');
+      expect(renders.count).toBe(rendersSliding + 1);
+    });
+
+    it.each([
+      ['while sliding in', false],
+      ['after the slide, before its last frames painted', true],
+    ])('closed %s, it never lets them go: they leave with the sheet', async (_when, finished) => {
+      const onClose = jest.fn();
+      const { gate, waited } = await openHeld(onClose);
+      if (finished) await act(async () => mockPlayed[0].finish());
+      await fireEvent.press(screen.getByTestId('sheet.barrier'));
+      await run(400);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(gate.held).toBe(true);
+      expect(waited).not.toHaveBeenCalled();
+      expect(screen.getByTestId('sheet.probe')).toHaveTextContent('sliding');
+    });
   });
 });

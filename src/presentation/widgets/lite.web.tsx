@@ -65,6 +65,11 @@ const pointer = StyleSheet.create({
   none: { pointerEvents: 'none' },
 } as unknown as Record<NonNullable<LiteViewProps['pointerEvents']>, object>) as Record<NonNullable<LiteViewProps['pointerEvents']>, object>;
 
+/** The class and inline style react-native-web's View gives an element with these styles (LitePressable's). */
+export function resolveView(style: unknown, inText: boolean): Resolved {
+  return resolve([reset.view$raw, inText && reset.inline, style], LTR);
+}
+
 const clamps = new Map<number, object>();
 function clamp(lines: number): object {
   let style = clamps.get(lines);

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { myRouterObserver } from '../../config/router/my_router_observer';
 import { setOverlayPopper } from '../../config/router/app_navigation';
 import { runtime } from '../../platform/runtime';
-import { afterNextPaint, afterSecondPaint } from '../utils/after_paint';
+import { PaintGate, afterNextPaint } from '../utils/after_paint';
 import { LiteView } from './lite';
 
 /** Closes an overlay with an optional answer. */
@@ -22,6 +22,10 @@ interface OverlayEntry {
   label?: string;
   /** Web: the element that had the focus when it opened, to get it back on close. */
   opener: Element | null;
+  /** Web: the focus moving in and the screens behind going inert wait for it (see useOverlayGate). */
+  gate: PaintGate;
+  /** When it was shown (performance.now()): keys pressed before then are not its own. */
+  shownAt: number;
   render: (close: CloseOverlay<unknown>) => React.ReactNode;
   close: CloseOverlay<unknown>;
 }
@@ -113,6 +117,8 @@ class OverlayStore {
       role: options.role ?? 'dialog',
       label: options.label,
       opener,
+      gate: new PaintGate(),
+      shownAt: typeof performance === 'undefined' ? 0 : performance.now(),
       render: render as OverlayEntry['render'],
       close: close as CloseOverlay<unknown>,
     });
@@ -176,6 +182,19 @@ export function useOverlayIds(): OverlayIds | null {
   return React.useContext(OverlayIdsContext);
 }
 
+/** The gate of the overlay being drawn; exported for tests that draw an overlay's body alone. */
+export const OverlayGateContext = React.createContext<PaintGate | null>(null);
+
+/**
+ * Web: the gate that the focus moving into the overlay being drawn, and the screens behind it going
+ * inert, wait for. Both restyle the whole page; a body whose entrance needs a free main thread (a
+ * sheet's slide) holds it, from a layout effect, until its entrance has ended. A key pressed
+ * meanwhile opens it at once. Absent outside an overlay.
+ */
+export function useOverlayGate(): PaintGate | null {
+  return React.useContext(OverlayGateContext);
+}
+
 type DomNode = HTMLElement & { inert: boolean };
 
 const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex="-1"])';
@@ -183,7 +202,8 @@ const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex
 /**
  * Web: names the layer after its title, moves focus into it and back to where it was when it closes.
  * Focus and inert make the browser restyle (and lay out) at once: they wait until the layer's first
- * two frames have painted, so the layer shows and starts its fade first and takes the focus after.
+ * two frames have painted, so the layer shows and starts its fade first and takes the focus after
+ * (or, when its body holds the gate, until its entrance has ended).
  */
 function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEntry, ids: OverlayIds, top: boolean): void {
   const isTop = React.useRef(top);
@@ -203,7 +223,7 @@ function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEn
     }
     if (node.querySelector(`[id="${ids.descriptionId}"]`)) node.setAttribute('aria-describedby', ids.descriptionId);
     // A layer opened above this one before it painted takes the focus itself.
-    const cancelFocus = afterSecondPaint(() => {
+    const cancelFocus = entry.gate.after(() => {
       if (isTop.current && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
     });
     return () => {
@@ -222,7 +242,7 @@ function useWebDialogFocus(layer: React.RefObject<View | null>, entry: OverlayEn
     const first = !mounted.current;
     mounted.current = true;
     // Only the top overlay takes input; those beneath it wait, from once the new one has painted.
-    if (!top) return afterSecondPaint(() => void (node.inert = true));
+    if (!top) return (overlays.top?.gate ?? entry.gate).after(() => void (node.inert = true));
     if (node.inert) node.inert = false;
     // On opening, the effect above moves the focus in.
     if (!first && !node.contains(document.activeElement)) {
@@ -258,41 +278,54 @@ const OverlayLayer = observer(function OverlayLayer({ entry, top }: { entry: Ove
       tabIndex={runtime.isWeb ? -1 : undefined}
       testID={`overlay.${entry.id}`}
     >
-      <OverlayIdsContext.Provider value={ids}>{entry.render(entry.close)}</OverlayIdsContext.Provider>
+      <OverlayGateContext.Provider value={entry.gate}>
+        <OverlayIdsContext.Provider value={ids}>{entry.render(entry.close)}</OverlayIdsContext.Provider>
+      </OverlayGateContext.Provider>
     </View>
   );
 });
 
 /** Web: what lies behind the overlays (the screens) is inert while one is open. */
-function useInertBackground(host: React.RefObject<View | null>, open: boolean): void {
+function useInertBackground(host: React.RefObject<View | null>, open: boolean, topId: number | undefined): void {
+  const behind = React.useRef<DomNode[] | null>(null);
   React.useLayoutEffect(() => {
     if (!runtime.isWeb || !open) return undefined;
-    const node = host.current as unknown as HTMLElement | null;
-    const parent = node?.parentElement;
-    if (!node || !parent) return undefined;
-    const behind: DomNode[] = [];
-    // Restyles every screen: after the overlay's first frames.
-    const cancelInert = afterSecondPaint(() => {
-      for (const child of Array.from(parent.children) as DomNode[]) {
-        if (child === node) break;
-        if (!child.inert) {
-          child.inert = true;
-          behind.push(child);
-        }
-      }
-    });
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
       const topEntry = overlays.top;
+      if (event.key !== 'Escape') {
+        // A key pressed before the focus has moved in acts inside the overlay, not on the screen
+        // behind. (Not the key whose press opened it: this listener can still see it pass.)
+        if (topEntry && event.timeStamp >= topEntry.shownAt) topEntry.gate.open();
+        return;
+      }
       if (topEntry?.closeOnBack) topEntry.close(undefined);
     };
     document.addEventListener('keydown', onKey);
     return () => {
-      cancelInert();
       document.removeEventListener('keydown', onKey);
-      for (const child of behind) child.inert = false;
+      for (const child of behind.current ?? []) child.inert = false;
+      behind.current = null;
     };
   }, [open]);
+  // Restyles every screen: after the top overlay's first frames (or its entrance). Until then a new
+  // top overlay is waited for instead: the one before may close before its gate ever opens.
+  React.useLayoutEffect(() => {
+    if (!runtime.isWeb || !open || behind.current) return undefined;
+    const node = host.current as unknown as HTMLElement | null;
+    const parent = node?.parentElement;
+    if (!node || !parent) return undefined;
+    return (overlays.top?.gate ?? new PaintGate()).after(() => {
+      const made: DomNode[] = [];
+      for (const child of Array.from(parent.children) as DomNode[]) {
+        if (child === node) break;
+        if (!child.inert) {
+          child.inert = true;
+          made.push(child);
+        }
+      }
+      behind.current = made;
+    });
+  }, [open, topId]);
 }
 
 /**
@@ -312,7 +345,7 @@ export const ScreensBehindOverlays = observer(function ScreensBehindOverlays({ c
 export const OverlayHost = observer(function OverlayHost(): React.JSX.Element {
   const hasEntries = overlays.entries.length > 0;
   const host = React.useRef<View | null>(null);
-  useInertBackground(host, hasEntries);
+  useInertBackground(host, hasEntries, overlays.top?.id);
   React.useEffect(() => {
     if (!hasEntries) return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -155,3 +155,42 @@ describe('pre-warming and retention', () => {
     expect(cache.ids).toEqual(['o1']);
   });
 });
+
+describe('finished estimates, read without a wait', () => {
+  it('has none while the legs are asked for, then the very estimate the callers got', async () => {
+    const pending = cache.get(makeOrder({ id: '1' }));
+    await settle();
+    expect(cache.finished('1')).toBeUndefined();
+    google.requests[0].answer.resolve(leg(10));
+    await settle();
+    expect(cache.finished('1')).toBeUndefined();
+    google.requests[1].answer.resolve(leg(20));
+    const eta = await pending;
+    expect(cache.finished('1')).toBe(eta);
+    expect(cache.finished('2')).toBeUndefined();
+  });
+
+  it.each([
+    ['the order leaves the list', (c: EtaCache) => c.retain(['2'])],
+    ['the rider moves 250 m', (c: EtaCache) => c.notePosition(north(RIDER, 250))],
+  ])('forgets them when %s', async (_label, drop) => {
+    google.answer = () => leg(60);
+    cache.notePosition(RIDER);
+    await cache.get(makeOrder({ id: '1' }));
+    expect(cache.finished('1')).toBeDefined();
+    drop(cache);
+    expect(cache.finished('1')).toBeUndefined();
+  });
+
+  it('a computation dropped before it finished does not come back when it does', async () => {
+    cache.notePosition(RIDER);
+    const pending = cache.get(makeOrder({ id: '1' }));
+    await settle();
+    cache.notePosition(north(RIDER, 300));
+    google.requests[0].answer.resolve(leg(10));
+    await settle();
+    google.requests[1].answer.resolve(leg(20));
+    await pending;
+    expect(cache.finished('1')).toBeUndefined();
+  });
+});

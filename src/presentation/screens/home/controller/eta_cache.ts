@@ -30,6 +30,8 @@ export interface EtaCacheDeps {
  */
 export class EtaCache {
   private readonly _entries = new Map<string, Promise<EtaForOrder>>();
+  /** The finished ones among them, readable without a wait: a card drawn again starts from its times. */
+  private readonly _finished = new Map<string, EtaForOrder>();
   /** Where the cache was last emptied (or first anchored). */
   private _anchor: LatLng | undefined = undefined;
 
@@ -48,10 +50,20 @@ export class EtaCache {
     // Lookup and creation in one step: a second caller gets the first caller's computation.
     let entry = this._entries.get(order.id);
     if (!entry) {
-      entry = this._compute(order, origin);
-      this._entries.set(order.id, entry);
+      const made = this._compute(order, origin);
+      entry = made;
+      this._entries.set(order.id, made);
+      void made.then((eta) => {
+        // An entry dropped or replaced meanwhile keeps its callers, not its place.
+        if (this._entries.get(order.id) === made) this._finished.set(order.id, eta);
+      }, () => undefined);
     }
     return entry;
+  }
+
+  /** The order's finished estimate, when the cache holds one; never waits, never asks the service. */
+  finished(id: string): EtaForOrder | undefined {
+    return this._finished.get(id);
   }
 
   /** Computes the first orders of a changed list ahead of their cards. */
@@ -63,7 +75,11 @@ export class EtaCache {
   /** Keeps only the estimates of orders still offered. */
   retain(ids: Iterable<string>): void {
     const keep = new Set(ids);
-    for (const id of [...this._entries.keys()]) if (!keep.has(id)) this._entries.delete(id);
+    for (const id of [...this._entries.keys()]) {
+      if (keep.has(id)) continue;
+      this._entries.delete(id);
+      this._finished.delete(id);
+    }
   }
 
   /**
@@ -77,6 +93,7 @@ export class EtaCache {
     }
     if (haversineMeters(this._anchor, position) >= ETA_INVALIDATION_METERS) {
       this._entries.clear();
+      this._finished.clear();
       this._anchor = position;
     }
   }

@@ -633,6 +633,44 @@ describe('travel-time estimates across the warm-up', () => {
   });
 });
 
+describe('a computed estimate, read without a wait', () => {
+  const order = makeOrder({ id: '1' });
+
+  it('is there once computed, and read by a view it draws no second time at a position event', async () => {
+    fakes.google.answer = () => leg(60);
+    await controller.changeInService();
+    await settle();
+    expect(controller.finishedEtaForOrder(order)).toBeUndefined();
+    const eta = await controller.getEtaForOrder(order);
+    expect(controller.finishedEtaForOrder(order)).toBe(eta);
+
+    const reads: unknown[] = [];
+    const stop = autorun(() => {
+      reads.push(controller.finishedEtaForOrder(order));
+    });
+    fakeBackgroundHost.emitFromTask('location', { lat: -0.1801, lng: -78.5, time: '2024-05-06T10:00:00.000' });
+    await settle();
+    stop();
+    expect(reads).toEqual([eta]);
+  });
+
+  it('is none while the first fix is awaited, which may empty the cache, and none without a position', async () => {
+    fakes.google.answer = () => leg(60);
+    fakeBackgroundHost.emitFromTask('location', { lat: -0.18, lng: -78.5, time: '2024-05-06T10:00:00.000' });
+    await settle();
+    const eta = await controller.getEtaForOrder(order);
+    expect(controller.finishedEtaForOrder(order)).toBe(eta);
+
+    fakeLocation.currentHandler = () => new Promise(() => undefined);
+    void controller.changeInService();
+    await settle();
+    expect(controller.finishedEtaForOrder(order)).toBeUndefined();
+
+    controller.riderPosition = undefined;
+    expect(controller.finishedEtaForOrder(order)).toBeUndefined();
+  });
+});
+
 describe('one order in progress for the service tab and the active order screen', () => {
   it('a load, a pushed state and a drop by either side are what the other side shows', async () => {
     const seeOrder = new SeeOrderController(fakes.orders, { uploadFile: jest.fn() });

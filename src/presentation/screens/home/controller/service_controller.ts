@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction, untracked } from 'mobx';
 import { onReconnect } from '../../../../core/network_status';
 import { noteOffersSettled } from '../../../../core/offers_settled';
 import { registry } from '../../../../core/registry';
@@ -619,6 +619,15 @@ export class ServiceController {
   /** The order's two legs from the rider's last position; rejects with "Sin ubicación del repartidor". */
   getEtaForOrder(order: Order): Promise<EtaForOrder> {
     return this._etas.get(order);
+  }
+
+  /**
+   * The order's estimate when it is already computed and would be what `getEtaForOrder` gives now,
+   * without a wait: none while the first fix is awaited (it may empty the cache) or without a position.
+   */
+  finishedEtaForOrder(order: Order): EtaForOrder | undefined {
+    // Read in a card's rendering: the card must not draw again at every position event.
+    return untracked(() => (this._warmup.isRunning || !this.riderPosition ? undefined : this._etas.finished(order.id)));
   }
 
   /** Lets a running warm-up finish, or starts one when there is no position yet; each wait is cut off after `ms`. */

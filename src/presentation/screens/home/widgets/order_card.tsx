@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { registry } from '../../../../core/registry';
 import { go } from '../../../../config/router/app_navigation';
@@ -10,8 +10,8 @@ import { clipboard } from '../../../../platform/clipboard';
 import { haptics } from '../../../../platform/haptics';
 import { showToast } from '../../../widgets/app_toast';
 import { LiteSpinner, LiteText, LiteView } from '../../../widgets/lite';
+import { LitePressable } from '../../../widgets/lite_pressable';
 import { showSnackBar } from '../../../widgets/snack_bar';
-import { usePressOnRelease } from '../../../widgets/press_on_release';
 import { fixed2, shortestDecimalText } from '../../../utils/number_text';
 import { ServiceController } from '../controller/service_controller';
 import { _computeReadyAt, _readyLabel, _showConfirmDialog, _showProcessingSheet } from './accept_dialog';
@@ -118,10 +118,10 @@ const _AcceptButton = React.memo(function _AcceptButton({ accepting, onPress, id
   const theme = useTheme();
   const [everBusy, setEverBusy] = React.useState(accepting);
   if (accepting && !everBusy) setEverBusy(true);
-  const press = usePressOnRelease(onPress);
   return (
-    <Pressable
-      {...press}
+    <LitePressable
+      onPress={onPress}
+      pressOnRelease
       disabled={accepting}
       accessibilityRole="button"
       accessibilityState={{ disabled: accepting, busy: accepting }}
@@ -139,7 +139,7 @@ const _AcceptButton = React.memo(function _AcceptButton({ accepting, onPress, id
           </LiteView>
         )}
       </LiteView>
-    </Pressable>
+    </LitePressable>
   );
 });
 

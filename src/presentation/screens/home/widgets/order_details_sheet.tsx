@@ -9,7 +9,7 @@ import { clipboard } from '../../../../platform/clipboard';
 import { launcher } from '../../../../platform/launcher';
 import { openNavigation } from '../../../widgets/navigation_app_sheet';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
-import { DraggableSheet } from '../../../widgets/draggable_sheet';
+import { DraggableSheet, useSheetSlidIn } from '../../../widgets/draggable_sheet';
 import { LiteText, LiteView } from '../../../widgets/lite';
 import { showOverlay } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
@@ -86,13 +86,17 @@ export async function _call(phone: string | null | undefined): Promise<void> {
 
 // ---------------------------------------------------------------- small views
 
-/** `drawImage` false keeps the picture's place empty (it could not be on the first frame anyway: it loads). */
+// A picture's place is drawn at once at its size; the picture itself loads once the sheet has slid in
+// (each one loading costs a layout and a paint, which made frames of the slide late).
+
+/** `drawImage` false keeps the picture's place empty too (it could not be on the first frame anyway: it loads). */
 export function _AvatarImage({ image, size, label, drawImage = true }: { image?: string | null; size: number; label: string; drawImage?: boolean }): React.JSX.Element {
   const [failed, setFailed] = React.useState(false);
+  const slidIn = useSheetSlidIn();
   const show = !!image && image !== '' && !failed;
   return (
     <LiteView style={[styles.avatar, { width: size, height: size, borderRadius: size / 5 }]} testID="order_sheet.avatar">
-      {show && !drawImage ? null : show ? (
+      {show && !(drawImage && slidIn) ? null : show ? (
         <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} accessibilityLabel={label} testID="order_sheet.avatar.image" />
       ) : (
         <AppIcon name="storefront-outline" size={size * 0.58} color={GREY_500} testID="order_sheet.avatar.placeholder" />
@@ -138,11 +142,13 @@ function _QtyPill({ quantity }: { quantity: number }): React.JSX.Element {
 function _ProductRow({ detail, index }: { detail: Detail; index: number }): React.JSX.Element {
   const theme = useTheme();
   const [failed, setFailed] = React.useState(false);
+  const slidIn = useSheetSlidIn();
   const image = detail.product.image;
+  const show = image !== '' && !failed;
   return (
     <LiteView style={styles.row} testID={`order_sheet.product.${index}`}>
       <LiteView style={styles.productPicture}>
-        {image !== '' && !failed ? (
+        {show && !slidIn ? null : show ? (
           <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" onError={() => setFailed(true)} accessibilityLabel={detail.product.name} testID={`order_sheet.product.${index}.image`} />
         ) : (
           <AppIcon name="package-variant" size={24} color={GREY_500} testID={`order_sheet.product.${index}.placeholder`} />
@@ -179,8 +185,7 @@ export function _OrderDetailsSheet({ order, controller, onAccept, close, isOpen 
   // The rest follows in one render right after that frame has painted, while the browser slides the
   // sheet in, so it is drawn a few frames into the slide and the main thread is free again before the
   // slide ends. (Rendered in slices instead, every update meanwhile threw away the work done and
-  // started it over, and it came in as the slide ended.) Asked for after the travel times (effects
-  // run in order), whose cached answer then joins the same render.
+  // started it over, and it came in as the slide ended.)
   const [full, setFull] = React.useState(false);
   React.useEffect(() => afterNextPaint(() => setFull(true)), []);
   const rest = order.restaurant;

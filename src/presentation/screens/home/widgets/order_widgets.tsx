@@ -2,7 +2,7 @@
 // section, the duration and clock texts, the hook that asks for an order's travel times, and the
 // plain buttons both use.
 import React from 'react';
-import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 import { reaction } from 'mobx';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
@@ -16,9 +16,9 @@ import glyphs from '../../../widgets/app_icon_glyphs.json';
 import { MIN_TARGET, iconButtonTarget } from '../../../widgets/tap_target';
 import { GlyphText } from './glyph_text';
 import { LiteSpinner, LiteText, LiteView } from '../../../widgets/lite';
+import { LitePressable } from '../../../widgets/lite_pressable';
 import type { ServiceController } from '../controller/service_controller';
-import { runtime } from '../../../../platform/runtime';
-import { afterNextPaint } from '../../../utils/after_paint';
+import { afterCardPaint } from './eta_timing';
 
 const ORANGE = '#EF6C00';
 
@@ -47,45 +47,37 @@ function legText(leg: TravelTimeResult): string {
 
 // ---------------------------------------------------------------- travel times
 
-/** A page that draws no frames (hidden) still asks, this much later. */
-const AFTER_PAINT_LATEST_MS = 500;
-
-/**
- * Runs `run` once the frame being drawn is on screen (web), or at once; answers the cancel. In a
- * browser the list's first cards mount in one task with the frame that paints them: their requests
- * (and the logs around them) wait for that frame instead of holding it back.
- */
-function afterPaint(run: () => void): () => void {
-  if (!runtime.isWeb || typeof requestAnimationFrame !== 'function') {
-    run();
-    return () => undefined;
-  }
-  const cancel = () => {
-    cancelPaint();
-    clearTimeout(latest);
-  };
-  const once = () => {
-    cancel();
-    run();
-  };
-  const cancelPaint = afterNextPaint(once);
-  const latest = setTimeout(once, AFTER_PAINT_LATEST_MS);
-  return cancel;
-}
-
 export type EtaView = { status: 'waiting' } | { status: 'failed' } | { status: 'done'; eta: EtaForOrder };
 const WAITING: EtaView = { status: 'waiting' };
 const FAILED: EtaView = { status: 'failed' };
 
-type EtaSource = Pick<ServiceController, 'getEtaForOrder' | 'riderPosition'>;
+type EtaSource = Pick<ServiceController, 'getEtaForOrder' | 'riderPosition'> & Partial<Pick<ServiceController, 'finishedEtaForOrder'>>;
+
+/** One view per estimate: a card drawn again with the same times hands its memoised parts the same value. */
+const doneViews = new WeakMap<EtaForOrder, EtaView>();
+function doneView(eta: EtaForOrder): EtaView {
+  let view = doneViews.get(eta);
+  if (view === undefined) {
+    view = { status: 'done', eta };
+    doneViews.set(eta, view);
+  }
+  return view;
+}
 
 /**
- * The order's estimate, asked for at every rendering (the controller caches it per order, so repeats
- * are free). After a failure it asks again when the rider's position changes.
+ * The order's estimate. A computed one is drawn at once, in the first rendering; otherwise the card
+ * asks (the controller caches it per order, so repeats are free) once it is drawn, and again after each
+ * rendering until it has the times. After a failure it asks again when the rider's position changes.
  */
 export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
-  const [view, setView] = React.useState<EtaView>(WAITING);
-  const shown = React.useRef<EtaView>(WAITING);
+  // The last answer, with the order it belongs to; `seq` tells it from one already drawn.
+  const [answer, setAnswer] = React.useState<{ id: string; view: EtaView; seq: number }>({ id: order.id, view: WAITING, seq: 0 });
+  const shown = React.useRef({ id: order.id, view: WAITING, seq: 0 });
+  const known = c.finishedEtaForOrder?.(order);
+  // Computed times first; then an answer not drawn yet; else what this order showed (another order: waiting).
+  const fresh = answer.id === order.id && answer.seq > shown.current.seq;
+  const view = known ? doneView(known) : fresh ? answer.view : shown.current.id === order.id ? shown.current.view : WAITING;
+  shown.current = { id: order.id, view, seq: answer.seq };
   const latest = React.useRef(order);
   latest.current = order;
   const alive = React.useRef(true);
@@ -100,19 +92,19 @@ export function useEtaForOrder(c: EtaSource, order: Order): EtaView {
     const asked = latest.current;
     const apply = (next: EtaView) => {
       if (!alive.current || latest.current.id !== asked.id) return;
-      const same = next.status === shown.current.status && (next.status !== 'done' || shown.current.status !== 'done' || next.eta === shown.current.eta);
-      if (same) return;
-      shown.current = next;
-      setView(next);
+      // Views are one object per state and per estimate: the same one is the same answer.
+      if (shown.current.id === asked.id && shown.current.view === next) return;
+      setAnswer((last) => ({ id: asked.id, view: next, seq: last.seq + 1 }));
     };
     c.getEtaForOrder(asked).then(
-      (eta) => apply(eta ? { status: 'done', eta } : FAILED),
+      (eta) => apply(eta ? doneView(eta) : FAILED),
       () => apply(FAILED),
     );
   }, [c]);
 
-  // Every rendering asks again, as the card's contract says; equal answers change nothing.
-  React.useEffect(() => afterPaint(request));
+  // Every rendering without the computed times asks again; equal answers change nothing.
+  const settled = known !== undefined;
+  React.useEffect(() => (settled ? undefined : afterCardPaint(request)));
 
   const failed = view.status === 'failed';
   React.useEffect(() => {
@@ -280,7 +272,7 @@ export const PlainButton = React.memo(function PlainButton({ mode, label, onPres
   const iconMargins = mode === 'text' ? (compact ? styles.iconTextCompact : styles.iconText) : compact ? styles.iconCompact : styles.icon;
   const labelMargins = mode === 'text' ? (compact ? styles.labelCompact : icon ? styles.labelTextIcon : styles.labelText) : [styles.labelFilled, compact && styles.labelCompact];
   return (
-    <Pressable
+    <LitePressable
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
@@ -297,7 +289,7 @@ export const PlainButton = React.memo(function PlainButton({ mode, label, onPres
           </LiteText>
         </LiteView>
       )}
-    </Pressable>
+    </LitePressable>
   );
 });
 
@@ -338,7 +330,7 @@ export const IconTap = React.memo(function IconTap({ icon, onPress, accessibilit
   const tint = color ?? theme.colors.onSurfaceVariant;
   const box = sharedStyle(`icon box ${size} ${margin}`, () => iconButtonTarget(size, { top: margin, right: margin, bottom: margin, left: margin }));
   return (
-    <Pressable
+    <LitePressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
@@ -346,7 +338,7 @@ export const IconTap = React.memo(function IconTap({ icon, onPress, accessibilit
       testID={testID}
     >
       <Glyph name={icon} size={size} color={tint} />
-    </Pressable>
+    </LitePressable>
   );
 });
 

@@ -1,0 +1,11 @@
+import fs from 'node:fs';
+import { decodeJson } from './src/domain/models/responses/json_text';
+import { OrdersToDeliveryResponse } from './src/domain/models/responses/orders_to_delivery_response';
+const text = fs.readFileSync('/work/wt/notes/wt-y22/body500.json', 'utf8');
+const body = decodeJson(text);
+const t = performance.now();
+OrdersToDeliveryResponse.fromJson(body);
+const a = performance.now() - t;
+const t2 = performance.now();
+OrdersToDeliveryResponse.fromJson(decodeJson(text));
+console.log('fromJson cold', a.toFixed(2), 'second', (performance.now() - t2).toFixed(2));
