@@ -1,17 +1,15 @@
 import React from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem, type ViewStyle } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../../core/registry';
 import { fontFamilies } from '../../../../config/theme/theme_controller';
-import type { Order } from '../../../../domain/models/responses/orders_to_delivery_response';
 import { AppIcon } from '../../../widgets/app_icon';
-import { runtime } from '../../../../platform/runtime';
 import { ServiceController } from '../controller/service_controller';
-import { OrderCard } from './order_card';
-import { OrderListCell } from './order_list_cell';
+import { OffersList } from './offers_list';
+import { OFFERS_LIST } from './offers_list_layout';
 
-const GAP = 12;
+const GAP = OFFERS_LIST.gap;
 const SKELETON_HEIGHT = 210;
 
 export function _EnableServiceCard(): React.JSX.Element {
@@ -50,10 +48,6 @@ export function _OrdersSkeleton(): React.JSX.Element {
   );
 }
 
-const keyOf = (order: Order) => order.id;
-const renderOrder: ListRenderItem<Order> = ({ item }) => <OrderCard order={item} />;
-const Separator = () => <View style={{ height: GAP }} />;
-
 /** The offered orders: a virtualized list with pull-to-refresh, the placeholders while loading, or the empty view. */
 export const ServiceOrdersList = observer(function ServiceOrdersList(): React.JSX.Element {
   const c = registry.find(ServiceController);
@@ -69,32 +63,11 @@ export const ServiceOrdersList = observer(function ServiceOrdersList(): React.JS
       </ScrollView>
     );
   }
-  return (
-    <FlatList
-      data={c.orders}
-      keyExtractor={keyOf}
-      renderItem={renderOrder}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={listStyle}
-      refreshControl={refreshControl}
-      // Two cards fill a phone's list area; the rest come a card or two per task, so neither the
-      // first paint nor a scroll waits for a batch of four.
-      initialNumToRender={2}
-      maxToRenderPerBatch={2}
-      windowSize={5}
-      CellRendererComponent={OrderListCell}
-      testID="service.orders"
-    />
-  );
+  return <OffersList orders={c.orders} refreshControl={refreshControl} testID="service.orders" />;
 });
 
-// In a browser the cells' parent is a block box: a flex column lays out every mounted cell again
-// whenever one of them or the spacers change (each scroll step), a block only the ones that changed.
-// The cells stack the same way: none has a vertical margin to collapse.
-const webList = StyleSheet.create({ block: { display: 'block' } as unknown as ViewStyle }).block;
-
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  list: { paddingHorizontal: OFFERS_LIST.side, paddingTop: OFFERS_LIST.top, paddingBottom: OFFERS_LIST.bottom },
   skeleton: { height: SKELETON_HEIGHT, borderRadius: 16 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 32, paddingVertical: 40 },
@@ -102,4 +75,3 @@ const styles = StyleSheet.create({
   hint: { fontFamily: fontFamilies.regular, fontSize: 13, textAlign: 'center' },
 });
 
-const listStyle = runtime.isWeb ? [styles.list, webList] : styles.list;
