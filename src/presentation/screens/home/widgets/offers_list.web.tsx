@@ -52,7 +52,9 @@ const sheet = StyleSheet.create({
     paddingTop: OFFERS_LIST.top,
     paddingBottom: OFFERS_LIST.bottom,
   } as object,
-  gap: { paddingBottom: OFFERS_LIST.gap } as object,
+  // A margin, not a padding: when the view's top edge is in the gap, the card above is wholly out of
+  // view and the browser keeps the next one in place as cards above change height.
+  gap: { marginBottom: OFFERS_LIST.gap } as object,
 });
 const className = (...styles: object[]) => resolve(styles, LTR)[0];
 const CLASSES = {
