@@ -205,8 +205,10 @@ class ListWindow {
       top: this.scrollTop - OFFERS_LIST.top,
       viewport: this.viewport,
       mounted: range,
-      ahead: this.viewport,
-      keep: 2 * this.viewport,
+      // Two screens ahead, as React Native's list keeps: the cards just below are there before a
+      // scroll reaches them, and a card just offered is in the page without a scroll.
+      ahead: 2 * this.viewport,
+      keep: 3 * this.viewport,
       step: STEP,
       focused: indexOf(this.focusedId),
       reached: indexOf(this.reachedId),
