@@ -27,7 +27,7 @@ config.cacheVersion = `app-${hash.digest('hex').slice(0, 16)}`;
 // every field of hundreds of orders.
 const RESPONSES = path.join(__dirname, 'src', 'domain', 'models', 'responses');
 const EAGER_IMPORTS = [
-  ...['service_orders_list.tsx', 'order_card.tsx', 'order_widgets.tsx'].map((name) => path.join(__dirname, 'src', 'presentation', 'screens', 'home', 'widgets', name)),
+  ...['service_orders_list.tsx', 'offers_list.tsx', 'offers_list.web.tsx', 'order_card.tsx', 'order_widgets.tsx'].map((name) => path.join(__dirname, 'src', 'presentation', 'screens', 'home', 'widgets', name)),
   // A project without the app's sources (a tool's test builds one) has no readers to list.
   ...(fs.existsSync(RESPONSES) ? fs.readdirSync(RESPONSES) : []).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).map((name) => path.join(RESPONSES, name)),
 ];

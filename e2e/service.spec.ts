@@ -291,9 +291,23 @@ test('the details sheet from the keyboard: the focus moves in once it has slid i
   await switchOn(page);
   const details = page.getByTestId(`order_card.${order.id}.details`);
   const sheet = page.getByTestId('order_sheet');
-  await expect(details).toBeVisible({ timeout: 20_000 });
+  // Other tests' orders may come first, and the list draws only the cards near its view: the wheel
+  // takes it down to this one.
+  const list = page.getByTestId('service.orders');
+  await expect(list).toBeVisible({ timeout: 20_000 });
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      if ((await details.count()) > 0) return true;
+      await page.mouse.wheel(0, 300);
+      return false;
+    }, { timeout: 20_000 })
+    .toBe(true);
   await waitForStill(page);
   await details.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await expect(details).toBeVisible();
   // The page's animations start paused, so the slide lasts until the test lets it go on.
   await page.evaluate(() => {
     const held: Animation[] = [];

@@ -2,7 +2,7 @@ import React from 'react';
 import { Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { afterSecondPaint } from '../utils/after_paint';
+import { afterNextPaint, afterSecondPaint } from '../utils/after_paint';
 import { EASE_OUT_CUBIC, drawnTranslateY, entranceOnCompositor, playEntrance } from '../utils/entrance';
 import { useKeyboardHeight } from './keyboard_height';
 import { LiteView } from './lite';
@@ -38,10 +38,42 @@ class SlidIn {
     return () => void this._listeners.delete(listener);
   };
   readonly get = (): boolean => this.value;
+  /** Set before the sheet first drew (no slide to wait for): turns are given at once. */
+  readonly atOnce: boolean;
+  private readonly _turns: (() => void)[] = [];
+  private _giving = false;
+
+  constructor(atOnce: boolean) {
+    this.atOnce = atOnce;
+    this.value = atOnce;
+  }
+
   set(): void {
     if (this.value) return;
     this.value = true;
     for (const listener of [...this._listeners]) listener();
+    this._giveNext();
+  }
+
+  /** Queues `go` for its turn (see useSheetSlidInTurn); returns the cancel function. */
+  takeTurn(go: () => void): () => void {
+    this._turns.push(go);
+    if (this.value) this._giveNext();
+    return () => {
+      const at = this._turns.indexOf(go);
+      if (at >= 0) this._turns.splice(at, 1);
+    };
+  }
+
+  // One turn per painted frame, the first after the frame that follows the slide's release.
+  private _giveNext(): void {
+    if (this._giving || this._turns.length === 0) return;
+    this._giving = true;
+    afterNextPaint(() => {
+      this._giving = false;
+      this._turns.shift()?.();
+      this._giveNext();
+    });
   }
 }
 
@@ -55,6 +87,19 @@ const SlidInContext = React.createContext<SlidIn | null>(null);
 export function useSheetSlidIn(): boolean {
   const slid = React.useContext(SlidInContext);
   return React.useSyncExternalStore(slid?.subscribe ?? noSubscription, slid?.get ?? always);
+}
+
+/**
+ * Like useSheetSlidIn, but the parts that use it take turns: one of them a painted frame, from the
+ * frame after the sheet has slid in (where the focus moves in and the screens behind go inert). A
+ * picture loading lays out and paints; several at once made one long task a rider dragging the
+ * sheet just then would wait for. True at once where useSheetSlidIn is true from the start.
+ */
+export function useSheetSlidInTurn(): boolean {
+  const slid = React.useContext(SlidInContext);
+  const [turn, setTurn] = React.useState(() => !slid || slid.atOnce);
+  React.useEffect(() => (turn || !slid ? undefined : slid.takeTurn(() => setTurn(true))), [slid, turn]);
+  return turn;
 }
 
 const noSubscription = () => () => undefined;
@@ -84,9 +129,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onClose, dismiss
   // One node for the sheet's life: a new one at each render attaches and detaches the animated graph.
   const panelHeight = React.useMemo(() => Animated.add(height, keyboard), [height, keyboard]);
   const [slidIn] = React.useState(() => {
-    const slid = new SlidIn();
-    if (!slideOnCompositor) slid.set();
-    return slid;
+    return new SlidIn(!slideOnCompositor);
   });
   const gate = useOverlayGate();
 

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import type { PaintGate } from '../utils/after_paint';
-import { DraggableSheet, useSheetSlidIn } from './draggable_sheet';
+import { DraggableSheet, useSheetSlidIn, useSheetSlidInTurn } from './draggable_sheet';
 import { OverlayGateContext } from './overlay_host';
 
 /** Says whether the sheet around it has slid in ("slid in" / "sliding"), and counts its renders. */
@@ -12,6 +12,11 @@ export function SlidInProbe({ renders }: { renders?: { count: number } }): React
   const slidIn = useSheetSlidIn();
   if (renders) renders.count++;
   return <Text testID="sheet.probe">{slidIn ? 'slid in' : 'sliding'}</Text>;
+}
+
+/** Says whether its turn after the slide has come ("turn" / "waiting"), under `sheet.turn.<name>`. */
+export function TurnProbe({ name }: { name: string }): React.JSX.Element {
+  return <Text testID={`sheet.turn.${name}`}>{useSheetSlidInTurn() ? 'turn' : 'waiting'}</Text>;
 }
 
 /**

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaintGate } from '../utils/after_paint';
-import { SlidInProbe, renderSheet } from './draggable_sheet_test_support';
+import { SlidInProbe, TurnProbe, renderSheet } from './draggable_sheet_test_support';
 
 interface Played {
   keyframes: Keyframe[];
@@ -134,6 +134,29 @@ describe('the sheet, where the browser plays its opening', () => {
       expect(waited).toHaveBeenCalledTimes(1);
       expect(screen.getByTestId('sheet.probe')).toHaveTextContent('slid in');
       expect(renders.count).toBe(rendersSliding + 1);
+    });
+
+    it('the parts that take turns after the slide get one each painted frame, from the frame after the release', async () => {
+      const gate = new PaintGate();
+      const released = jest.fn();
+      gate.after(released);
+      const names = ['a', 'b', 'c'];
+      await open(jest.fn(), { gate, content: <>{names.map((n) => <TurnProbe key={n} name={n} />)}</> });
+      const turns = () => names.filter((n) => screen.getByTestId(`sheet.turn.${n}`).props.children === 'turn').join('');
+      await run(400);
+      expect(turns()).toBe('');
+      await act(async () => mockPlayed[0].finish());
+      // Timer by timer (a frame and the task after its paint are one each): what the gate held back
+      // goes first and alone, then one part a frame.
+      const seen: string[] = [];
+      for (let step = 0; step < 30; step++) {
+        await act(async () => {
+          await jest.advanceTimersToNextTimerAsync();
+        });
+        seen.push(`${released.mock.calls.length}:${turns()}`);
+      }
+      const distinct = seen.filter((s, i) => s !== seen[i - 1]);
+      expect(distinct).toEqual(['0:', '1:', '1:a', '1:ab', '1:abc']);
     });
 
     it.each([

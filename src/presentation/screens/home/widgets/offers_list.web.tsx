@@ -52,7 +52,9 @@ const sheet = StyleSheet.create({
     paddingTop: OFFERS_LIST.top,
     paddingBottom: OFFERS_LIST.bottom,
   } as object,
-  gap: { paddingBottom: OFFERS_LIST.gap } as object,
+  // A margin, not a padding: when the view's top edge is in the gap, the card above is wholly out of
+  // view and the browser keeps the next one in place as cards above change height.
+  gap: { marginBottom: OFFERS_LIST.gap } as object,
 });
 const className = (...styles: object[]) => resolve(styles, LTR)[0];
 const CLASSES = {
@@ -203,8 +205,10 @@ class ListWindow {
       top: this.scrollTop - OFFERS_LIST.top,
       viewport: this.viewport,
       mounted: range,
-      ahead: this.viewport,
-      keep: 2 * this.viewport,
+      // Two screens ahead, as React Native's list keeps: the cards just below are there before a
+      // scroll reaches them, and a card just offered is in the page without a scroll.
+      ahead: 2 * this.viewport,
+      keep: 3 * this.viewport,
       step: STEP,
       focused: indexOf(this.focusedId),
       reached: indexOf(this.reachedId),

@@ -140,15 +140,16 @@ describe('the offers list in a browser', () => {
       frame();
       counts.push(cards().length);
     }
-    // The first frame measures; then two more per frame until the view (600) and as much below it are
-    // covered: the rows starting above 1200.
-    expect(counts).toEqual([2, 4, 4, 4, 4, 4]);
-    expect(cards()).toEqual(['0', '1', '2', '3']);
+    // The first frame measures; then two more per frame until the view (600) and two views below it
+    // are covered: the rows starting above 1800.
+    expect(counts).toEqual([2, 4, 6, 6, 6, 6]);
+    const first = ['0', '1', '2', '3', '4', '5'];
+    expect(cards()).toEqual(first);
     settle();
-    expect(cards()).toEqual(['0', '1', '2', '3']);
+    expect(cards()).toEqual(first);
     // Each card drew once: growing the range draws no card again.
-    expect(mockCardRenders).toEqual(['0', '1', '2', '3']);
-    expect(spacerHeights()).toEqual([0, 46 * (CARD + GAP) - GAP]);
+    expect(mockCardRenders).toEqual(first);
+    expect(spacerHeights()).toEqual([0, 44 * (CARD + GAP) - GAP]);
   });
 
   it('scrolling down brings the cards near the view, drops those far above, and keeps the measured heights for the spacer above', () => {
@@ -194,8 +195,8 @@ describe('the offers list in a browser', () => {
     const last = cards().at(-1)!;
     act(() => host.querySelector<HTMLElement>(`[data-testid="order_card.${last}"] button`)!.focus());
     frame();
-    expect(cards()).toEqual(['0', '1', '2', '3', '4', '5']);
-    expect(cards().indexOf(last)).toBe(3);
+    expect(cards()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
+    expect(cards().indexOf(last)).toBe(5);
   });
 
   it('a new answer: the same list draws nothing again; a removed order leaves; a new one above keeps the cards in view', () => {

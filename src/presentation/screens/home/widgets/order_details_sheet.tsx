@@ -9,7 +9,7 @@ import { clipboard } from '../../../../platform/clipboard';
 import { launcher } from '../../../../platform/launcher';
 import { openNavigation } from '../../../widgets/navigation_app_sheet';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icon';
-import { DraggableSheet, useSheetSlidIn } from '../../../widgets/draggable_sheet';
+import { DraggableSheet, useSheetSlidInTurn } from '../../../widgets/draggable_sheet';
 import { LiteText, LiteView } from '../../../widgets/lite';
 import { showOverlay } from '../../../widgets/overlay_host';
 import { showSnackBar } from '../../../widgets/snack_bar';
@@ -86,13 +86,13 @@ export async function _call(phone: string | null | undefined): Promise<void> {
 
 // ---------------------------------------------------------------- small views
 
-// A picture's place is drawn at once at its size; the picture itself loads once the sheet has slid in
-// (each one loading costs a layout and a paint, which made frames of the slide late).
+// A picture's place is drawn at once at its size; the picture itself loads once the sheet has slid in,
+// one picture a frame (each one loading costs a layout and a paint, which made frames of the slide late).
 
 /** `drawImage` false keeps the picture's place empty too (it could not be on the first frame anyway: it loads). */
 export function _AvatarImage({ image, size, label, drawImage = true }: { image?: string | null; size: number; label: string; drawImage?: boolean }): React.JSX.Element {
   const [failed, setFailed] = React.useState(false);
-  const slidIn = useSheetSlidIn();
+  const slidIn = useSheetSlidInTurn();
   const show = !!image && image !== '' && !failed;
   return (
     <LiteView style={[styles.avatar, { width: size, height: size, borderRadius: size / 5 }]} testID="order_sheet.avatar">
@@ -142,7 +142,7 @@ function _QtyPill({ quantity }: { quantity: number }): React.JSX.Element {
 function _ProductRow({ detail, index }: { detail: Detail; index: number }): React.JSX.Element {
   const theme = useTheme();
   const [failed, setFailed] = React.useState(false);
-  const slidIn = useSheetSlidIn();
+  const slidIn = useSheetSlidInTurn();
   const image = detail.product.image;
   const show = image !== '' && !failed;
   return (
