@@ -10,8 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { exportWeb } from './web_builds.mjs';
 
-/** This morning's main, before the interaction speed work. */
-export const DEFAULT_BASELINE_REF = '38817a3';
+/** main before the last round of interaction speed work (the plain list, button and card on the web). */
+export const DEFAULT_BASELINE_REF = 'b797326';
 
 function git(root, args, opts = {}) {
   const r = spawnSync('git', ['-C', root, ...args], { encoding: opts.encoding ?? 'utf8', maxBuffer: 512 * 1024 * 1024 });
