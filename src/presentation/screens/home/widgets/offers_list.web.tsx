@@ -4,6 +4,7 @@ import type { Order } from '../../../../domain/models/responses/orders_to_delive
 import { carryRange, nextRange, rowOffsets, spacers, type RowRange } from './list_window';
 import { OFFERS_LIST, type OffersListProps } from './offers_list_layout';
 import { OrderCard } from './order_card';
+import { resolveView } from '../../../widgets/lite.web';
 
 // In a browser the offers are one scrolling element of our own: the cards near the view are in the
 // document, the rest are two spacers. react-native-web's virtualized list measured every cell and the
@@ -18,26 +19,7 @@ const STEP = 2;
 /** Height of a card not drawn yet, until some are measured. */
 const ESTIMATE = 340;
 
-type Resolved = [string | undefined, React.CSSProperties | undefined];
-// In a browser StyleSheet is also react-native-web's resolver: styles in, [className, inline style] out.
-const resolve = StyleSheet as unknown as (style: unknown, options: { writingDirection: 'ltr' }) => Resolved;
-const LTR = { writingDirection: 'ltr' } as const;
-
-// A view's box as react-native-web draws one (so the cards sit in what they sat in before).
-const box = {
-  alignItems: 'stretch',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexBasis: 'auto',
-  flexDirection: 'column',
-  flexShrink: 0,
-  minHeight: 0,
-  minWidth: 0,
-  position: 'relative',
-  zIndex: 0,
-} as const;
 const sheet = StyleSheet.create({
-  box: box as object,
   scroller: {
     flexGrow: 1,
     flexShrink: 1,
@@ -56,12 +38,13 @@ const sheet = StyleSheet.create({
   // view and the browser keeps the next one in place as cards above change height.
   gap: { marginBottom: OFFERS_LIST.gap } as object,
 });
-const className = (...styles: object[]) => resolve(styles, LTR)[0];
+// Each box is a react-native-web View's box, so the cards sit in what they sat in before.
+const className = (...styles: object[]) => resolveView(styles, false)[0];
 const CLASSES = {
-  scroller: className(sheet.box, sheet.scroller),
-  content: className(sheet.box, sheet.content),
-  cell: className(sheet.box, sheet.gap),
-  lastCell: className(sheet.box),
+  scroller: className(sheet.scroller),
+  content: className(sheet.content),
+  cell: className(sheet.gap),
+  lastCell: className(),
 };
 
 type Shown = { orders: readonly Order[]; range: RowRange; token: number };
